@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
+
+export interface BenchServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference server on a fresh database; `scale` seeds a large campaign. */
+export async function startServer(port: number, scale?: number): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
+  const args = ['tsx', 'server/main.ts', '--test-faults'];
+  if (scale) args.push('--scale', String(scale));
+  const child: ChildProcess = spawn('npx', args, {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: 'dist' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const origin = `http://localhost:${port}`;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the server did not start in time');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return {
+    origin,
+    async stop() {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** A fresh phone-sized profile with the CPU slowed four times, as on a cheap phone. */
+export async function phonePage(
+  browser: Browser,
+  throttle = 4,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'mn-MN',
+    timezoneId: 'Asia/Ulaanbaatar',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface BenchRow {
+  measure: string;
+  value: string;
+  goal?: string;
+}
+
+export function printTable(rows: BenchRow[]): void {
+  const header: BenchRow = { measure: 'measure', value: 'value', goal: 'goal' };
+  const all = [header, ...rows];
+  const w1 = Math.max(...all.map((r) => r.measure.length));
+  const w2 = Math.max(...all.map((r) => r.value.length));
+  const line = (r: BenchRow) =>
+    `| ${r.measure.padEnd(w1)} | ${r.value.padStart(w2)} | ${r.goal ?? ''}`;
+  console.log(line(header));
+  console.log(`|${'-'.repeat(w1 + 2)}|${'-'.repeat(w2 + 2)}|------`);
+  rows.forEach((r) => console.log(line(r)));
+}
