@@ -1,0 +1,24 @@
+// Loaded only by builds in "e2e" mode: lets browser tests drive parts of the app that
+// have no screen of their own.
+import { clearLocations, deleteLocations, insertLocation, readAllLocations } from './track_store';
+
+export interface E2eHooks {
+  trackStore: {
+    insertLocation: typeof insertLocation;
+    readAllLocations: typeof readAllLocations;
+    clearLocations: typeof clearLocations;
+    deleteLocations: typeof deleteLocations;
+  };
+}
+
+declare global {
+  interface Window {
+    __orvanta?: E2eHooks;
+  }
+}
+
+export function installE2eHooks(): void {
+  window.__orvanta = {
+    trackStore: { insertLocation, readAllLocations, clearLocations, deleteLocations },
+  };
+}

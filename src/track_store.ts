@@ -1,0 +1,151 @@
+import { ConnectionService } from './helper/connection_service';
+import { debugLog } from './helper/debug_log';
+import { formatLocalDateTime } from './helper/local_date_time';
+import { networkTimeOffset } from './platform/network_time';
+import { openSqliteDriver } from './platform/sqlite';
+import type {
+  DatabaseSpec,
+  OpenSqliteDriver,
+  SqliteDriver,
+  SqlRow,
+} from './platform/sqlite/sqlite_driver';
+
+export const TRACK_DATABASE: DatabaseSpec = {
+  name: 'location_database.db',
+  version: 1,
+  createStatements: [
+    'CREATE TABLE locations(id INTEGER PRIMARY KEY, latitude REAL, longitude REAL, timestamp INTEGER)',
+  ],
+};
+
+/** A stored point; `timestamp` is milliseconds since the epoch. */
+export interface LocationRow {
+  id: number;
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+export interface TrackStoreDeps {
+  openDriver: OpenSqliteDriver;
+  /** The device clock, milliseconds since the epoch. */
+  now: () => number;
+  /** Network time minus device time, whole milliseconds; rejects when unavailable. */
+  networkOffset: () => Promise<number>;
+  isOnline: () => boolean;
+}
+
+const platformDeps: TrackStoreDeps = {
+  openDriver: openSqliteDriver,
+  now: () => Date.now(),
+  networkOffset: () => networkTimeOffset(),
+  isOnline: () => ConnectionService.instance.hasConnection,
+};
+
+// Keeps each DELETE well below SQLite's bound-parameter limit (999 on older builds).
+const DELETE_CHUNK = 500;
+
+function isInsideRecordingHours(epochMs: number): boolean {
+  const hour = new Date(epochMs).getHours();
+  return hour > 7 && hour < 20;
+}
+
+function toLocationRow(row: SqlRow): LocationRow {
+  return {
+    id: row.id as number,
+    latitude: row.latitude as number,
+    longitude: row.longitude as number,
+    timestamp: row.timestamp as number,
+  };
+}
+
+/** The worker's recorded positions, kept on the device until they are uploaded. */
+export class TrackStore {
+  private database: Promise<SqliteDriver> | null = null;
+
+  constructor(private readonly deps: TrackStoreDeps = platformDeps) {}
+
+  /** Opens the track database, creating the file and its table on first use. */
+  initDatabase(): Promise<void> {
+    if (!this.database) {
+      const opening = this.deps.openDriver(TRACK_DATABASE);
+      this.database = opening;
+      // A failed open may be tried again.
+      opening.catch(() => {
+        if (this.database === opening) this.database = null;
+      });
+    }
+    return this.database.then(() => undefined);
+  }
+
+  private async db(): Promise<SqliteDriver> {
+    if (!this.database)
+      throw new Error('The track database is not open: call initDatabase() first');
+    return this.database;
+  }
+
+  /**
+   * Stores one point if it falls between 08:00:00 and 19:59:59 local time, judged by
+   * network time when online and by the device clock when offline. Rejects, storing
+   * nothing, when online and network time cannot be had.
+   */
+  async insertLocation(latitude: number, longitude: number): Promise<void> {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new RangeError(`Not a position: latitude ${latitude}, longitude ${longitude}`);
+    }
+    const db = await this.db();
+    let time: number;
+    if (this.deps.isOnline()) {
+      const offset = await this.deps.networkOffset();
+      time = this.deps.now() + offset;
+    } else {
+      time = this.deps.now();
+    }
+    if (isInsideRecordingHours(time)) {
+      await db.execute(
+        'INSERT OR REPLACE INTO locations(latitude, longitude, timestamp) VALUES (?, ?, ?)',
+        [latitude, longitude, time],
+      );
+    }
+    debugLog('added: ' + formatLocalDateTime(this.deps.now()));
+  }
+
+  /** Every stored row, in the order SQLite returns them. */
+  async readAllLocations(): Promise<LocationRow[]> {
+    const rows = await (await this.db()).query('SELECT * FROM locations');
+    return rows.map(toLocationRow);
+  }
+
+  async clearLocations(): Promise<void> {
+    await (await this.db()).execute('DELETE FROM locations');
+  }
+
+  /**
+   * Deletes exactly the rows with these ids, so that an upload removes what it sent and
+   * keeps points stored while it was in flight. Resolves to the number of rows deleted.
+   */
+  async deleteLocations(ids: readonly number[]): Promise<number> {
+    const db = await this.db();
+    let deleted = 0;
+    for (let start = 0; start < ids.length; start += DELETE_CHUNK) {
+      const chunk = ids.slice(start, start + DELETE_CHUNK);
+      const placeholders = chunk.map(() => '?').join(', ');
+      const { changes } = await db.execute(
+        `DELETE FROM locations WHERE id IN (${placeholders})`,
+        chunk,
+      );
+      deleted += changes;
+    }
+    return deleted;
+  }
+}
+
+const defaultStore = new TrackStore();
+
+export const initDatabase = (): Promise<void> => defaultStore.initDatabase();
+export const insertLocation = (latitude: number, longitude: number): Promise<void> =>
+  defaultStore.insertLocation(latitude, longitude);
+export const readAllLocations = (): Promise<LocationRow[]> => defaultStore.readAllLocations();
+export const clearLocations = (): Promise<void> => defaultStore.clearLocations();
+export const deleteLocations = (ids: readonly number[]): Promise<number> =>
+  defaultStore.deleteLocations(ids);
