@@ -1,0 +1,32 @@
+// Starts the reference server for the browser tests on a freshly seeded database, with the
+// test-only fault mode on. Run by the Playwright config; stops when it is stopped.
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const credentials = JSON.parse(
+  readFileSync(new URL('./credentials.json', import.meta.url), 'utf8'),
+);
+const dataDir = process.env.E2E_DATA_DIR;
+if (!dataDir) throw new Error('E2E_DATA_DIR must name the directory of the test database');
+rmSync(resolve(dataDir), { recursive: true, force: true });
+
+// tsx runs inside this Node process rather than through npx, whose npm wrapper does not pass
+// signals on: a stopped test run must not leave the server behind.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-faults'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    DATA_DIR: resolve(dataDir),
+    PORT: process.env.PORT ?? '8091',
+    APP_DIR: process.env.APP_DIR ?? 'dist-e2e',
+    DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? credentials.demo.password,
+    DEMO2_PASSWORD: process.env.E2E_DEMO2_PASSWORD ?? credentials.second.password,
+    POLLING_DAY: '0',
+  },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

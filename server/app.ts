@@ -1,0 +1,112 @@
+import fastifyCors from '@fastify/cors';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { requireWorker } from './auth/bearer';
+import { LoginLimiter } from './auth/login_limiter';
+import { createPasswordHasher, type PasswordHasher } from './auth/password';
+import { TokenStore } from './auth/tokens';
+import type { AppContext } from './context';
+import { failure } from './envelope';
+import { registerResultRoutes } from './routes/add_result';
+import { registerAttendanceRoutes } from './routes/attendance';
+import { registerAuthRoutes } from './routes/auth';
+import { registerFamilyDetailRoutes } from './routes/family_detail';
+import { registerHealthRoutes } from './routes/health';
+import { registerHistoryRoutes } from './routes/history';
+import { registerJobListRoutes } from './routes/job_lists';
+import { registerJobMapRoutes } from './routes/job_map';
+import { registerMapStyleRoutes } from './routes/map_style';
+import { registerPartyRoutes } from './routes/parties';
+import { registerPollingDayRoutes } from './routes/polling_day';
+import { registerStaticRoutes } from './routes/static_app';
+import { registerTrackRoutes } from './routes/track';
+import { registerTestRoutes } from './routes/test_helpers';
+import { setPollingDay } from './settings';
+import { systemClock, type Clock } from './time';
+
+export interface ServerOptions {
+  db: Database.Database;
+  appDir: string;
+  dataDir: string;
+  /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
+  testFaults?: boolean;
+  /** Sets the stored polling-day switch when given. */
+  pollingDay?: boolean;
+  tokenTtlHours?: number;
+  clock?: Clock;
+  passwords?: PasswordHasher;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
+export const APP_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+/** Log lines carry the method, the path and the status: never headers or bodies. */
+export const LOG_SERIALIZERS = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+};
+
+const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+
+type RequestError = { statusCode?: number; code?: string; message: string };
+
+function clientMessage(error: RequestError, status: number): string {
+  if (status >= 500) return 'Internal Server Error';
+  return error.code?.startsWith('FST_ERR_CTP') ? MALFORMED_REQUEST : error.message;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false });
+  const ctx: AppContext = {
+    db: options.db,
+    dataDir: options.dataDir,
+    appDir: options.appDir,
+    clock: options.clock ?? systemClock,
+    passwords: options.passwords ?? createPasswordHasher(),
+    tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
+  };
+  const limiter = new LoginLimiter(ctx.db);
+  const tokens = new TokenStore(ctx.db);
+  if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
+
+  app.setErrorHandler((error: RequestError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.code(status).send(failure(clientMessage(error, status)));
+  });
+  app.decorateRequest('workerId', 0);
+
+  app.register(fastifyCors, {
+    origin: APP_ORIGINS,
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Date'],
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
+  });
+  if (options.testFaults) registerTestRoutes(app, ctx, limiter);
+  registerHealthRoutes(app);
+  registerMapStyleRoutes(app, ctx);
+  registerStaticRoutes(app, ctx.appDir);
+  registerAuthRoutes(app, ctx, limiter, tokens);
+  // Everything else under /api/v1/ belongs to one authenticated worker.
+  app.register(async (api) => {
+    api.addHook('onRequest', requireWorker(ctx, tokens));
+    registerPollingDayRoutes(api, ctx);
+    registerTrackRoutes(api, ctx);
+    registerJobListRoutes(api, ctx);
+    registerFamilyDetailRoutes(api, ctx);
+    registerHistoryRoutes(api, ctx);
+    registerJobMapRoutes(api, ctx);
+    registerPartyRoutes(api, ctx);
+    registerAttendanceRoutes(api, ctx);
+    await registerResultRoutes(api, ctx);
+  });
+  return app;
+}

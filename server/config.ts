@@ -1,0 +1,63 @@
+import { parseArgs } from 'node:util';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  /** The demo workers' passwords when set; otherwise generated on the first start. */
+  demoPassword: string | undefined;
+  secondPassword: string | undefined;
+  /** Sets the stored polling-day switch at start when given. */
+  pollingDay: boolean | undefined;
+  tokenTtlHours: number;
+}
+
+export interface Flags {
+  /** Households of the large benchmark campaign, 0 for none. */
+  scale: number;
+  testFaults: boolean;
+}
+
+function positiveInteger(name: string, raw: string): number {
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, not "${raw}"`);
+  }
+  return value;
+}
+
+function nonEmpty(raw: string | undefined): string | undefined {
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = positiveInteger('PORT', env.PORT ?? '8080');
+  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const pollingDay = nonEmpty(env.POLLING_DAY);
+  if (pollingDay !== undefined && pollingDay !== '0' && pollingDay !== '1') {
+    throw new Error(`POLLING_DAY must be 1 or 0, not "${pollingDay}"`);
+  }
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? 'localhost',
+    dataDir: nonEmpty(env.DATA_DIR) ?? './data',
+    appDir: nonEmpty(env.APP_DIR) ?? './dist',
+    demoPassword: nonEmpty(env.DEMO_PASSWORD),
+    secondPassword: nonEmpty(env.DEMO2_PASSWORD),
+    pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
+    tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
+  };
+}
+
+export function readFlags(argv: string[]): Flags {
+  const { values } = parseArgs({
+    args: argv,
+    options: { scale: { type: 'string' }, 'test-faults': { type: 'boolean', default: false } },
+    strict: true,
+  });
+  return {
+    scale: values.scale === undefined ? 0 : positiveInteger('--scale', values.scale),
+    testFaults: values['test-faults'] === true,
+  };
+}

@@ -1,0 +1,323 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PHOTO_BYTES } from '../photos';
+import {
+  DEMO,
+  login,
+  NOON,
+  PASSWORDS,
+  SECOND,
+  startCampaign,
+  type Campaign,
+} from '../test_support/harness';
+import { localDateTime } from '../time';
+
+let c: Campaign;
+let origin: string;
+const tokens = { demo: '', second: '' };
+beforeAll(async () => {
+  c = await startCampaign();
+  origin = await c.app.listen({ port: 0, host: '127.0.0.1' });
+  tokens.demo = await login(c.app, DEMO, PASSWORDS.demo);
+  tokens.second = await login(c.app, SECOND, PASSWORDS.second);
+});
+afterAll(() => c.close());
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+
+/** An unvisited household of a worker with voters, and its open jobs. */
+function openHousehold(workerId: number, skip = 0) {
+  const row = c.db
+    .prepare(
+      `SELECT h.id FROM households h
+       WHERE h.result_type IS NULL
+         AND EXISTS (SELECT 1 FROM voters v WHERE v.household_id = h.id)
+         AND EXISTS (SELECT 1 FROM tasks t JOIN jobs j ON j.id = t.job_id
+           JOIN job_groups g ON g.id = j.group_id
+           WHERE t.household_id = h.id AND t.type = 0 AND g.worker_id = ?)
+       ORDER BY h.id LIMIT 1 OFFSET ?`,
+    )
+    .get(workerId, skip) as { id: number };
+  const jobs = c.db
+    .prepare(
+      'SELECT DISTINCT job_id FROM tasks WHERE household_id = ? AND type = 0 ORDER BY job_id',
+    )
+    .pluck()
+    .all(row.id) as number[];
+  const voters = c.db
+    .prepare('SELECT id, fname, lname, party_id FROM voters WHERE household_id = ? ORDER BY id')
+    .all(row.id) as { id: number; party_id: number }[];
+  return { id: row.id, jobs, voters };
+}
+
+interface Upload {
+  fields: Record<string, string>;
+  files?: { name: string; bytes: Buffer; fileName: string; type: string }[];
+  token?: string;
+}
+
+async function upload({ fields, files = [], token = tokens.demo }: Upload) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const f of files)
+    form.append(f.name, new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.fileName);
+  const reply = await fetch(`${origin}/api/v1/jobs/add/result`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return { status: reply.status, body: (await reply.json()) as { status: boolean; msg: string[] } };
+}
+
+function fullResult(h: ReturnType<typeof openHousehold>, overrides: Record<string, string> = {}) {
+  return {
+    long: '106.917576',
+    lat: '47.918827',
+    image_name: '48213377.JPG',
+    family_id: String(h.id),
+    voters: JSON.stringify(h.voters.map((v, i) => ({ ...v, party_id: i === 0 ? 38 : 2 }))),
+    type: '2',
+    description: 'Гэрийн эзэн уулзсан.',
+    selectedGroupJobIds: JSON.stringify([...h.jobs].reverse()),
+    ...overrides,
+  };
+}
+
+const photo = (bytes = JPEG, fileName = 'IMG_20.JPG') => ({
+  name: 'image',
+  bytes,
+  fileName,
+  type: 'image/jpg',
+});
+
+function snapshot() {
+  const photos = join(c.dataDir, 'photos');
+  return {
+    results: c.db.prepare('SELECT COUNT(*) FROM results').pluck().get(),
+    open: c.db.prepare('SELECT COUNT(*) FROM tasks WHERE type = 0').pluck().get(),
+    voters: c.db.prepare('SELECT group_concat(party_id) FROM voters').pluck().get(),
+    photos: existsSync(photos) ? readdirSync(photos).length : 0,
+  };
+}
+
+async function get(url: string) {
+  const reply = await c.app.inject({ url, headers: { authorization: `Bearer ${tokens.demo}` } });
+  return reply.json();
+}
+
+describe('a full result', () => {
+  it('closes the chosen tasks, keeps the photo and shows in the details and history', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({ fields: fullResult(h), files: [photo()] });
+    expect(reply).toEqual({
+      status: 200,
+      body: { status: true, msg: [expect.any(String)], data: { id: expect.any(Number) } },
+    });
+
+    const [details] = await get(`/api/v1/jobs/family/detail?id=${h.id}&isHistory=0`);
+    expect(details.active_jobs).toEqual([]);
+    expect(details.result_type).toBe(2);
+    expect(details.voters.map((v: { party_id: number }) => v.party_id)).toEqual(
+      h.voters.map((_, i) => (i === 0 ? 38 : 2)),
+    );
+    const today = Object.values(details.job_groups_by_date)[0] as { type: number }[];
+    expect(today.every((t) => t.type === 2)).toBe(true);
+    const [historyView] = await get(`/api/v1/jobs/family/detail?id=${h.id}&isHistory=1`);
+    expect(historyView.result_description).toBe('Гэрийн эзэн уулзсан.');
+
+    const [latest] = await get('/api/v1/jobs/history_list');
+    expect(latest).toMatchObject({ id: h.id, type: 2, type_updated_at: localDateTime(NOON) });
+
+    const stored = c.db
+      .prepare('SELECT * FROM results WHERE household_id = ? ORDER BY id DESC')
+      .get(h.id) as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      type: 2,
+      lat: 47.918827,
+      lng: 106.917576,
+      image_name: '48213377.JPG',
+      photo_mime: 'image/jpeg',
+    });
+    expect(String(stored.photo_file)).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(join(c.dataDir, 'photos', String(stored.photo_file)))).toEqual(JPEG);
+    const order = c.db
+      .prepare('SELECT job_id FROM result_jobs WHERE result_id = ? ORDER BY position')
+      .pluck()
+      .all(stored.id);
+    expect(order).toEqual([...h.jobs].reverse());
+  });
+
+  it('may close only some open jobs and leaves the others open', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({
+      fields: { ...fullResult(h), selectedGroupJobIds: JSON.stringify([h.jobs[0]]), voters: '[]' },
+    });
+    expect(reply.body.status).toBe(true);
+    const [details] = await get(`/api/v1/jobs/family/detail?id=${h.id}&isHistory=0`);
+    expect(details.active_jobs.map((j: { id: number }) => j.id)).toEqual(h.jobs.slice(1));
+  });
+});
+
+describe('a short result', () => {
+  it('records nobody at home without touching the voters', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const before = snapshot();
+    const reply = await upload({
+      fields: {
+        long: '106.9',
+        lat: '47.9',
+        image_name: '',
+        family_id: String(h.id),
+        type: '1',
+        selectedGroupJobIds: JSON.stringify(h.jobs),
+      },
+    });
+    expect(reply.body.status).toBe(true);
+    const [details] = await get(`/api/v1/jobs/family/detail?id=${h.id}&isHistory=0`);
+    expect(details.result_type).toBe(1);
+    expect(Object.values(details.job_groups_by_date)[0]).toEqual(
+      h.jobs.map(() => ({ type: 1, jobs_titles: expect.any(String) })),
+    );
+    expect(snapshot()).toMatchObject({ voters: before.voters, photos: before.photos });
+  });
+});
+
+describe('a refused upload', () => {
+  const second = () => openHousehold(c.facts.secondWorkerId);
+  const cases: [string, () => Upload, number][] = [
+    [
+      'a file that is not an image',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [photo(Buffer.from('#!/bin/sh\necho hi\n'), 'x.jpg')],
+      }),
+      400,
+    ],
+    [
+      'a photo over 10 MB',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [photo(Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]))],
+      }),
+      413,
+    ],
+    [
+      'two photos',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [photo(), photo()],
+      }),
+      400,
+    ],
+    [
+      'a file under another name',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [{ ...photo(), name: 'document' }],
+      }),
+      400,
+    ],
+    [
+      "another worker's job",
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId), {
+          selectedGroupJobIds: JSON.stringify(second().jobs),
+        }),
+      }),
+      409,
+    ],
+    ["another worker's household", () => ({ fields: fullResult(second()) }), 404],
+    [
+      'a job already closed',
+      () => {
+        const h = c.db
+          .prepare(
+            `SELECT t.household_id AS id, t.job_id FROM tasks t JOIN jobs j ON j.id = t.job_id
+             JOIN job_groups g ON g.id = j.group_id WHERE t.type = 2 AND g.worker_id = ? LIMIT 1`,
+          )
+          .get(c.facts.demoWorkerId) as { id: number; job_id: number };
+        return {
+          fields: fullResult({ id: h.id, jobs: [h.job_id], voters: [] }),
+        };
+      },
+      409,
+    ],
+    [
+      'no job chosen',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId), { selectedGroupJobIds: '[]' }),
+      }),
+      400,
+    ],
+    [
+      'a party that does not exist',
+      () => {
+        const h = openHousehold(c.facts.demoWorkerId);
+        return {
+          fields: fullResult(h, { voters: JSON.stringify([{ id: h.voters[0].id, party_id: 3 }]) }),
+        };
+      },
+      400,
+    ],
+    [
+      'a voter of another household',
+      () => {
+        const h = openHousehold(c.facts.demoWorkerId);
+        const other = openHousehold(c.facts.demoWorkerId, 1);
+        return {
+          fields: fullResult(h, {
+            voters: JSON.stringify([{ id: other.voters[0].id, party_id: 2 }]),
+          }),
+        };
+      },
+      400,
+    ],
+    [
+      'no latitude',
+      () => ({ fields: fullResult(openHousehold(c.facts.demoWorkerId), { lat: '' }) }),
+      400,
+    ],
+    [
+      'a longitude beyond 180',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId), { long: '181' }),
+      }),
+      400,
+    ],
+    [
+      'an unknown type',
+      () => ({ fields: fullResult(openHousehold(c.facts.demoWorkerId), { type: '3' }) }),
+      400,
+    ],
+    [
+      'no token',
+      () => ({ fields: fullResult(openHousehold(c.facts.demoWorkerId)), token: 'x' }),
+      401,
+    ],
+  ];
+
+  it.each(cases)('%s stores nothing', async (_case, build, status) => {
+    const request = build();
+    const before = snapshot();
+    const reply = await upload(request);
+    expect(reply.status).toBe(status);
+    expect(reply.body.status).toBe(false);
+    expect(reply.body.msg[0]).toEqual(expect.any(String));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('never lets the client name the stored file', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({
+      fields: fullResult(h, { image_name: '../../../campaign.db' }),
+      files: [photo(JPEG, '../../campaign.db')],
+    });
+    expect(reply.body.status).toBe(true);
+    const stored = c.db
+      .prepare('SELECT image_name, photo_file FROM results WHERE household_id = ?')
+      .get(h.id) as { image_name: string; photo_file: string };
+    expect(stored).toMatchObject({ image_name: '../../../campaign.db' });
+    expect(stored.photo_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
+  });
+});

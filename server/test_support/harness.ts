@@ -1,0 +1,85 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type ServerOptions } from '../app';
+import { createPasswordHasher } from '../auth/password';
+import { openDatabase } from '../db/connection';
+import { seedDemo, type DemoFacts } from '../seed/demo';
+import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
+import { localDate } from '../time';
+
+// A cheap work factor keeps a hundred logins quick; the stored format is the real one.
+export const testHasher = createPasswordHasher(2 ** 10);
+export const PASSWORDS = { demo: 'demo-Pa55word', second: 'second-Pa55word' };
+export const DEMO = DEMO_WORKER.registrationNumber;
+export const SECOND = SECOND_WORKER.registrationNumber;
+
+/** 2026-06-15 12:00 in Ulaanbaatar. */
+export const NOON = Date.parse('2026-06-15T04:00:00Z');
+
+export interface Campaign {
+  app: FastifyInstance;
+  db: Database.Database;
+  dataDir: string;
+  facts: DemoFacts;
+  /** Moves the server's clock. */
+  setNow(ms: number): void;
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'orvanta-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export async function seedTestDatabase(dataDir: string, today = localDate(NOON)) {
+  const db = openDatabase(dataDir);
+  const facts = seedDemo(db, {
+    today,
+    demoPasswordHash: await testHasher.hash(PASSWORDS.demo),
+    secondPasswordHash: await testHasher.hash(PASSWORDS.second),
+  });
+  return { db, facts };
+}
+
+/** A freshly seeded demo campaign in a temp directory with a server over it (not listening). */
+export async function startCampaign(options: Partial<ServerOptions> = {}): Promise<Campaign> {
+  const dataDir = tempDir();
+  const { db, facts } = await seedTestDatabase(dataDir);
+  let now = NOON;
+  const app = buildServer({
+    db,
+    dataDir,
+    appDir: join(dataDir, 'no-app'),
+    passwords: testHasher,
+    clock: () => now,
+    ...options,
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    dataDir,
+    facts,
+    setNow: (ms) => {
+      now = ms;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(app: FastifyInstance, username: string, password: string) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { username, password },
+  });
+  const body = reply.json() as { status: boolean; data?: { token: string } };
+  if (!body.status || !body.data) throw new Error(`login failed: ${reply.body}`);
+  return body.data.token;
+}
