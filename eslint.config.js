@@ -27,7 +27,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
-      'dist-e2e/**',
+      'dist-e2e*/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
@@ -74,6 +74,24 @@ export default tseslint.config(
         },
       ],
       'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    // The API client is built on axios by design; the data sources may use it.
+    files: ['src/data/datasource/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformPackages.filter((name) => name !== 'axios'),
+              message: 'Platform packages live in src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { expect } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+export interface Worker {
+  username: string;
+  letters: string[];
+  digits: string;
+  password: string;
+}
+
+const credentials = JSON.parse(
+  readFileSync(new URL('../support/credentials.json', import.meta.url), 'utf8'),
+) as { demo: Worker; second: Worker };
+
+/** The seeded demo worker, whose registration number is ӨҮ12345678. */
+export const demoWorker: Worker = credentials.demo;
+
+/** Drives the login screen the way a worker does. */
+export class LoginPage {
+  readonly heading: Locator;
+  readonly firstLetter: Locator;
+  readonly secondLetter: Locator;
+  readonly digits: Locator;
+  readonly password: Locator;
+  readonly passwordEye: Locator;
+  readonly rememberSwitch: Locator;
+  readonly loginButton: Locator;
+  readonly letterSheet: Locator;
+  readonly warning: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { name: 'e-Zem бүртгэлээр нэвтэрнэ үү' });
+    // Found even while a sheet or dialog hides the page from assistive technology.
+    this.firstLetter = page.getByRole('button', { name: 'Эхний үсэг', includeHidden: true });
+    this.secondLetter = page.getByRole('button', { name: 'Хоёр дахь үсэг', includeHidden: true });
+    this.digits = page.getByPlaceholder('Регистрийн дугаар...');
+    this.password = page.getByPlaceholder('e-Zem нууц үг...');
+    this.passwordEye = page.locator('.login-eye');
+    this.rememberSwitch = page.getByRole('switch', { name: 'Нэвтрэх нэр санах' });
+    this.loginButton = page.getByRole('button', { name: 'Нэвтрэх', exact: true });
+    this.letterSheet = page.locator('ion-modal.letter-sheet');
+    this.warning = page.getByRole('alertdialog');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.heading).toBeVisible();
+  }
+
+  async pickLetter(box: Locator, letter: string): Promise<void> {
+    await box.click();
+    await this.letterSheet.getByRole('button', { name: letter, exact: true }).click();
+    await expect(this.letterSheet).toBeHidden();
+  }
+
+  async fill(worker: Worker): Promise<void> {
+    await this.pickLetter(this.firstLetter, worker.letters[0]);
+    await this.pickLetter(this.secondLetter, worker.letters[1]);
+    await this.digits.fill(worker.digits);
+    await this.password.fill(worker.password);
+  }
+
+  async submit(): Promise<void> {
+    await this.loginButton.click();
+  }
+
+  async login(worker: Worker = demoWorker): Promise<void> {
+    await this.fill(worker);
+    await this.submit();
+    await this.expectMainScreen();
+  }
+
+  async expectMainScreen(): Promise<void> {
+    await expect(this.page).toHaveURL(/\/main$/);
+  }
+
+  async expectWarning(text: string): Promise<void> {
+    await expect(this.warning).toBeVisible();
+    await expect(this.warning).toHaveText(text);
+  }
+
+  /** Taps the dimmed area around the open dialog, which closes it. */
+  async closeWarning(): Promise<void> {
+    await this.tapOutside(this.warning);
+  }
+
+  /** Taps the dimmed area above an overlay; taps during its opening animation do not count. */
+  async tapOutside(overlay: Locator): Promise<void> {
+    await expect(async () => {
+      await this.page.mouse.click(20, 20);
+      await expect(overlay).toBeHidden({ timeout: 500 });
+    }).toPass();
+  }
+}

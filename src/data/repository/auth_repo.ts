@@ -1,0 +1,81 @@
+import type { ApiClient } from '../datasource/remote/api_client';
+import { TOKEN_KEY } from '../datasource/remote/api_client';
+import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
+import { ApiResponse } from '../model/response/base/api_response';
+import { debugLog } from '../../helper/debug_log';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { TokenStore } from '../../platform/token_store';
+
+const SAVED_USER_NAME = 'saved_user_name';
+const SAVED_FULL_NAME = 'saved_full_name';
+
+/**
+ * Moves a token left in the plain preference store by an older build into the token store.
+ * The token store is written first, so a stop in between loses nothing.
+ */
+export async function moveTokenOutOfPreferences(
+  preferences: PreferenceStore,
+  tokens: TokenStore,
+): Promise<void> {
+  const plain = preferences.getString(TOKEN_KEY);
+  if (plain === null) return;
+  if (!tokens.contains(TOKEN_KEY)) await tokens.write(TOKEN_KEY, plain);
+  await preferences.remove(TOKEN_KEY);
+}
+
+/** The login request and the session kept on the device. */
+export class AuthRepo {
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly preferences: PreferenceStore,
+    private readonly tokens: TokenStore,
+  ) {}
+
+  async login(username: string, password: string): Promise<ApiResponse> {
+    try {
+      return ApiResponse.withSuccess(
+        await this.apiClient.post('/api/v1/auth/login', { username, password }),
+      );
+    } catch (error) {
+      const message = ApiErrorHandler.getMessage(error);
+      debugLog(`login failed: ${message}`);
+      return ApiResponse.withError(message);
+    }
+  }
+
+  /** The client's headers change before the first wait: the next request carries the token. */
+  saveUserToken(token: string): Promise<void> {
+    this.apiClient.useToken(token);
+    return this.tokens.write(TOKEN_KEY, token);
+  }
+
+  getUserToken(): string {
+    return this.tokens.read(TOKEN_KEY) ?? '';
+  }
+
+  isLoggedIn(): boolean {
+    return this.tokens.contains(TOKEN_KEY);
+  }
+
+  saveUserName(name: string): Promise<void> {
+    return this.preferences.setString(SAVED_USER_NAME, name);
+  }
+
+  savedUserName(): string {
+    return this.preferences.getString(SAVED_USER_NAME) ?? '';
+  }
+
+  saveFullName(name: string): Promise<void> {
+    return this.preferences.setString(SAVED_FULL_NAME, name);
+  }
+
+  savedFullName(): string {
+    return this.preferences.getString(SAVED_FULL_NAME) ?? '';
+  }
+
+  /** Ends the session; the remembered registration number and full name stay. */
+  async clearSharedData(): Promise<boolean> {
+    await this.tokens.remove(TOKEN_KEY);
+    return true;
+  }
+}

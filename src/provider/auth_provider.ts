@@ -1,0 +1,97 @@
+import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
+import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
+import { isJsonObject, readEnvelope } from '../data/model/response/base/envelope';
+import type { ApiReply } from '../data/model/response/base/api_response';
+import { ResponseModel } from '../data/model/response/response_model';
+import type { AuthRepo } from '../data/repository/auth_repo';
+import { debugLog } from '../helper/debug_log';
+import { ChangeNotifier } from './change_notifier';
+
+interface Session {
+  token: string;
+  fullName: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The session in a successful login reply; a reply without a token text is malformed. */
+function readSession(data: unknown): Session {
+  if (!isJsonObject(data) || typeof data.token !== 'string') {
+    throw new FormatFailure('The login reply carries no token');
+  }
+  // Full Unicode case mapping: Cyrillic letters are upper-cased too.
+  return {
+    token: data.token,
+    fullName: `${text(data.firstName).toUpperCase()} ${text(data.lastName)}`,
+  };
+}
+
+function logWriteFailure(what: string): (error: unknown) => void {
+  return (error) =>
+    debugLog(`${what} not stored: ${error instanceof Error ? error.name : 'failure'}`);
+}
+
+/** The session state that the screens observe: the login and its last failure text. */
+export class AuthProvider extends ChangeNotifier {
+  errorText = '';
+
+  constructor(readonly authRepo: AuthRepo) {
+    super();
+  }
+
+  async login(username: string, password: string): Promise<ResponseModel> {
+    this.errorText = '';
+    this.notifyListeners();
+    const outcome = await this.authRepo.login(username, password);
+    const result = outcome.response
+      ? this.readReply(outcome.response)
+      : this.fail(outcome.error ?? '');
+    this.notifyListeners();
+    return result;
+  }
+
+  private readReply(reply: ApiReply): ResponseModel {
+    try {
+      const envelope = readEnvelope(reply.data);
+      if (!envelope.status) return this.fail(envelope.message ?? '');
+      const session = readSession(envelope.data);
+      // Neither write is waited for: the login has succeeded whatever the stores do.
+      this.authRepo.saveUserToken(session.token).catch(logWriteFailure('token'));
+      this.authRepo.saveFullName(session.fullName).catch(logWriteFailure('full name'));
+      return new ResponseModel(true, 'successful');
+    } catch (error) {
+      return this.fail(ApiErrorHandler.getMessage(error) ?? '');
+    }
+  }
+
+  private fail(message: string): ResponseModel {
+    this.errorText = message;
+    return new ResponseModel(false, message);
+  }
+
+  isLoggedIn(): boolean {
+    return this.authRepo.isLoggedIn();
+  }
+
+  getUserToken(): string {
+    return this.authRepo.getUserToken();
+  }
+
+  savedUserName(): string {
+    return this.authRepo.savedUserName();
+  }
+
+  savedFullName(): string {
+    return this.authRepo.savedFullName();
+  }
+
+  saveUserName(name: string): void {
+    this.authRepo.saveUserName(name).catch(logWriteFailure('user name'));
+  }
+
+  clearSharedData(): Promise<boolean> {
+    return this.authRepo.clearSharedData();
+  }
+}
