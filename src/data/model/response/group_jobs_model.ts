@@ -1,0 +1,17 @@
+import { anyValue, int, stringOrNull } from './json_fields';
+import { jobRecord } from './job_record';
+
+/** A job group assigned to the worker. */
+export const GroupJobsModel = jobRecord('GroupJobsModel', {
+  id: int,
+  address: stringOrNull,
+  start_date: stringOrNull,
+  end_date: stringOrNull,
+  description: stringOrNull,
+  horoo_name: stringOrNull,
+  /** The titles of the group's jobs, as an array of texts. */
+  jobs_titles: anyValue,
+  /** The group's progress in percent, as a number or its text. */
+  done_percent: anyValue,
+});
+export type GroupJobsModel = InstanceType<typeof GroupJobsModel>;

@@ -1,0 +1,340 @@
+import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
+import type { ApiReply, ApiResponse } from '../data/model/response/base/api_response';
+import { isJsonObject } from '../data/model/response/base/envelope';
+import { ApartmentModel } from '../data/model/response/apartment_model';
+import { FamilyDetailsModel } from '../data/model/response/family_details_model';
+import { FamilyModel } from '../data/model/response/family_model';
+import { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model';
+import { GroupJobsModel } from '../data/model/response/group_jobs_model';
+import { JobsModel } from '../data/model/response/jobs_model';
+import { intOrNull, RecordParseError } from '../data/model/response/json_fields';
+import { PartyModel } from '../data/model/response/party_model';
+import { ResponseModel } from '../data/model/response/response_model';
+import { StreetModel } from '../data/model/response/street_model';
+import type { VoterModel } from '../data/model/response/voter_model';
+import type { ResultImage } from '../data/model/result_image';
+import type { JobRepo } from '../data/repository/job_repo';
+import { ApiChecker } from '../helper/api_checker';
+import { debugLog } from '../helper/debug_log';
+import type { MultipartReply } from '../platform/multipart_upload';
+import { ChangeNotifier } from './change_notifier';
+
+type LoadingFlag =
+  | 'isLoadingStreets'
+  | 'isLoadingApartments'
+  | 'isLoadingFamilies'
+  | 'isLoadingFamilyDetails'
+  | 'isLoadingHistory'
+  | 'isLoadingMapJobs'
+  | 'isLoadingActiveJobs'
+  | 'isLoadingParties';
+
+type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
+
+/** The parties whose turnout is counted, by party id. */
+const VOTE_FIELDS = new Map<number, VoteField>([
+  [2, 'party2Votes'],
+  [38, 'party38Votes'],
+  [5, 'party5Votes'],
+  [1, 'party1Votes'],
+]);
+
+/** The turnout read's message for a worker with an observation job. */
+const HAS_ATTENDANCE_JOB = 'Амжилттай';
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : String(JSON.stringify(value ?? null));
+}
+
+function arrayOf(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new RecordParseError('expected a JSON array');
+  return body;
+}
+
+/** A failed read leaves the state as it was; only the reason is logged. */
+function parsed<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof RecordParseError)) throw error;
+    debugLog(`reply not read: ${error.message}`);
+    return null;
+  }
+}
+
+function firstMessage(body: { [key: string]: unknown }): unknown {
+  return Array.isArray(body.msg) ? body.msg[0] : undefined;
+}
+
+/** The upload reply must be a JSON object; its status code does not count. */
+function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    throw new FormatFailure('The upload reply is not JSON');
+  }
+  if (!isJsonObject(body)) throw new FormatFailure('The upload reply is not a JSON object');
+  return body;
+}
+
+/** The field-work state that the screens observe: job lists, loading flags, turnout counts. */
+export class JobProvider extends ChangeNotifier {
+  isLoadingStreets = false;
+  streetList: StreetModel[] | null = null;
+  isLoadingApartments = false;
+  apartmentList: ApartmentModel[] | null = null;
+  isLoadingFamilies = false;
+  familyList: FamilyModel[] | null = null;
+  isLoadingFamilyDetails = false;
+  familyDetails: FamilyDetailsModel | null = null;
+  isLoadingHistory = false;
+  historyList: FamilyModel[] | null = null;
+  isLoadingMapJobs = false;
+  mapJobsList: JobsModel[] | null = null;
+  isLoadingActiveJobs = false;
+  activeJobsList: GroupJobsModel[] | null = null;
+  /** True until the first parties load has ended, whatever its outcome. */
+  isLoadingParties = true;
+  partiesList: PartyModel[] | null = null;
+  mapFilterJobsList: FilterMapJobsModel[] | null = null;
+  party2Votes: number | null = null;
+  party38Votes: number | null = null;
+  party5Votes: number | null = null;
+  party1Votes: number | null = null;
+  hasAttendanceJob = false;
+  /** False on polling day, when only the turnout tally is offered. */
+  showPages = false;
+
+  constructor(readonly jobRepo: JobRepo) {
+    super();
+  }
+
+  /** The reply of a successful request (status 200); anything else goes to the checker. */
+  private okReply(outcome: ApiResponse): ApiReply | null {
+    if (outcome.response?.statusCode === 200) return outcome.response;
+    ApiChecker.checkApi(outcome);
+    return null;
+  }
+
+  /** The complete list of a successful reply, or null: a list is never left half-filled. */
+  private readList<T>(outcome: ApiResponse, fromJson: (json: unknown) => T): T[] | null {
+    const reply = this.okReply(outcome);
+    return reply && parsed(() => arrayOf(reply.data).map((element) => fromJson(element)));
+  }
+
+  /**
+   * Raises the flag without a notification; whatever happens, the load ends with the flag
+   * cleared and exactly one notification.
+   */
+  private async load(flag: LoadingFlag, work: () => Promise<void>, raise = true): Promise<void> {
+    if (raise) this[flag] = true;
+    try {
+      await work();
+    } finally {
+      this[flag] = false;
+      this.notifyListeners();
+    }
+  }
+
+  async getShowPages(): Promise<void> {
+    const reply = this.okReply(await this.jobRepo.getShowPagesRepo());
+    if (!reply) return;
+    const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
+    if (typeof pollingDay === 'boolean') this.showPages = !pollingDay;
+    else debugLog('reply not read: "data" is not a boolean');
+  }
+
+  getActiveJobsList(): Promise<void> {
+    return this.load('isLoadingActiveJobs', async () => {
+      const list = this.readList(
+        await this.jobRepo.getActiveJobsListRepo(),
+        GroupJobsModel.fromJson,
+      );
+      if (list) this.activeJobsList = list;
+    });
+  }
+
+  getStreetList(jobId: number): Promise<void> {
+    return this.load('isLoadingStreets', async () => {
+      const list = this.readList(await this.jobRepo.getStreetList(jobId), StreetModel.fromJson);
+      if (list) this.streetList = list;
+    });
+  }
+
+  getApartmentList(jobId: number, streetId: number): Promise<void> {
+    return this.load('isLoadingApartments', async () => {
+      const outcome = await this.jobRepo.getApartmentList(jobId, streetId);
+      const list = this.readList(outcome, ApartmentModel.fromJson);
+      if (list) this.apartmentList = list;
+    });
+  }
+
+  getFamilyListByAddress(jobId: number, apartmentId: number): Promise<void> {
+    return this.load('isLoadingFamilies', async () => {
+      const outcome = await this.jobRepo.getFamiliesList(jobId, apartmentId);
+      const list = this.readList(outcome, FamilyModel.fromJson);
+      if (list) this.familyList = list;
+    });
+  }
+
+  /** `isHistory` 1 asks for the household as the task history shows it. */
+  getFamilyDetails(
+    familyId: number,
+    { isHistory = 0 }: { isHistory?: number } = {},
+  ): Promise<void> {
+    return this.load('isLoadingFamilyDetails', async () => {
+      const reply = this.okReply(await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory));
+      if (!reply) return;
+      // An empty array has no household to show: the one shown stays.
+      const details = parsed(() => {
+        const [first] = arrayOf(reply.data);
+        return first === undefined ? null : FamilyDetailsModel.fromJson(first);
+      });
+      if (details) this.familyDetails = details;
+    });
+  }
+
+  getHistoryList(): Promise<void> {
+    return this.load('isLoadingHistory', async () => {
+      const list = this.readList(await this.jobRepo.getHistoryList(), FamilyModel.fromJson);
+      if (list) this.historyList = list;
+    });
+  }
+
+  /** Job 0 loads the points of all jobs. */
+  getMapJobsList(jobId: number): Promise<void> {
+    return this.load('isLoadingMapJobs', async () => {
+      const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
+      debugLog(`here: ${textOf(outcome.response?.data)}`);
+      const list = this.readList(outcome, JobsModel.fromJson);
+      if (list) this.mapJobsList = list;
+    });
+  }
+
+  /** Notifies only when the list has changed. */
+  async getMapFilterJobsList(): Promise<void> {
+    const outcome = await this.jobRepo.getMapFilterJobsListRepo();
+    const list = this.readList(outcome, FilterMapJobsModel.fromJson);
+    if (!list) return;
+    this.mapFilterJobsList = list;
+    this.notifyListeners();
+  }
+
+  getPartiesList(): Promise<void> {
+    const work = async () => {
+      const list = this.readList(await this.jobRepo.getPartiesListRepo(), PartyModel.fromJson);
+      if (list) this.partiesList = list;
+    };
+    return this.load('isLoadingParties', work, false);
+  }
+
+  /**
+   * The turnout counts of the worker's observation job. No notification: the tally
+   * redraws itself when this has ended.
+   */
+  async getRegisteredNumbers(): Promise<void> {
+    const outcome = await this.jobRepo.getRegisteredNumbersRepo();
+    // Without a reply there is nothing to judge by: the counts stay as they are.
+    if (!outcome.response) return;
+    const body = outcome.response.data;
+    const object = isJsonObject(body) ? body : {};
+    const message = firstMessage(object);
+    debugLog(`here: ${textOf(body)}`);
+    debugLog(`here: ${textOf(message)}`);
+    if (message !== HAS_ATTENDANCE_JOB) {
+      this.hasAttendanceJob = false;
+      for (const field of VOTE_FIELDS.values()) this[field] = 0;
+      return;
+    }
+    this.hasAttendanceJob = true;
+    const counts = Array.isArray(object.data) ? object.data : [];
+    for (const count of counts) {
+      debugLog(`doc: ${textOf(count)}`);
+      this.takeCount(count);
+    }
+  }
+
+  // A count of another party, or one that is not an integer, is passed over.
+  private takeCount(count: unknown): void {
+    if (!isJsonObject(count) || typeof count.partyId !== 'number') return;
+    const field = VOTE_FIELDS.get(count.partyId);
+    if (!field) return;
+    const votes = parsed(() => ({ value: intOrNull(count, 'votes') }));
+    if (votes) this[field] = votes.value;
+  }
+
+  /** One more voter of the party has come to vote; the counts are read again afterwards. */
+  async updateRegisteredNumbers(partyId: number): Promise<void> {
+    this.okReply(await this.jobRepo.updateRegisteredNumbersRepo(partyId));
+  }
+
+  /**
+   * Saves the full result of a visit. Throws when the upload cannot be sent or its reply
+   * is not a JSON object.
+   */
+  async addResult(
+    longitude: string,
+    latitude: string,
+    images: readonly ResultImage[],
+    familyId: number,
+    voters: readonly VoterModel[],
+    selectedGroupJobIds: readonly number[],
+    token: string,
+    description: string,
+  ): Promise<ResponseModel> {
+    return this.upload(true, () =>
+      this.jobRepo.addResultRepo(
+        longitude,
+        latitude,
+        images,
+        familyId,
+        voters,
+        selectedGroupJobIds,
+        token,
+        description,
+      ),
+    );
+  }
+
+  /** Saves that nobody was at home. Throws as `addResult` does. */
+  async addShortResult(
+    longitude: string,
+    latitude: string,
+    images: readonly ResultImage[],
+    familyId: number,
+    selectedGroupJobIds: readonly number[],
+    token: string,
+  ): Promise<ResponseModel> {
+    return this.upload(false, () =>
+      this.jobRepo.addShortResultRepo(
+        longitude,
+        latitude,
+        images,
+        familyId,
+        selectedGroupJobIds,
+        token,
+      ),
+    );
+  }
+
+  // Success is the reply's "status" true alone; the server's message is then not used.
+  private async upload(
+    logMessage: boolean,
+    send: () => Promise<MultipartReply>,
+  ): Promise<ResponseModel> {
+    this.notifyListeners();
+    const body = uploadBody(await send());
+    const message = firstMessage(body);
+    if (logMessage) debugLog(textOf(message));
+    const result =
+      body.status === true
+        ? new ResponseModel(true, 'Successful')
+        : new ResponseModel(
+            false,
+            message === undefined || message === null ? null : String(message),
+          );
+    this.notifyListeners();
+    return result;
+  }
+}
