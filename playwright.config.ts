@@ -29,7 +29,11 @@ export default defineConfig({
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), E2E_DATA_DIR: '.e2e-data', APP_DIR: 'dist-e2e' },
+    env: {
+      PORT: String(port),
+      E2E_DATA_DIR: `.e2e-data/${port}`,
+      APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
+    },
     stdout: 'pipe',
     stderr: 'pipe',
   },

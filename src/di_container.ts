@@ -1,4 +1,14 @@
+import { ApiClient, createHttpClient } from './data/datasource/remote/api_client';
+import type { HttpClient } from './data/datasource/remote/api_client';
+import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
+import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
+import { JobRepo } from './data/repository/job_repo';
+import { ProfileRepo } from './data/repository/profile_repo';
 import { PreferenceStore } from './platform/preferences';
+import { TokenStore } from './platform/token_store';
+import { AuthProvider } from './provider/auth_provider';
+import { JobProvider } from './provider/job_provider';
+import { ProfileProvider } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
 
 /** A registry key: a class, or a token for a type that has no class of its own. */
@@ -39,14 +49,43 @@ export class ServiceLocator {
 
 export const sl = new ServiceLocator();
 
+export const HTTP_CLIENT = new Token<HttpClient>('HTTP client');
+
 /** Fills the registry; construction is deferred to each type's first lookup. */
 export async function init(locator: ServiceLocator = sl): Promise<void> {
-  const preferences = await PreferenceStore.load();
+  const [preferences, tokens] = await Promise.all([PreferenceStore.load(), TokenStore.load()]);
+  await moveTokenOutOfPreferences(preferences, tokens);
   locator.registerLazySingleton(PreferenceStore, () => preferences);
+  locator.registerLazySingleton(TokenStore, () => tokens);
+  locator.registerLazySingleton(
+    ApiClient,
+    () =>
+      new ApiClient(
+        locator.get(HTTP_CLIENT),
+        locator.get(LoggingInterceptor),
+        locator.get(TokenStore),
+      ),
+  );
+  locator.registerLazySingleton(
+    AuthRepo,
+    () =>
+      new AuthRepo(locator.get(ApiClient), locator.get(PreferenceStore), locator.get(TokenStore)),
+  );
+  locator.registerLazySingleton(ProfileRepo, () => new ProfileRepo(locator.get(ApiClient)));
+  locator.registerLazySingleton(JobRepo, () => new JobRepo(locator.get(ApiClient)));
+  locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
+  locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
+  locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
+  locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
 }
 
 /** The state objects kept above the root, in their order: session, profile, jobs. */
-const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [];
+const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
+  AuthProvider,
+  ProfileProvider,
+  JobProvider,
+];
 
 /** One fresh instance of each root state object (they are factories in the registry). */
 export function createRootProviders(locator: ServiceLocator = sl): readonly ChangeNotifier[] {

@@ -2,8 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createRootProviders, init } from './di_container';
 import { ConnectionService } from './helper/connection_service';
+import { debugLog } from './helper/debug_log';
 import { initDatabase } from './track_store';
 import { MyApp } from './my_app';
+import { createTrackRecorder } from './track_recorder_setup';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
 import { resetToStartRoute } from './platform/start_route';
@@ -12,9 +14,12 @@ async function main(): Promise<void> {
   resetToStartRoute();
   // The first connectivity check runs while start-up goes on; the flag reads false until then.
   void ConnectionService.instance.initialize().catch(() => undefined);
+  // The track database opens in its worker (a few hundred ms on a cheap phone) while the
+  // first screen draws: every track operation waits for the open, so nothing is lost by not
+  // holding the login screen back for it. A failed open shows in the recorder's log.
+  initDatabase().catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
   await init();
   // Time zones come with the engine's Intl data: nothing to load.
-  await initDatabase();
   void requestPersistentStorage();
   registerAppShellWorker();
   if (import.meta.env.MODE === 'e2e') {
@@ -26,7 +31,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('#root is missing from index.html');
   createRoot(container).render(
     <StrictMode>
-      <MyApp createProviders={createRootProviders} />
+      <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
     </StrictMode>,
   );
 }

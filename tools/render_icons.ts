@@ -10,6 +10,8 @@ const targets: { file: string; size: number; inset: number; background: string }
   { file: 'public/icons/icon-512.png', size: 512, inset: 0, background: 'transparent' },
   // Maskable icons keep their content inside the middle 80 %.
   { file: 'public/icons/icon-512-maskable.png', size: 512, inset: 0.12, background: '#0054a1' },
+  // The organisation's logo in the profile drawer, drawn at 50 by 50 (twice for sharpness).
+  { file: 'public/assets/logo.png', size: 100, inset: 0, background: 'transparent' },
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
