@@ -32,6 +32,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // A new version takes over open pages at once, and the first visit is offline-ready.
+        clientsClaim: true,
+        skipWaiting: true,
         // The app shell only; API replies are never cached.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

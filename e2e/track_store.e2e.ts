@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { readTrackRows, waitForTrackStore } from './support/track_hooks';
 
 // Noon in Ulaanbaatar: inside the recording hours whatever the time the tests run.
 const NOON = Date.parse('2025-06-02T12:00:00+08:00');
@@ -22,16 +23,7 @@ async function openApp(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function waitForTrackStore(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__orvanta?.trackStore !== undefined);
-}
-
-const readAll = (page: Page) =>
-  page.evaluate(() => {
-    const hooks = window.__orvanta;
-    if (!hooks) throw new Error('The app has no test hooks: build it with --mode e2e');
-    return hooks.trackStore.readAllLocations();
-  });
+const readAll = readTrackRows;
 
 test('a fresh profile gets the database in the OPFS pool, with an empty table', async ({
   context,

@@ -16,6 +16,9 @@ const credentials = JSON.parse(
 /** The seeded demo worker, whose registration number is ӨҮ12345678. */
 export const demoWorker: Worker = credentials.demo;
 
+/** The seeded second worker (ТА87654321), with jobs of its own. */
+export const secondWorker: Worker = credentials.second;
+
 /** Drives the login screen the way a worker does. */
 export class LoginPage {
   readonly heading: Locator;
