@@ -34,7 +34,7 @@ export default defineConfig({
       E2E_DATA_DIR: `.e2e-data/${port}`,
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
     },
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });
