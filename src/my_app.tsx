@@ -1,12 +1,26 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { ProviderScope } from './provider/provider_scope';
 import { debugLog } from './helper/debug_log';
 import { onAppResumed } from './platform/lifecycle';
 import { LoginScreen } from './screens/auth/login_screen';
+import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
+import { SINGLE_FAMILY_MAP_ROUTE } from './screens/map/single_family_map_route';
+import {
+  ADD_RESULT_ROUTE,
+  ADD_SHORT_RESULT_ROUTE,
+  APARTMENT_LIST_ROUTE,
+  FAMILY_DETAILS_ROUTE,
+  FAMILY_LIST_ROUTE,
+  STREET_LIST_ROUTE,
+  TASK_DETAILS_ROUTE,
+  TASK_HISTORY_ROUTE,
+} from './screens/tasks/task_routes';
+import type { TrackRecorder } from './track_recorder';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,24 +33,50 @@ setupIonicReact({ mode: 'md' });
 
 // Everything after the login is its own chunk, so the first screen loads only what it draws.
 const MainScreen = lazy(() => import('./screens/main_screen'));
+const StreetListScreen = lazy(() => import('./screens/tasks/street_list_screen'));
+const TaskHistoryScreen = lazy(() => import('./screens/tasks/task_history_screen'));
+const ApartmentListScreen = lazy(() => import('./screens/tasks/apartment_list_screen'));
+const FamilyListScreen = lazy(() => import('./screens/tasks/family_list_screen'));
+const FamilyDetailsScreen = lazy(() => import('./screens/tasks/family_details_screen'));
+const TaskDetailsScreen = lazy(() => import('./screens/tasks/task_details_screen'));
+const AddResultScreen = lazy(() => import('./screens/tasks/add_result_screen'));
+const AddShortResultScreen = lazy(() => import('./screens/tasks/add_short_result_screen'));
+const MapScreenSingleFamily = lazy(() => import('./screens/map/map_screen_single_family'));
+
+// A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
+// boundary would take down the screens beneath it while the chunk loads.
+function pushed(screen: ReactNode) {
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}
 
 export const APP_TITLE = 'Orvanta';
 
 /** The app-wide state objects, created once for the root and disposed with it. */
 export type RootProviders = () => readonly ChangeNotifier[];
 
-export function MyApp({ createProviders }: { createProviders: RootProviders }) {
+export function MyApp({
+  createProviders,
+  createRecorder,
+}: {
+  createProviders: RootProviders;
+  createRecorder: () => TrackRecorder;
+}) {
   const [providers] = useState(createProviders);
+  const [recorder] = useState(createRecorder);
 
   useEffect(() => {
     document.title = APP_TITLE;
+    // A point at once, and again at every return to the foreground, restarting the period.
+    recorder.runPeriodic();
     const stopListening = onAppResumed(() => {
       debugLog('app resumed');
+      recorder.runPeriodic();
     });
     return () => {
       stopListening();
+      recorder.cancel();
     };
-  }, []);
+  }, [recorder]);
 
   // Disposed when the root is really removed; a development double-mount keeps them.
   const mounted = useRef(false);
@@ -58,6 +98,16 @@ export function MyApp({ createProviders }: { createProviders: RootProviders }) {
             <IonRouterOutlet animated>
               <Route path="/" element={<LoginScreen />} />
               <Route path="/main" element={<MainScreen />} />
+              <Route path={FRESH_MAIN_ROUTE} element={<MainScreen />} />
+              <Route path={STREET_LIST_ROUTE} element={pushed(<StreetListScreen />)} />
+              <Route path={TASK_HISTORY_ROUTE} element={pushed(<TaskHistoryScreen />)} />
+              <Route path={APARTMENT_LIST_ROUTE} element={pushed(<ApartmentListScreen />)} />
+              <Route path={FAMILY_LIST_ROUTE} element={pushed(<FamilyListScreen />)} />
+              <Route path={FAMILY_DETAILS_ROUTE} element={pushed(<FamilyDetailsScreen />)} />
+              <Route path={TASK_DETAILS_ROUTE} element={pushed(<TaskDetailsScreen />)} />
+              <Route path={ADD_RESULT_ROUTE} element={pushed(<AddResultScreen />)} />
+              <Route path={ADD_SHORT_RESULT_ROUTE} element={pushed(<AddShortResultScreen />)} />
+              <Route path={SINGLE_FAMILY_MAP_ROUTE} element={pushed(<MapScreenSingleFamily />)} />
             </IonRouterOutlet>
           </Suspense>
         </IonReactRouter>

@@ -1,0 +1,200 @@
+import { expect, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { MainPage, POLLING_DAY_PATH } from './pages/main_page';
+import { LoginPage } from './pages/login_page';
+import { startPrivateServer } from './support/private_server';
+import type { PrivateServer } from './support/private_server';
+import { setPollingDay } from './support/test_server';
+
+const NOT_GIVEN = 'Location ашиглах эрх өгөөгүй байгаа тул үргэлжлүүлэхийн тулд эрх өгнө үү?';
+const REFUSED =
+  'Location ашиглах эрх өгөхөөс татгалзсан байгаа тул үргэлжлүүлэхийн тулд эрх өгнө үү?';
+
+test.describe('main frame', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('on an ordinary day the frame opens on the map; a second map tap does nothing', async ({
+    page,
+  }, testInfo) => {
+    const main = new MainPage(page);
+    await main.login();
+
+    await main.expectItems(['Ажлын жагсаалт', 'Газрын зураг', 'Ажиглалт хийх', 'Цэс']);
+    await main.expectSelected(main.mapItem);
+    expect(await main.shownPage()).toBe('map');
+    await expect(main.mapItem.locator('img')).toHaveAttribute('src', /second_selected\.svg$/);
+    await expect(main.jobsItem.locator('img')).toHaveAttribute('src', /\/main\.svg$/);
+    // All three pages are there at once, two of them hidden.
+    await expect(page.locator('.main-frame__page')).toHaveCount(3);
+    await page.screenshot({ path: testInfo.outputPath('frame_map.png') });
+
+    const mapPage = await main.visiblePage.elementHandle();
+    await main.mapItem.click();
+    await main.expectSelected(main.mapItem);
+    expect(await main.visiblePage.evaluate((shown, before) => shown === before, mapPage)).toBe(
+      true,
+    );
+
+    await main.jobsItem.click();
+    await main.expectSelected(main.jobsItem);
+    expect(await main.shownPage()).toBe('jobs');
+    await expect(main.jobsItem.locator('img')).toHaveAttribute('src', /main_selected\.svg$/);
+    await expect(page.locator('.job-card').first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('frame_jobs.png') });
+
+    await main.attendanceItem.click();
+    expect(await main.shownPage()).toBe('attendance');
+    await main.openDrawer();
+    await main.closeDrawerByTapOutside();
+    // The menu item opens the drawer without changing the page.
+    expect(await main.shownPage()).toBe('attendance');
+  });
+
+  test('without an answer to the polling-day query the tally is the only page', async ({
+    page,
+  }) => {
+    await page.route(`**${POLLING_DAY_PATH}`, (route) => route.abort('internetdisconnected'));
+    const main = new MainPage(page);
+    await main.login();
+
+    await main.expectItems(['Ажиглалт хийх', 'Цэс']);
+    expect(await main.shownPage()).toBe('attendance');
+  });
+
+  test('the back action leaves the worker in the frame', async ({ page }) => {
+    const main = new MainPage(page);
+    await main.login();
+    await main.jobsItem.click();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(main.bar).toBeVisible();
+    expect(await main.shownPage()).toBe('jobs');
+  });
+});
+
+// The polling-day setting is the server's own: it is switched on in a server of this test's
+// own, as tests that share the common one expect an ordinary day.
+const pollingDayTest = test.extend<object, { privateServer: PrivateServer }>({
+  privateServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+    async ({}, use) => {
+      const server = await startPrivateServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ privateServer }, use) => use(privateServer.origin),
+});
+
+pollingDayTest.describe('main frame on polling day', () => {
+  pollingDayTest.use({ permissions: ['geolocation'] });
+
+  pollingDayTest(
+    'on polling day the tally is the only page, and item 1 opens the drawer',
+    async ({ page, request }, testInfo) => {
+      await setPollingDay(request, true);
+      const main = new MainPage(page);
+      await main.login();
+
+      await main.expectItems(['Ажиглалт хийх', 'Цэс']);
+      expect(await main.shownPage()).toBe('attendance');
+      await main.expectSelected(main.attendanceItem);
+      await expect(page.locator('.main-frame__page')).toHaveCount(1);
+
+      await main.openDrawer();
+      await expect(main.drawer.locator('.profile__name')).toHaveText('БАТБАЯР Дорж');
+      await page.screenshot({ path: testInfo.outputPath('drawer.png') });
+      await main.closeDrawerByTapOutside();
+      await main.expectSelected(main.attendanceItem);
+    },
+  );
+});
+
+/** Sets the site's geolocation permission as the browser keeps it for the page's origin. */
+async function setGeolocation(
+  browser: Browser,
+  page: Page,
+  setting: 'prompt' | 'denied',
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+/** Opens the login screen, sets the permission, then logs in. */
+async function loginWithGeolocation(
+  browser: Browser,
+  page: Page,
+  setting: 'prompt' | 'denied' | 'default',
+): Promise<MainPage> {
+  const login = new LoginPage(page);
+  await login.open();
+  if (setting !== 'default') await setGeolocation(browser, page, setting);
+  const main = new MainPage(page);
+  await main.login();
+  return main;
+}
+
+test.describe('location permission', () => {
+  test('granted: no dialog', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    const main = new MainPage(page);
+    await main.login();
+    await expect(page.locator('.job-card').first()).toBeAttached();
+    await expect(main.permissionDialog).toHaveCount(0);
+  });
+
+  // The browser still asks the site next time: the prompt was closed without an answer.
+  test('a dismissed prompt: the first text, whose button asks again', async ({
+    browser,
+    page,
+  }, testInfo) => {
+    const main = await loginWithGeolocation(browser, page, 'prompt');
+
+    await expect(main.permissionDialog).toBeVisible();
+    await expect(main.permissionDialog.locator('.alert-title')).toHaveText('Location Permission');
+    await expect(main.permissionDialog.locator('.alert-message')).toHaveText(NOT_GIVEN);
+    await page.screenshot({ path: testInfo.outputPath('permission.png') });
+
+    // A tap outside does not close it.
+    await page.mouse.click(20, 20);
+    await expect(main.permissionDialog).toBeVisible();
+
+    await main.permissionDialog.evaluate((dialog) => dialog.setAttribute('data-first', ''));
+    await main.permissionDialog.getByRole('button', { name: 'Эрх өгөх' }).click();
+    // Asked again and dismissed again: a new dialog comes up.
+    const again = page.locator('ion-alert.location-dialog:not([data-first])');
+    await expect(again.locator('.alert-message')).toHaveText(NOT_GIVEN);
+    await expect(page.locator('ion-alert.location-dialog[data-first]')).toHaveCount(0);
+  });
+
+  for (const [how, setting] of [
+    ['blocked at the prompt', 'default'],
+    ['blocked before', 'denied'],
+  ] as const) {
+    test(`${how}: the second text, and the button only closes the dialog`, async ({
+      browser,
+      page,
+    }) => {
+      const main = await loginWithGeolocation(browser, page, setting);
+
+      await expect(main.permissionDialog).toBeVisible();
+      await expect(main.permissionDialog.locator('.alert-message')).toHaveText(REFUSED);
+
+      await main.permissionDialog.getByRole('button', { name: 'Эрх өгөх' }).click();
+      await expect(main.permissionDialog).toHaveCount(0);
+      // Nothing is asked again by itself: the frame is usable.
+      await main.jobsItem.click();
+      expect(await main.shownPage()).toBe('jobs');
+      await expect(main.permissionDialog).toHaveCount(0);
+    });
+  }
+});

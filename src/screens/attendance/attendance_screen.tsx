@@ -1,0 +1,89 @@
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { debugLog } from '../../helper/debug_log';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import './attendance_screen.css';
+
+type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
+
+/** The tally's buttons, top to bottom; the colour stands for the party. */
+const PARTY_BUTTONS: readonly { partyId: number; votes: VoteField; tone: string }[] = [
+  { partyId: 2, votes: 'party2Votes', tone: 'red' },
+  { partyId: 38, votes: 'party38Votes', tone: 'blue' },
+  { partyId: 5, votes: 'party5Votes', tone: 'yellow' },
+  { partyId: 1, votes: 'party1Votes', tone: 'grey' },
+];
+
+function logUnexpected(error: unknown): void {
+  debugLog(`turnout: ${String(error)}`);
+}
+
+const countFormat = new Intl.NumberFormat('en-US');
+
+/** A count as the tally writes it: grouped by three, 0 when none was received. */
+function countText(votes: number | null): string {
+  return countFormat.format(votes ?? 0);
+}
+
+/** The polling-day turnout tally: one press reports one more voter of that party. */
+export function AttendanceScreen() {
+  const jobs = useWatch(JobProvider);
+  const [isUpdating, setUpdating] = useState(false);
+  // Closes the gap between a press and the redraw that disables the buttons.
+  const inFlight = useRef(false);
+  // The counts are read without a notification: the screen redraws itself afterwards.
+  const [, refresh] = useReducer((count: number) => count + 1, 0);
+
+  const _loadData = useCallback(async () => {
+    await jobs.getRegisteredNumbers();
+    refresh();
+  }, [jobs]);
+
+  const updateData = (partyId: number) => jobs.updateRegisteredNumbers(partyId);
+
+  useLoadBeforeFirstDraw(_loadData);
+
+  const press = async (partyId: number) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setUpdating(true);
+    // The buttons come back however the report and the read-back ended.
+    await updateData(partyId).catch(logUnexpected);
+    await _loadData().catch(logUnexpected);
+    inFlight.current = false;
+    setUpdating(false);
+  };
+
+  return (
+    <div className="ion-page attendance">
+      <IonHeader className="app-bar app-bar--page">
+        <IonToolbar>
+          <IonTitle>Ажиглалт хийх</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      {jobs.hasAttendanceJob ? (
+        <IonContent className="attendance__content">
+          <div className="attendance__buttons">
+            {PARTY_BUTTONS.map(({ partyId, votes, tone }) => (
+              <button
+                key={partyId}
+                type="button"
+                className={`attendance__party attendance__party--${tone}`}
+                data-party-id={partyId}
+                disabled={isUpdating}
+                onClick={() => void press(partyId)}
+              >
+                {isUpdating && <IonSpinner name="crescent" className="attendance__spinner" />}
+                <span>{countText(jobs[votes])}</span>
+              </button>
+            ))}
+          </div>
+        </IonContent>
+      ) : (
+        <p className="attendance__none">Танд ажиглалт хийх ажил байхгүй байна</p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import {
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { useCallback } from 'react';
+import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { usePushAndReturn } from '../utils/use_push_and_return';
+import { GroupJobCard } from './group_job_card';
+import { HistoryButton } from './history_button';
+import { streetListPath } from './task_routes';
+import './task_screens.css';
+import './active_jobs_list_screen.css';
+
+/** The job groups assigned to the worker: the first page of the ordinary days. */
+export function ActiveJobsListScreen() {
+  const jobs = useWatch(JobProvider);
+  const pushAndReturn = usePushAndReturn();
+
+  const _loadData = useCallback(() => jobs.getActiveJobsList(), [jobs]);
+  useLoadBeforeFirstDraw(_loadData);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _loadData().finally(() => event.detail.complete());
+  };
+
+  // A group without a khoroo name still opens, under an empty title.
+  const openStreets = (group: GroupJobsModel) => {
+    pushAndReturn(streetListPath(group.id, group.horoo_name ?? ''), () => void _loadData());
+  };
+
+  const list = jobs.activeJobsList;
+  let body;
+  if (jobs.isLoadingActiveJobs) {
+    body = <p className="jobs-list__message">Ачаалж байна...</p>;
+  } else {
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {list && list.length > 0 ? (
+          <div className="jobs-list">
+            {list.map((group) => (
+              <GroupJobCard key={group.id} group={group} onTap={() => openStreets(group)} />
+            ))}
+          </div>
+        ) : (
+          <p className="jobs-list__message">Танд хуваарилагдсан ажил байхгүй байна</p>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="ion-page">
+      <IonHeader className="app-bar app-bar--page">
+        <IonToolbar>
+          <IonTitle>Ажлын жагсаалт</IonTitle>
+          <HistoryButton />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="jobs-list__content">{body}</IonContent>
+    </div>
+  );
+}
