@@ -1,0 +1,185 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openJobGroups } from './pages/drill_down';
+import { TaskHistoryPage } from './pages/task_history_page';
+import { JOBS_API, RequestCounter, slowReplies, TaskScreen } from './pages/task_screen';
+
+test.use({ permissions: ['geolocation'] });
+
+/** Opens the history from the job groups page's history button. */
+async function openHistory(page: Page): Promise<TaskHistoryPage> {
+  await openJobGroups(page);
+  const jobsPage = page.locator('.main-frame__page:not(.main-frame__page--hidden)');
+  await jobsPage.getByRole('button', { name: 'Түүх' }).click();
+  const history = new TaskHistoryPage(page);
+  await history.expectTitle('Ажлын түүх');
+  return history;
+}
+
+const entry = (id: number, address: string | null, type: number | null, at: string | null) => ({
+  id,
+  address,
+  type,
+  voters_count: 1,
+  type_updated_at: at,
+});
+
+// Each order's edge: an absent type, a type of 3, no address, no time, capitals, Latin text.
+const ENTRIES = [
+  entry(186, 'Их тойруу, 3-р байр, 4 тоот', 2, '2024-05-30 17:45:12'),
+  entry(2, 'БАЙР 7, 1 тоот', 1, '2024-06-01 09:00:00'),
+  entry(3, null, null, null),
+  entry(4, 'apt 9', 0, '2024-05-31 08:00:00'),
+  entry(5, 'Zaisan 1', 3, '2023-12-31 23:59:59'),
+];
+
+async function routeHistory(page: Page, body: unknown): Promise<void> {
+  await page.route(
+    (url) => url.pathname === JOBS_API.history,
+    (route) => route.fulfill({ json: body }),
+  );
+}
+
+test.describe('task history', () => {
+  test('loads first, searches БАЙР to find "байр", opens an entry read-only', async ({
+    page,
+  }, testInfo) => {
+    await slowReplies(page, JOBS_API.history, 700);
+    const history = await openHistory(page);
+    await expect(history.loading).toBeVisible();
+    await expect(history.cards.first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('task_history.png') });
+
+    await history.search('ХЭСЭГ');
+    await expect(history.addresses.first()).toContainText('хэсэг');
+    for (const address of await history.addresses.allInnerTexts()) {
+      expect(address).toContain('хэсэг');
+    }
+    await history.search('БАЙР');
+    await expect(history.addresses.first()).toContainText('байр');
+    for (const address of await history.addresses.allInnerTexts()) {
+      expect(address).toContain('байр');
+    }
+
+    // Household 136: open again today, so its newest day starts with an open task.
+    const requests = new RequestCounter(page);
+    await history.search('12-р байр, 2 тоот');
+    await expect(history.cards).toHaveCount(1);
+    await history.cards.click();
+    const details = new TaskScreen(page);
+    await details.expectTitle('Ажлын дэлгэрэнгүй');
+    const headers = details.root.locator('.task-group__date');
+    await expect(headers).toHaveText([/^\d{4}-\d{2}-\d{2}$/, /^\d{4}-\d{2}-\d{2}$/]);
+    await expect(headers.first()).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(headers.nth(1)).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(details.root.locator('.task-state--absent').first()).toHaveText('Хүнгүй байсан');
+    await expect(details.root.locator('.info-card__title')).toHaveText([
+      'Ажлын мэдээлэл',
+      'Ажлын үр дүн',
+    ]);
+    await expect(details.text('Тайлбар:')).toBeVisible();
+    await expect(details.root.getByRole('button', { name: 'Байршил' })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('task_details.png') });
+    expect(page.url()).toContain('/task/136');
+    await expect.poll(() => requests.count(JOBS_API.details)).toBe(1);
+
+    // The history is not loaded again when the details are closed.
+    await details.back();
+    await history.expectTitle('Ажлын түүх');
+    await expect(history.cards).toHaveCount(1);
+    expect(requests.count(JOBS_API.history)).toBe(0);
+  });
+
+  test('orders: newest first at the start, then each order as its rule says', async ({
+    page,
+  }, testInfo) => {
+    await routeHistory(page, ENTRIES);
+    const history = await openHistory(page);
+    await expect(history.addresses).toHaveText([
+      'БАЙР 7, 1 тоот',
+      'apt 9',
+      'Их тойруу, 3-р байр, 4 тоот',
+      'Zaisan 1',
+      '',
+    ]);
+    await expect(history.dates.nth(2)).toHaveText('2024-05-30 17:45');
+    await expect(history.dates.nth(4)).toHaveText('');
+    // A type of 3 reads as open, in green.
+    await expect(history.states.nth(3)).toHaveText('Идэвхтэй');
+    await expect(history.states.nth(3)).toHaveCSS('color', 'rgb(76, 175, 80)');
+
+    await history.chooseOrder('Дууссан нь эхэндээ');
+    await expect(history.states).toHaveText([
+      'Идэвхтэй',
+      'Дууссан',
+      'Хүнгүй байсан',
+      'Идэвхтэй',
+      'Идэвхтэй',
+    ]);
+    await expect(history.addresses.first()).toHaveText('Zaisan 1');
+
+    await history.chooseOrder('Хүнгүй байсан нь эхэндээ');
+    const addresses = await history.addresses.allInnerTexts();
+    expect(addresses.slice(0, 2).sort()).toEqual(['', 'apt 9']);
+    expect(addresses.slice(2)).toEqual([
+      'БАЙР 7, 1 тоот',
+      'Их тойруу, 3-р байр, 4 тоот',
+      'Zaisan 1',
+    ]);
+
+    // Code units, not collation: Latin capitals, Latin small letters, then Cyrillic.
+    await history.chooseOrder('Үсгийн дарааллаар');
+    await expect(history.addresses).toHaveText([
+      '',
+      'Zaisan 1',
+      'apt 9',
+      'БАЙР 7, 1 тоот',
+      'Их тойруу, 3-р байр, 4 тоот',
+    ]);
+    await history.orderButton.click();
+    await expect(history.orderSheet.getByRole('radio', { checked: true })).toHaveText(
+      'Үсгийн дарааллаар',
+    );
+    await page.screenshot({ path: testInfo.outputPath('order_sheet.png') });
+    await history.orderSheet.getByRole('button', { name: 'Хаах' }).click();
+    await expect(history.orderSheet).toBeHidden();
+  });
+
+  test('the state filter applies only on "Хайх", and the sheet keeps its choice', async ({
+    page,
+  }, testInfo) => {
+    await routeHistory(page, ENTRIES);
+    const history = await openHistory(page);
+    await expect(history.cards).toHaveCount(5);
+
+    await history.openFilter();
+    await history.searchField.fill('zzz');
+    await history.pickStatus('Дууссан');
+    await page.screenshot({ path: testInfo.outputPath('filter_sheet.png') });
+    await history.closeFilter();
+    await expect(history.cards).toHaveCount(5);
+
+    await history.openFilter();
+    await expect(history.statusSelect).toHaveJSProperty('value', 'Дууссан');
+    await expect(history.searchField).toHaveValue('zzz');
+    await history.searchField.fill('');
+    await history.filterSheet.getByRole('button', { name: 'Хайх' }).click();
+    await expect(history.states).toHaveText(['Дууссан']);
+
+    await history.search('', 'Хүнгүй байсан');
+    await expect(history.addresses).toHaveText(['БАЙР 7, 1 тоот']);
+    await history.search('', 'Бүгд');
+    await expect(history.cards).toHaveCount(5);
+
+    // A search that finds nothing is an empty list, without a text.
+    await history.search('байхгүй хаяг');
+    await expect(history.cards).toHaveCount(0);
+    await expect(history.text('Ажлын түүх олдсонгүй')).toHaveCount(0);
+  });
+
+  test('an empty history says "Ажлын түүх олдсонгүй"', async ({ page }) => {
+    await routeHistory(page, []);
+    const history = await openHistory(page);
+    await expect(history.text('Ажлын түүх олдсонгүй')).toBeVisible();
+  });
+});

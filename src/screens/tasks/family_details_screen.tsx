@@ -1,0 +1,131 @@
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { locationOutline, personOutline } from 'ionicons/icons';
+import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
+import { singleFamilyMapPath } from '../map/single_family_map_route';
+import { showWarningDialog } from '../utils/warning_dialog';
+import { usePushAndReturn } from '../utils/use_push_and_return';
+import {
+  activeJobsOf,
+  positionOf,
+  showsVoters,
+  voterCount,
+  voterNames,
+} from './family_details_fields';
+import { FamilyRecordPage, useFamilyRecord } from './family_record_page';
+import { InfoCard } from './info_card';
+import { TaskList } from './task_list';
+import { addResultPath, addShortResultPath } from './task_routes';
+import { idParam, useScreenArguments } from './use_screen_arguments';
+
+const NO_ACTIVE_JOB = 'Идэвхтэй ажил байхгүй байна';
+const NO_POSITION = 'Байршил олдсонгүй';
+
+function VoterList({ voters }: { voters: unknown }) {
+  const names = voterNames(voters);
+  if (names.length === 0) return <p className="info-card__empty">Сонгогч олдсонгүй</p>;
+  return (
+    <ul className="voter-list">
+      {names.map((name, index) => (
+        <li key={index} className="voter-list__row">
+          <IonIcon icon={personOutline} aria-hidden="true" />
+          <span>{name}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One household of the worker's jobs: its tasks by date, its voters and its address. */
+export function FamilyDetailsScreen() {
+  const { familyId } = useScreenArguments((params) => ({ familyId: idParam(params.familyId) }));
+  const { loading, record, _loadData } = useFamilyRecord(familyId, 0);
+  const router = useIonRouter();
+  const pushAndReturn = usePushAndReturn();
+
+  // The result screens take the household as shown here; the page is read again after them.
+  const openResult = (path: (familyId: number) => string, shown: FamilyDetailsModel) => {
+    if (!activeJobsOf(shown)) {
+      void showWarningDialog(NO_ACTIVE_JOB);
+      return;
+    }
+    pushAndReturn(path(shown.id), () => void _loadData());
+  };
+
+  const openMap = () => {
+    if (!record) return;
+    const position = positionOf(record);
+    if (!position) {
+      void showWarningDialog(NO_POSITION);
+      return;
+    }
+    router.push(
+      singleFamilyMapPath({
+        address: record.address ?? '',
+        votersCount: voterCount(record.voters),
+        ...position,
+      }),
+    );
+  };
+
+  return (
+    <FamilyRecordPage
+      title="Хаягийн дэлгэрэнгүй"
+      loading={loading}
+      record={record}
+      onRefresh={_loadData}
+      endControls={
+        <button
+          type="button"
+          slot="end"
+          className="task-bar__button"
+          aria-label="Байршил"
+          onClick={openMap}
+        >
+          <IonIcon icon={locationOutline} />
+        </button>
+      }
+      footer={
+        record && (
+          <div className="result-bar">
+            <button
+              type="button"
+              className="result-bar__button result-bar__button--outline"
+              onClick={() => openResult(addShortResultPath, record)}
+            >
+              Хүнгүй байсан
+            </button>
+            <button
+              type="button"
+              className="result-bar__button"
+              onClick={() => openResult(addResultPath, record)}
+            >
+              Үр дүн оруулах
+            </button>
+          </div>
+        )
+      }
+    >
+      {record && (
+        <>
+          <InfoCard title="Ажлын мэдээлэл">
+            <TaskList jobGroupsByDate={record.job_groups_by_date} nowHeaders />
+          </InfoCard>
+          {showsVoters(record) && (
+            <InfoCard title="Сонгогчдын мэдээлэл">
+              <VoterList voters={record.voters} />
+            </InfoCard>
+          )}
+          <InfoCard title="Хаяг">
+            <p className="address-line">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <span>{record.address ?? ''}</span>
+            </p>
+          </InfoCard>
+          <div className="family-page__clearance" />
+        </>
+      )}
+    </FamilyRecordPage>
+  );
+}
+
+export default FamilyDetailsScreen;

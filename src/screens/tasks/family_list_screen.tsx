@@ -1,0 +1,49 @@
+import { useCallback } from 'react';
+import type { FamilyModel } from '../../data/model/response/family_model';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { usePushAndReturn } from '../utils/use_push_and_return';
+import { DrillDownListFrame } from './drill_down_list_frame';
+import { FAMILY_ROW_LAYOUT, FamilyRow } from './family_row';
+import { familyDetailsPath } from './task_routes';
+import { idParam, useScreenArguments } from './use_screen_arguments';
+import { useLatestCallback } from './use_latest_callback';
+
+/** The households of one building or ger block; a household opens its details. */
+export function FamilyListScreen() {
+  const { jobId, apartmentId } = useScreenArguments((params) => ({
+    jobId: idParam(params.jobId),
+    apartmentId: idParam(params.apartmentId),
+  }));
+  const jobs = useWatch(JobProvider);
+  const pushAndReturn = usePushAndReturn();
+
+  const _loadData = useCallback(
+    () => jobs.getFamilyListByAddress(jobId, apartmentId),
+    [jobs, jobId, apartmentId],
+  );
+  useLoadBeforeFirstDraw(_loadData);
+
+  const openDetails = useLatestCallback((familyId: number) => {
+    pushAndReturn(familyDetailsPath(familyId), () => void _loadData());
+  });
+  const renderRow = useCallback(
+    (family: FamilyModel) => <FamilyRow family={family} onTap={() => openDetails(family.id)} />,
+    [openDetails],
+  );
+
+  return (
+    <DrillDownListFrame
+      title="Хаягийн жагсаалт"
+      loading={jobs.isLoadingFamilies}
+      list={jobs.familyList}
+      emptyText="Айл олдсонгүй"
+      onRefresh={_loadData}
+      layout={FAMILY_ROW_LAYOUT}
+      renderRow={renderRow}
+    />
+  );
+}
+
+export default FamilyListScreen;

@@ -1,0 +1,19 @@
+import type { FamilyModel } from '../../data/model/response/family_model';
+import type { RowLayout } from './drill_down_list_frame';
+import { taskState, TaskStateLabel } from './task_state';
+
+/** Cards of about one line, 8 apart; room below the last one for the pull. */
+export const HISTORY_CARD_LAYOUT: RowLayout = { estimateSize: 58, paddingEnd: 24 };
+
+/** A visited household: its address, the state of its task and when that was set. */
+export function HistoryCard({ family, onTap }: { family: FamilyModel; onTap: () => void }) {
+  return (
+    <button type="button" className="task-card history-card" onClick={onTap}>
+      <span className="history-card__address">{family.address ?? ''}</span>
+      <span className="history-card__side">
+        <TaskStateLabel state={taskState(family.type)} />
+        <span className="history-card__date">{family.type_updated_at.slice(0, 16)}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,151 @@
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { HISTORY_CARD_LAYOUT, HistoryCard } from './history_card';
+import { HistoryFilterSheet } from './history_filter_sheet';
+import { HistoryOrderSheet } from './history_order_sheet';
+import { TaskPageFrame, TaskPageMessage } from './task_page_frame';
+import { taskDetailsPath } from './task_routes';
+import {
+  filterHistory,
+  indexHistory,
+  INITIAL_ORDER,
+  sortHistory,
+  statusFilterOf,
+  STATUS_CHOICES,
+} from './task_history_order';
+import type { HistoryEntry, OrderType, StatusFilter } from './task_history_order';
+import { useLatestCallback } from './use_latest_callback';
+import { VirtualList } from './virtual_list';
+import './task_history.css';
+
+const ENTRY_GAP = 8;
+const LIST_TOP = 12;
+
+// Drawn again only when the shown entries change, not while the worker types in a sheet.
+const HistoryList = memo(function HistoryList({
+  entries,
+  content,
+  onOpen,
+}: {
+  entries: readonly HistoryEntry[];
+  content: RefObject<HTMLIonContentElement | null>;
+  onOpen: (familyId: number) => void;
+}) {
+  const renderItem = useCallback(
+    ({ family }: HistoryEntry) => <HistoryCard family={family} onTap={() => onOpen(family.id)} />,
+    [onOpen],
+  );
+  return (
+    <VirtualList
+      items={entries}
+      content={content}
+      estimateSize={HISTORY_CARD_LAYOUT.estimateSize}
+      gap={ENTRY_GAP}
+      paddingStart={LIST_TOP}
+      paddingEnd={HISTORY_CARD_LAYOUT.paddingEnd}
+      renderItem={renderItem}
+    />
+  );
+});
+
+/** The households the worker has visited, searched, filtered and ordered on the device. */
+export function TaskHistoryScreen() {
+  const jobs = useWatch(JobProvider);
+  const router = useIonRouter();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [orderType, setOrderType] = useState<OrderType>(INITIAL_ORDER);
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>(0);
+  const [searchText, setSearchText] = useState('');
+  const [selectedStatus, setSelectedStatus] = useState<string>(STATUS_CHOICES[0]);
+  const searchController = useRef('');
+  const [openSheet, setOpenSheet] = useState<'filter' | 'order' | null>(null);
+
+  const _loadData = useCallback(() => jobs.getHistoryList(), [jobs]);
+  useLoadBeforeFirstDraw(_loadData);
+
+  // Each step runs again only when its own inputs change: a new search does not sort again.
+  const list = jobs.historyList;
+  const indexed = useMemo(() => indexHistory(list ?? []), [list]);
+  const sorted = useMemo(() => sortHistory(indexed, orderType), [indexed, orderType]);
+  const shown = useMemo(
+    () => filterHistory(sorted, searchText, statusFilter),
+    [sorted, searchText, statusFilter],
+  );
+
+  const openDetails = useLatestCallback((familyId: number) => {
+    router.push(taskDetailsPath(familyId));
+  });
+  const closeSheet = useCallback(() => setOpenSheet(null), []);
+
+  const applyFilter = () => {
+    setOpenSheet(null);
+    setSearchText(searchController.current);
+    setStatusFilter(statusFilterOf(selectedStatus));
+  };
+  const chooseOrder = (chosen: OrderType) => {
+    setOrderType(chosen);
+    setOpenSheet(null);
+  };
+
+  return (
+    <TaskPageFrame
+      title="Ажлын түүх"
+      loading={jobs.isLoadingHistory}
+      onRefresh={_loadData}
+      content={content}
+      endControls={
+        <>
+          <button
+            type="button"
+            slot="end"
+            className="task-bar__button"
+            aria-label="Эрэмбэлэх"
+            onClick={() => setOpenSheet('order')}
+          >
+            <IonIcon icon={swapVerticalOutline} />
+          </button>
+          <button
+            type="button"
+            slot="end"
+            className="task-bar__button"
+            aria-label="Шүүлтүүр"
+            onClick={() => setOpenSheet('filter')}
+          >
+            <IonIcon icon={funnelOutline} />
+          </button>
+        </>
+      }
+      footer={
+        <>
+          <HistoryFilterSheet
+            isOpen={openSheet === 'filter'}
+            searchController={searchController}
+            selectedStatus={selectedStatus}
+            onSelectStatus={setSelectedStatus}
+            onSearch={applyFilter}
+            onClose={closeSheet}
+          />
+          <HistoryOrderSheet
+            isOpen={openSheet === 'order'}
+            orderType={orderType}
+            onChoose={chooseOrder}
+            onClose={closeSheet}
+          />
+        </>
+      }
+    >
+      {list && list.length > 0 ? (
+        <HistoryList entries={shown} content={content} onOpen={openDetails} />
+      ) : (
+        <TaskPageMessage text="Ажлын түүх олдсонгүй" />
+      )}
+    </TaskPageFrame>
+  );
+}
+
+export default TaskHistoryScreen;

@@ -1,0 +1,77 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import type { ReactNode, Ref } from 'react';
+import './task_screens.css';
+
+export interface TaskPageFrameProps {
+  title: string;
+  /** Controls at the right end of the top bar. */
+  endControls?: ReactNode;
+  /** While true only the loading text is shown, with no pull-to-refresh. */
+  loading: boolean;
+  /** Pull-to-refresh; the spinner shows until the returned load has ended. */
+  onRefresh: () => Promise<void>;
+  content?: Ref<HTMLIonContentElement>;
+  /** Drawn over the page, outside the scrolling area, whether loading or not. */
+  footer?: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * The frame of a pushed field-work screen: a top bar with a back arrow, the loading text
+ * while a load runs, otherwise the body under a pull-to-refresh control.
+ */
+export function TaskPageFrame({
+  title,
+  endControls,
+  loading,
+  onRefresh,
+  content,
+  footer,
+  children,
+}: TaskPageFrameProps) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonPage>
+      <IonHeader className="app-bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {endControls}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="task-page">
+        {loading ? (
+          <p className="task-page__message">Ачаалж байна...</p>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={refresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {children}
+          </>
+        )}
+      </IonContent>
+      {footer}
+    </IonPage>
+  );
+}
+
+/** The centred grey text of a list or page that has nothing to show. */
+export function TaskPageMessage({ text }: { text: string }) {
+  return <p className="task-page__message">{text}</p>;
+}
