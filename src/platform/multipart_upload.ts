@@ -7,6 +7,8 @@ export interface MultipartFile {
    * picker, or a native file converted to a web-view URL (Capacitor's `webPath`).
    */
   readonly path: string;
+  /** The bytes, when they are already in memory (a photo picked in a browser): read in place of `path`. */
+  readonly blob?: Blob;
   readonly fileName: string;
   readonly contentType: string;
 }
@@ -49,6 +51,7 @@ function isTimeout(signal: AbortSignal): boolean {
 }
 
 async function readFile(file: MultipartFile, signal: AbortSignal): Promise<Blob> {
+  if (file.blob) return file.blob.slice(0, file.blob.size, file.contentType);
   try {
     const response = await fetch(file.path, { signal });
     if (!response.ok) throw new Error(`status ${response.status}`);

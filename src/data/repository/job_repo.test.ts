@@ -221,6 +221,26 @@ describe('JobRepo result uploads', () => {
     expect(entries.some(([name]) => name === 'image')).toBe(false);
   });
 
+  it('sends the bytes a browser photo holds, under the name its path ends in', async () => {
+    const repo = await repoFor(server.url);
+    const held = {
+      imageFile: { path: 'camera/photo_7.jpg', blob: new Blob(['jpeg-bytes']) },
+      imageName: '12.jpg',
+    };
+    const before = server.received.length;
+    await repo.addShortResultRepo('106.9', '47.9', [held], 77, [15], 'upload-token');
+    // Nothing is fetched for it: only the upload reaches the server.
+    expect(server.received.slice(before).map((request) => request.url)).toEqual([
+      '/api/v1/jobs/add/result',
+    ]);
+    const file = (await formOf(lastRequest())).find(([name]) => name === 'image')?.[1] as File;
+    expect([file.name, file.type, await file.text()]).toEqual([
+      'photo_7.jpg',
+      'image/jpg',
+      'jpeg-bytes',
+    ]);
+  });
+
   it('ends with an error and sends nothing when the photo cannot be read', async () => {
     const repo = await repoFor(server.url);
     const gone = { imageFile: { path: `${server.url}/photos/gone.jpg` }, imageName: '1.jpg' };

@@ -25,10 +25,11 @@ function withQuery(path: string, params: readonly (readonly [string, number])[])
   return `${path}?${query.join('&')}`;
 }
 
-function filePart(path: string): MultipartFile {
+function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
   return {
     field: 'image',
     path,
+    blob,
     fileName: path.slice(path.lastIndexOf('/') + 1),
     contentType: `image/${path.slice(path.lastIndexOf('.') + 1).toLowerCase()}`,
   };
@@ -172,8 +173,8 @@ export class JobRepo {
       headers: { Authorization: `Bearer ${token}` },
       fields,
       files: images
-        .map((image) => image.imageFile.path)
-        .filter((path) => path !== '')
+        .map((image) => image.imageFile)
+        .filter((file) => file.path !== '')
         .map(filePart),
       timeoutMs: UPLOAD_TIMEOUT_MS,
     });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import axios, { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UploadFailure } from '../../../../platform/multipart_upload';
 import { TokenStore } from '../../../../platform/token_store';
 import { setDebugLogSink } from '../../../../helper/debug_log';
 import { closedPortUrl, sendJson, startLocalServer } from '../../../../test_support/local_http_server';
@@ -95,6 +96,9 @@ describe('ApiErrorHandler.getMessage', () => {
     ['a thrown text is no exception', () => Promise.reject('boom'), 'is not a subtype of exception'],
     ['a program error is no exception', async () => (null as unknown as { x: number }).x, 'is not a subtype of exception'],
     ['any other exception', () => Promise.reject(new Error('disk full')), 'Unexpected error occured'],
+    ['an upload without a connection', () => Promise.reject(new UploadFailure('network', 'x')), 'Connection to API server failed due to internet connection'],
+    ['an upload that timed out', () => Promise.reject(new UploadFailure('timeout', 'x')), 'Receive timeout in connection with API server'],
+    ['an upload whose photo cannot be read', () => Promise.reject(new UploadFailure('file', 'x')), 'The photo could not be read'],
     // The system's own connect time-out cannot be made to happen on a local machine; this
     // is the failure axios builds from it.
     ['a connect time-out of the system', () => Promise.reject(AxiosError.from(Object.assign(new Error('connect ETIMEDOUT 10.1.2.3:443'), { code: 'ETIMEDOUT', syscall: 'connect' }))), 'Connection timeout with API server'],

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import type { AxiosError } from 'axios';
 import { debugLog } from '../../../../helper/debug_log';
+import { UploadFailure, type UploadFailureKind } from '../../../../platform/multipart_upload';
 
 type FailureKind =
   | 'connectionTimeout'
@@ -21,6 +22,13 @@ const KIND_MESSAGES: Record<Exclude<FailureKind, 'badResponse'>, string> = {
   cancelled: 'Request to API server was cancelled',
   connectionError: 'Connection to API server failed due to internet connection',
   unknown: 'Unknown',
+};
+
+// The result upload is sent past axios; its failures read as the client's own.
+const UPLOAD_MESSAGES: Record<UploadFailureKind, string> = {
+  network: KIND_MESSAGES.connectionError,
+  timeout: KIND_MESSAGES.receiveTimeout,
+  file: 'The photo could not be read',
 };
 
 // Connections that could not be made, or were dropped before a reply (Node system codes;
@@ -60,7 +68,9 @@ function badResponseMessage(error: AxiosError): string | null {
   const response = error.response;
   if (!response) return null;
   debugLog('apiResponse.response?.data');
-  debugLog(typeof response.data === 'string' ? response.data : JSON.stringify(response.data));
+  debugLog(() =>
+    typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+  );
   switch (response.status) {
     case 401:
     case 404:
@@ -78,6 +88,7 @@ export const ApiErrorHandler = {
     if (!(error instanceof Error) || PROGRAM_ERRORS.some((type) => error instanceof type)) {
       return 'is not a subtype of exception';
     }
+    if (error instanceof UploadFailure) return UPLOAD_MESSAGES[error.kind];
     if (!axios.isAxiosError(error)) return 'Unexpected error occured';
     const kind = kindOf(error);
     return kind === 'badResponse' ? badResponseMessage(error) : KIND_MESSAGES[kind];

@@ -1,0 +1,88 @@
+import { useIonRouter } from '@ionic/react';
+import { useCallback, useReducer, useState } from 'react';
+import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
+import type { PartyModel } from '../../data/model/response/party_model';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { ResultConfirmation } from './result_confirmation';
+import { activeJobEntries, voterEntries, votersToSend } from './result_fields';
+import type { VoterEntry } from './result_fields';
+import { ResultFormStep } from './result_form_step';
+import { NoHouseholdPage, ResultScreenFrame, StepIndicator } from './result_screen_frame';
+import { useHeldFamily } from './use_held_family';
+import { useResultConfirmation } from './use_result_confirmation';
+
+function FullResult({ family }: { family: FamilyDetailsModel }) {
+  const jobs = useWatch(JobProvider);
+  const router = useIonRouter();
+  const confirmation = useResultConfirmation();
+  const hasForm = family.result_type !== 0;
+  const [step, setStep] = useState(hasForm ? 0 : 1);
+  const [descriptionField, setDescriptionField] = useState(family.result_description ?? '');
+  const [activeJobs] = useState(() => activeJobEntries(family.active_jobs));
+  // The form's entries are those of the record; until the form has been drawn with the
+  // parties, no voter is sent.
+  const [formDrawn, setFormDrawn] = useState(false);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  const _loadData = useCallback(() => jobs.getPartiesList(), [jobs]);
+  useLoadBeforeFirstDraw(_loadData);
+
+  const formShown = step === 0 && !jobs.isLoadingParties;
+  if (formShown && !formDrawn) setFormDrawn(true);
+  const voters: VoterEntry[] = formDrawn || formShown ? voterEntries(family.voters) : [];
+
+  const chooseParty = (entry: VoterEntry, party: PartyModel) => {
+    entry.party_id = party.id;
+    redraw();
+  };
+
+  const save = () =>
+    confirmation.save((fields) =>
+      jobs.addResult(
+        fields.longitude,
+        fields.latitude,
+        fields.images,
+        family.id,
+        votersToSend(voters),
+        fields.selectedGroupJobIds,
+        fields.token,
+        descriptionField,
+      ),
+    );
+
+  return (
+    <ResultScreenFrame
+      onBack={() => (step === 1 && hasForm ? setStep(0) : router.goBack())}
+      footer={{
+        label: step === 0 ? 'Үргэлжлүүлэх' : 'Хадгалах',
+        disabled: confirmation.isSaving,
+        onPress: step === 0 ? () => setStep(1) : () => void save(),
+      }}
+    >
+      {hasForm && <StepIndicator step={step} />}
+      {step === 0 ? (
+        <ResultFormStep
+          isLoadingParties={jobs.isLoadingParties}
+          parties={jobs.partiesList}
+          voters={voters}
+          description={descriptionField}
+          onDescription={setDescriptionField}
+          onChooseParty={chooseParty}
+        />
+      ) : (
+        <ResultConfirmation activeJobs={activeJobs} confirmation={confirmation} />
+      )}
+    </ResultScreenFrame>
+  );
+}
+
+/** The full result of a visit: each voter's party and a description, then the confirmation. */
+export function AddResultScreen() {
+  const family = useHeldFamily();
+  if (!family) return <NoHouseholdPage />;
+  return <FullResult family={family} />;
+}
+
+export default AddResultScreen;

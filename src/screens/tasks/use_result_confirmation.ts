@@ -1,0 +1,138 @@
+import { useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { ResponseModel } from '../../data/model/response/response_model';
+import { currentPosition } from '../../helper/device_position';
+import { PermissionService } from '../../helper/permission_service';
+import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
+import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
+import { uploadFailureText } from '../../helper/upload_failure_text';
+import { AuthProvider } from '../../provider/auth_provider';
+import { useRead } from '../../provider/provider_scope';
+import { freshMainPath } from '../fresh_main_route';
+import { showSuccessDialog } from '../utils/success_dialog';
+import { showWarningDialog } from '../utils/warning_dialog';
+import { positionText } from './position_text';
+import { missingInput } from './result_fields';
+
+const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
+const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
+const NO_PHOTO = 'Зураг оруулж чадсангүй';
+
+/** What a result upload sends besides the screen's own data. */
+export interface ConfirmedFields {
+  longitude: string;
+  latitude: string;
+  images: readonly PhotoEntry[];
+  selectedGroupJobIds: readonly number[];
+  token: string;
+}
+
+/**
+ * The state of the confirmation step that both result screens share: the ticked jobs,
+ * the position, the photo, and the save that sends them.
+ */
+export function useResultConfirmation() {
+  const auth = useRead(AuthProvider);
+  const router = useIonRouter();
+  const [selectedGroupJobIds, setSelectedGroupJobIds] = useState<number[]>([]);
+  const [images, setImages] = useState<PhotoEntry[]>([]);
+  const [longitudeField, setLongitudeField] = useState('');
+  const [latitudeField, setLatitudeField] = useState('');
+  const [isLocating, setLocating] = useState(false);
+  const [isSaving, setSaving] = useState(false);
+  // Read at the press itself: two presses before the next drawing still send one result.
+  const saving = useRef(false);
+  const shown = useRef(images);
+  useEffect(() => {
+    shown.current = images;
+  });
+  useEffect(() => () => shown.current.forEach(releaseResultPhoto), []);
+
+  const toggleJob = (id: number) => {
+    setSelectedGroupJobIds((ids) =>
+      ids.includes(id) ? ids.filter((ticked) => ticked !== id) : [...ids, id],
+    );
+  };
+
+  const getLocation = async () => {
+    setLocating(true);
+    try {
+      if ((await PermissionService.requestLocationWhenInUse()) !== 'granted') {
+        void showWarningDialog(NO_PERMISSION);
+        return;
+      }
+      const position = await currentPosition();
+      setLongitudeField(positionText(position.longitude));
+      setLatitudeField(positionText(position.latitude));
+    } catch {
+      void showWarningDialog(NO_POSITION);
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  // A second photo takes the place of the first.
+  const pickPhoto = async (source: ImageSource) => {
+    let entry: PhotoEntry | null;
+    try {
+      entry = await pickResultPhoto(source);
+    } catch {
+      void showWarningDialog(NO_PHOTO);
+      return;
+    }
+    if (!entry) return;
+    shown.current.forEach(releaseResultPhoto);
+    setImages([entry]);
+  };
+
+  const removePhoto = (entry: PhotoEntry) => {
+    releaseResultPhoto(entry);
+    setImages((entries) => entries.filter((kept) => kept !== entry));
+  };
+
+  /**
+   * Checks the step, sends the result and, once the worker has seen that it was saved,
+   * puts a fresh main screen in this screen's place. A failure keeps everything entered.
+   */
+  const save = async (send: (fields: ConfirmedFields) => Promise<ResponseModel>) => {
+    if (saving.current) return;
+    const missing = missingInput(longitudeField, latitudeField, selectedGroupJobIds);
+    if (missing) return showWarningDialog(missing);
+    saving.current = true;
+    setSaving(true);
+    let outcome: ResponseModel;
+    try {
+      outcome = await send({
+        longitude: longitudeField,
+        latitude: latitudeField,
+        images,
+        selectedGroupJobIds,
+        token: auth.getUserToken(),
+      });
+    } catch (error) {
+      return showWarningDialog(uploadFailureText(error));
+    } finally {
+      saving.current = false;
+      setSaving(false);
+    }
+    if (!outcome.isSuccess) return showWarningDialog(outcome.message ?? '...');
+    await showSuccessDialog();
+    router.push(freshMainPath(), 'root', 'replace');
+  };
+
+  return {
+    selectedGroupJobIds,
+    images,
+    longitudeField,
+    latitudeField,
+    isLocating,
+    isSaving,
+    toggleJob,
+    getLocation,
+    pickPhoto,
+    removePhoto,
+    save,
+  };
+}
+
+export type ResultConfirmationState = ReturnType<typeof useResultConfirmation>;
