@@ -1,5 +1,6 @@
 // Loaded only by builds in "e2e" mode: lets browser tests drive parts of the app that
 // have no screen of their own.
+import type { MapProbe } from './platform/map_probe';
 import { clearLocations, deleteLocations, insertLocation, readAllLocations } from './track_store';
 
 export interface E2eHooks {
@@ -9,6 +10,8 @@ export interface E2eHooks {
     clearLocations: typeof clearLocations;
     deleteLocations: typeof deleteLocations;
   };
+  /** The map views on the page, by their container element. */
+  maps: WeakMap<Element, MapProbe>;
 }
 
 declare global {
@@ -20,5 +23,6 @@ declare global {
 export function installE2eHooks(): void {
   window.__orvanta = {
     trackStore: { insertLocation, readAllLocations, clearLocations, deleteLocations },
+    maps: new WeakMap(),
   };
 }

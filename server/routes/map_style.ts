@@ -14,7 +14,47 @@ interface StreetRow {
   path: string;
 }
 
+interface BoxRow {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 const AREA_MARGIN = 0.003;
+// An apartment block's footprint around its position (about 40 by 20 metres), and the
+// margin of a ger block's fence around its yards.
+const BUILDING_HALF_LNG = 0.00027;
+const BUILDING_HALF_LAT = 0.00009;
+const YARD_MARGIN = 0.0002;
+
+function boxPolygon(s: number, w: number, n: number, e: number) {
+  return {
+    type: 'Polygon' as const,
+    coordinates: [
+      [
+        [w, s],
+        [e, s],
+        [e, n],
+        [w, n],
+        [w, s],
+      ],
+    ],
+  };
+}
+
+function boxFeature(box: BoxRow, margin: number) {
+  return {
+    type: 'Feature' as const,
+    properties: {},
+    geometry: boxPolygon(
+      box.minLat - margin,
+      box.minLng - margin,
+      box.maxLat + margin,
+      box.maxLng + margin,
+    ),
+  };
+}
 
 function areaFeatures(ctx: AppContext) {
   const rows = ctx.db
@@ -28,26 +68,42 @@ function areaFeatures(ctx: AppContext) {
        GROUP BY h.id ORDER BY h.id`,
     )
     .all() as AreaRow[];
-  return rows.map((r) => {
-    const [s, n] = [r.minLat - AREA_MARGIN, r.maxLat + AREA_MARGIN];
-    const [w, e] = [r.minLng - AREA_MARGIN, r.maxLng + AREA_MARGIN];
-    return {
-      type: 'Feature' as const,
-      properties: { name: r.name },
-      geometry: {
-        type: 'Polygon' as const,
-        coordinates: [
-          [
-            [w, s],
-            [e, s],
-            [e, n],
-            [w, n],
-            [w, s],
-          ],
-        ],
+  return rows.map((r) => ({ ...boxFeature(r, AREA_MARGIN), properties: { name: r.name } }));
+}
+
+/** Apartment blocks as footprints around their positions. */
+function buildingFeatures(ctx: AppContext) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT lat, lng FROM buildings
+       WHERE is_apartment = 1 AND lat <> 0 AND lng <> 0 ORDER BY id`,
+    )
+    .all() as { lat: number; lng: number }[];
+  return rows.map(({ lat, lng }) =>
+    boxFeature(
+      {
+        minLat: lat - BUILDING_HALF_LAT,
+        maxLat: lat + BUILDING_HALF_LAT,
+        minLng: lng - BUILDING_HALF_LNG,
+        maxLng: lng + BUILDING_HALF_LNG,
       },
-    };
-  });
+      0,
+    ),
+  );
+}
+
+/** Ger blocks as the fence around their households' yards. */
+function yardFeatures(ctx: AppContext) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT MIN(h.lat) AS minLat, MAX(h.lat) AS maxLat, MIN(h.lng) AS minLng,
+              MAX(h.lng) AS maxLng
+       FROM buildings b JOIN households h ON h.building_id = b.id
+       WHERE b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
+       GROUP BY b.id ORDER BY b.id`,
+    )
+    .all() as BoxRow[];
+  return rows.map((r) => boxFeature(r, YARD_MARGIN));
 }
 
 function streetFeatures(ctx: AppContext) {
@@ -59,9 +115,25 @@ function streetFeatures(ctx: AppContext) {
   }));
 }
 
+/** Street lines about 12 metres wide at every zoom, `extra` points more for the casing. */
+function streetWidth(extra: number) {
+  return [
+    'interpolate',
+    ['exponential', 2],
+    ['zoom'],
+    12,
+    1 + extra,
+    16,
+    8 + extra,
+    18,
+    32 + extra,
+  ];
+}
+
 /**
- * A map style that needs no tile server: a light background with the campaign's khoroo areas
- * and street lines from the database, enough to read where the markers are.
+ * A map style that needs no tile server: a light background with the campaign's khoroo areas,
+ * ger block fences, apartment footprints and street lines from the database, enough to read
+ * where the markers are. No text: the style ships no glyphs.
  */
 export function buildMapStyle(ctx: AppContext) {
   return {
@@ -71,6 +143,11 @@ export function buildMapStyle(ctx: AppContext) {
     zoom: 14,
     sources: {
       areas: { type: 'geojson', data: { type: 'FeatureCollection', features: areaFeatures(ctx) } },
+      yards: { type: 'geojson', data: { type: 'FeatureCollection', features: yardFeatures(ctx) } },
+      buildings: {
+        type: 'geojson',
+        data: { type: 'FeatureCollection', features: buildingFeatures(ctx) },
+      },
       streets: {
         type: 'geojson',
         data: { type: 'FeatureCollection', features: streetFeatures(ctx) },
@@ -85,18 +162,31 @@ export function buildMapStyle(ctx: AppContext) {
         paint: { 'fill-color': '#DDE8D3', 'fill-opacity': 0.7, 'fill-outline-color': '#A9B99C' },
       },
       {
+        id: 'yards',
+        type: 'fill',
+        source: 'yards',
+        paint: { 'fill-color': '#EFE6D2', 'fill-outline-color': '#C8B58F' },
+      },
+      {
+        id: 'buildings',
+        type: 'fill',
+        source: 'buildings',
+        minzoom: 14,
+        paint: { 'fill-color': '#D9D0C9', 'fill-outline-color': '#B9ACA1' },
+      },
+      {
         id: 'street-casing',
         type: 'line',
         source: 'streets',
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#C9C0B3', 'line-width': 9 },
+        paint: { 'line-color': '#C9C0B3', 'line-width': streetWidth(3) },
       },
       {
         id: 'streets',
         type: 'line',
         source: 'streets',
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#FFFFFF', 'line-width': 6 },
+        paint: { 'line-color': '#FFFFFF', 'line-width': streetWidth(0) },
       },
     ],
   };

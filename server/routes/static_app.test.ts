@@ -67,6 +67,13 @@ describe('serving the app', () => {
     expect(streets.length).toBe(c.db.prepare('SELECT COUNT(*) FROM streets').pluck().get());
     expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
     expect(style.sources.areas.data.features.length).toBeGreaterThan(0);
+    const count = (sql: string) => c.db.prepare(sql).pluck().get();
+    expect(style.sources.buildings.data.features.length).toBe(
+      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
+    );
+    expect(style.sources.yards.data.features.length).toBe(
+      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
+    );
     for (const layer of style.layers) expect(layer.type).not.toBe('symbol');
   });
 

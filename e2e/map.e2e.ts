@@ -1,0 +1,298 @@
+import { expect, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { MainPage } from './pages/main_page';
+import {
+  MAP_FILTER_PATH,
+  MAP_POINTS_PATH,
+  MapPage,
+  MapView,
+  expectSamePlace,
+} from './pages/map_page';
+
+const INITIAL_CAMERA = { latitude: 47.918827, longitude: 106.917576, zoom: 15 };
+
+function isPath(path: string) {
+  return (url: URL) => url.pathname === path;
+}
+
+function pointsRequest(jobId: number) {
+  return (request: Request) => {
+    const url = new URL(request.url());
+    return url.pathname === MAP_POINTS_PATH && url.searchParams.get('job_id') === String(jobId);
+  };
+}
+
+async function answerPoints(page: Page, points: unknown[]): Promise<void> {
+  await page.route(isPath(MAP_POINTS_PATH), (route) => route.fulfill({ json: points }));
+}
+
+/** Logs the demo worker in; an ordinary day opens the frame on the map. */
+async function openMap(page: Page): Promise<MapPage> {
+  await new MainPage(page).login();
+  const map = new MapPage(page);
+  await map.map.waitUntilShown();
+  return map;
+}
+
+// A household, a building and a point of unknown kind without a building id, a few hundred
+// metres apart: all on screen at zoom 16.
+const HOUSEHOLD = {
+  ltg: 47.9195,
+  lng: 106.9195,
+  family: { id: 7001, address: 'Гэр 12', door_number: '12', voters_count: 3 },
+  address: 'Улаанбаатар, Сонгинохайрхан, 26-р хороо, Гэр 12',
+  is_apartment: 0,
+  families_count: 1,
+  apartment_id: 13,
+};
+const BUILDING = {
+  ltg: 47.918,
+  lng: 106.9185,
+  family: null,
+  address: 'Улаанбаатар, Баянгол, 1-р хороо, 45-р байр',
+  is_apartment: 1,
+  families_count: 90,
+  apartment_id: 1,
+};
+const UNKNOWN_KIND = {
+  ltg: 47.921,
+  lng: 106.921,
+  address: 'Тодорхойгүй цэг',
+  is_apartment: null,
+  families_count: null,
+  apartment_id: null,
+};
+
+test.describe('jobs map', () => {
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 47.9171, longitude: 106.9162 },
+  });
+
+  test('an empty point list draws no marker and keeps the initial camera', async ({ page }) => {
+    await answerPoints(page, []);
+    const { map } = await openMap(page);
+
+    await expect.poll(() => map.hasImage('marker_apt')).toBe(true);
+    expect(await map.symbols()).toEqual([]);
+    await map.expectCameraAt(INITIAL_CAMERA);
+  });
+
+  test('markers by kind, the first point centres the camera, taps open and close the card', async ({
+    page,
+  }, testInfo) => {
+    await answerPoints(page, [HOUSEHOLD, BUILDING, UNKNOWN_KIND]);
+    const mapPage = await openMap(page);
+    const { map, infoPanel } = mapPage;
+
+    await map.expectCameraAt({ latitude: HOUSEHOLD.ltg, longitude: HOUSEHOLD.lng, zoom: 16 });
+    const symbols = await map.symbols();
+    expect(symbols.map((symbol) => [symbol.options.iconImage, symbol.options.iconSize])).toEqual([
+      ['marker', 2],
+      ['marker_apt', 0.6],
+      ['marker_apt', 0.6],
+    ]);
+    expect(symbols.map((symbol) => symbol.data)).toEqual(
+      [HOUSEHOLD, BUILDING, UNKNOWN_KIND].map((point) => ({
+        address: point.address,
+        families_count: point.families_count,
+        is_apartment: point.is_apartment,
+        apartment_id: point.apartment_id,
+      })),
+    );
+
+    // A household: the address alone.
+    await map.tapAt({ latitude: HOUSEHOLD.ltg, longitude: HOUSEHOLD.lng });
+    await expect(infoPanel).toBeVisible();
+    await expect(infoPanel.locator('.map-info__address')).toHaveText(HOUSEHOLD.address);
+    await expect(infoPanel.locator('.map-info__families')).toHaveCount(0);
+
+    // A building: its households' count too.
+    await map.tapAt({ latitude: BUILDING.ltg, longitude: BUILDING.lng });
+    await expect(infoPanel.locator('.map-info__families')).toHaveText('90');
+    await expect(infoPanel.locator('.map-info__address')).toHaveText(BUILDING.address);
+    await page.screenshot({ path: testInfo.outputPath('jobs_map_panel.png') });
+
+    // No building id: the card shows the point but opens nothing.
+    await map.tapAt({ latitude: UNKNOWN_KIND.ltg, longitude: UNKNOWN_KIND.lng });
+    await expect(infoPanel.locator('.map-info__address')).toHaveText(UNKNOWN_KIND.address);
+    await expect(infoPanel.locator('.map-info__families')).toHaveCount(0);
+    await expect(infoPanel.getByRole('button')).toHaveCount(0);
+    expect(await infoPanel.evaluate((panel) => panel.tagName)).toBe('DIV');
+    await infoPanel.click();
+    await expect(page).toHaveURL(/\/main$/);
+
+    // A tap beside the markers closes the card and centres the camera there.
+    const tapped = await map.tapEmptySpot();
+    await expect(infoPanel).toBeHidden();
+    await map.expectCameraAt({ ...tapped, zoom: 16 });
+
+    // Back in the foreground the camera moves to where it already is.
+    const before = await map.camera();
+    expect(await map.returnToForeground()).toBe(true);
+    await map.expectCameraAt(before);
+  });
+
+  test('a tapped building opens its households for job 0; the card is there on return', async ({
+    page,
+  }) => {
+    const { map, infoPanel } = await openMap(page);
+    // The camera flies to the first point, a building of the demo campaign.
+    const [first] = await map.symbols();
+    expect(first.data).toMatchObject({ is_apartment: 1 });
+    await map.expectCameraAt({ ...first.options.position, zoom: 16 });
+
+    await map.tapAt(first.options.position);
+    await expect(infoPanel.locator('.map-info__families')).toHaveText(
+      String(first.data?.families_count),
+    );
+    const apartmentId = String(first.data?.apartment_id);
+    const families = page.waitForRequest((request) => {
+      const url = new URL(request.url());
+      return (
+        url.pathname === '/api/v1/jobs/family_list' &&
+        url.searchParams.get('job_id') === '0' &&
+        url.searchParams.get('apartment_id') === apartmentId
+      );
+    });
+    await infoPanel.click();
+    await families;
+    await expect(page).toHaveURL(new RegExp(`/families/0/${apartmentId}$`));
+    await expect(page.locator('.family-row').first()).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(infoPanel).toBeVisible();
+
+    await map.tapEmptySpot();
+    await expect(infoPanel).toBeHidden();
+  });
+
+  test('the filter lists "Бүгд" first, reloads the chosen job and "Бүгд" asks for all', async ({
+    page,
+  }) => {
+    // The server's jobs, and one without a title.
+    await page.route(isPath(MAP_FILTER_PATH), async (route) => {
+      const reply = await route.fetch();
+      const jobs = (await reply.json()) as { id: number; title: string | null }[];
+      await route.fulfill({ response: reply, json: [...jobs, { id: 4242, title: null }] });
+    });
+    const mapPage = await openMap(page);
+    const { map } = mapPage;
+
+    await expect
+      .poll(() => mapPage.filterEntries())
+      .toEqual([
+        'Бүгд',
+        'Сонгогчийн мэдээлэл шалгах',
+        'Сурталчилгааны материал тараах',
+        'Сонгуульд оролцохыг уриалах',
+        'Гэр хорооллын айл өрхтэй танилцах',
+        'Ажил №4242',
+      ]);
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+
+    // A slow reply shows the loading text in the map's place, then a new view.
+    await map.container.evaluate((element) => element.setAttribute('data-old-view', ''));
+    await page.route(isPath(MAP_POINTS_PATH), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    const jobOne = page.waitForRequest(pointsRequest(1));
+    await mapPage.chooseFilter('Сонгогчийн мэдээлэл шалгах');
+    await jobOne;
+    await expect(mapPage.loading).toBeVisible();
+    await expect(mapPage.filter).toHaveClass(/select-disabled/);
+    await map.waitUntilShown();
+    await expect(page.locator('[data-old-view]')).toHaveCount(0);
+    expect(await mapPage.shownFilter()).toBe('Сонгогчийн мэдээлэл шалгах');
+    await expect.poll(async () => (await map.symbols()).length).toBeGreaterThan(0);
+
+    const all = page.waitForRequest(pointsRequest(0));
+    await mapPage.chooseFilter('Бүгд');
+    await all;
+    await map.waitUntilShown();
+  });
+
+  test('each press of the own-position button adds one own marker there', async ({ page }) => {
+    await answerPoints(page, [BUILDING]);
+    const { map, ownPosition, infoPanel } = await openMap(page);
+    await map.expectCameraAt({ latitude: BUILDING.ltg, longitude: BUILDING.lng, zoom: 16 });
+
+    for (let press = 0; press < 3; press += 1) {
+      await expect(ownPosition).toBeEnabled();
+      await ownPosition.click();
+    }
+    await expect(ownPosition).toBeEnabled();
+    const own = { latitude: 47.9171, longitude: 106.9162 };
+    await map.expectCameraAt({ ...own, zoom: 16 });
+    const symbols = await map.symbols();
+    const ownMarkers = symbols.filter(
+      (symbol) => symbol.options.iconImage === 'assets/icons/market_person.png',
+    );
+    expect(ownMarkers).toHaveLength(3);
+    for (const marker of ownMarkers) {
+      expect(marker.options.iconSize).toBe(0.6);
+      expect(marker.data).toBeNull();
+      expectSamePlace(marker.options.position, own);
+    }
+    await expect.poll(() => map.hasImage('assets/icons/market_person.png')).toBe(true);
+
+    // A tap on the own marker changes nothing.
+    await map.tapAt(own);
+    await expect(infoPanel).toBeHidden();
+    await map.expectCameraAt({ ...own, zoom: 16 });
+  });
+});
+
+test.describe('household map', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('opens at zoom 16 over the household; the card and the marker bring the camera back', async ({
+    page,
+  }, testInfo) => {
+    const { map, infoPanel } = await openMap(page);
+    const [first] = await map.symbols();
+    await map.tapAt(first.options.position);
+    await infoPanel.click();
+    await page.locator('.family-row').first().click();
+    await expect(page).toHaveURL(/\/family\/\d+$/);
+    await page.getByRole('button', { name: 'Байршил' }).click();
+    await expect(page).toHaveURL(/\/family_map\?/);
+
+    const screen = page.locator('.family-map');
+    const familyMap = new MapView(page, screen.locator('.map-view'));
+    await familyMap.waitUntilShown();
+    const query = new URL(page.url()).searchParams;
+    const family = {
+      latitude: Number(query.get('latitude')),
+      longitude: Number(query.get('longitude')),
+    };
+    await familyMap.expectCameraAt({ ...family, zoom: 16 });
+    const [marker] = await familyMap.symbols();
+    expect(marker.options).toEqual({ iconImage: 'customImage', iconSize: 2, position: family });
+    expect(marker.data).toEqual({
+      address: query.get('address'),
+      voters_count: Number(query.get('votersCount')),
+    });
+    const card = screen.locator('.family-map__card');
+    await expect(card.locator('.family-map__address')).toHaveText(query.get('address') ?? '');
+    await expect(card.locator('.family-map__voters')).toHaveText(query.get('votersCount') ?? '');
+    await page.screenshot({ path: testInfo.outputPath('household_map.png') });
+
+    await familyMap.pan(-150, 120);
+    expect((await familyMap.camera()).latitude).not.toBeCloseTo(family.latitude, 4);
+    await card.click();
+    await familyMap.expectCameraAt({ ...family, zoom: 16 });
+
+    await familyMap.pan(120, 100);
+    await familyMap.tapAt(family);
+    await familyMap.expectCameraAt({ ...family, zoom: 16 });
+
+    const tapped = await familyMap.tapEmptySpot();
+    await familyMap.expectCameraAt({ ...tapped, zoom: 16 });
+
+    await screen.getByRole('button', { name: 'Буцах' }).click();
+    await expect(page).toHaveURL(/\/family\/\d+$/);
+  });
+});

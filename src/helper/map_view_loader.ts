@@ -1,0 +1,50 @@
+// The map view for the screens, loaded on first use: MapLibre is a chunk of its own that
+// the login route never downloads.
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapSymbol,
+  MapViewCallbacks,
+  MapViewHandle,
+  MapViewSettings,
+  SymbolData,
+} from '../platform/map_view';
+
+export type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapSymbol,
+  MapViewCallbacks,
+  MapViewHandle,
+  MapViewSettings,
+  SymbolData,
+};
+
+export interface MapViewApi {
+  createMapView(
+    container: HTMLElement,
+    settings: MapViewSettings,
+    callbacks: MapViewCallbacks,
+  ): MapViewHandle;
+  /** The bytes of an image asset, for `MapController.addImage`. */
+  loadAssetBytes(path: string): Promise<ArrayBuffer>;
+}
+
+let loading: Promise<MapViewApi> | null = null;
+
+/** The map view API; the first call starts the download, later ones share it. */
+export function loadMapView(): Promise<MapViewApi> {
+  loading ??= Promise.all([import('../platform/map_view'), import('../platform/asset_bytes')]).then(
+    ([view, assets]) => ({
+      createMapView: view.createMapView,
+      loadAssetBytes: assets.loadAssetBytes,
+    }),
+  );
+  // A failed download may be retried by the next map that asks.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}

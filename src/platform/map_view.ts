@@ -1,0 +1,334 @@
+// The vector map view, over MapLibre GL. Loaded lazily: nothing here reaches the login route.
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { loadAssetBytes } from './asset_bytes';
+import { installMapProbe } from './map_probe';
+
+// A built app cannot find MapLibre's worker by itself.
+maplibregl.setWorkerUrl(workerUrl);
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+/** Where a camera move goes; without a zoom the zoom is kept. */
+export interface CameraUpdate {
+  target: LatLng;
+  zoom?: number;
+}
+
+export interface ScreenPoint {
+  x: number;
+  y: number;
+}
+
+export type SymbolData = Readonly<Record<string, unknown>>;
+
+export interface SymbolOptions {
+  /** A registered image name, or the path of an image asset ("assets/icons/…png"). */
+  iconImage: string;
+  iconSize: number;
+  position: LatLng;
+}
+
+export interface MapSymbol {
+  readonly options: SymbolOptions;
+  readonly data: SymbolData | null;
+}
+
+export type ControlCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+
+/** A control in a corner, kept `marginX` and `marginY` points off the map's edges. */
+export interface ControlPlacement {
+  corner: ControlCorner;
+  marginX: number;
+  marginY: number;
+}
+
+export interface MapGestures {
+  rotate: boolean;
+  scroll: boolean;
+  zoom: boolean;
+  tilt: boolean;
+  doubleTapZoom: boolean;
+}
+
+export interface MapViewSettings {
+  styleUrl: string;
+  initialCamera: CameraPosition & { bearing: number; tilt: number };
+  minZoom: number;
+  maxZoom: number;
+  compass: ControlPlacement;
+  attribution: ControlPlacement;
+  gestures: MapGestures;
+}
+
+export interface MapViewCallbacks {
+  /** The view exists; every later operation goes through `controller`. */
+  onMapCreated(controller: MapController): void;
+  onStyleLoaded(): void;
+  /** A tap that hit no symbol: symbols take their own taps. */
+  onMapClick(point: ScreenPoint, position: LatLng): void;
+  /** The camera has come to rest after a move. */
+  onCameraIdle(): void;
+}
+
+export interface MapController {
+  /** Registers an encoded image (PNG) under `name`. */
+  addImage(name: string, bytes: ArrayBuffer): Promise<void>;
+  addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol;
+  /** Called with the symbol that a tap hit. */
+  readonly onSymbolTapped: Set<(symbol: MapSymbol) => void>;
+  /** Moves the camera; without a duration, with the map's default animation. */
+  animateCamera(update: CameraUpdate, durationMs?: number): void;
+  readonly cameraPosition: CameraPosition;
+  /** Fits the drawing to the container again, after the page has been shown. */
+  resize(): void;
+}
+
+export interface MapViewHandle {
+  destroy(): void;
+}
+
+const SYMBOLS = 'app-symbols';
+const ASSET_PREFIX = 'assets/';
+// Marker images are drawn at four pixels per point: sharp on phone screens even at size 2.
+const IMAGE_PIXEL_RATIO = 4;
+// A fingertip is wider than a marker's edge: taps this close still hit it.
+const TAP_SLOP = 8;
+/** Marks each rest of the map (all drawn) in the page's performance timeline. */
+export const MAP_IDLE_MARK = 'map-idle';
+
+type SymbolCollection = Parameters<maplibregl.GeoJSONSource['setData']>[0];
+
+function lngLat(position: LatLng): [number, number] {
+  return [position.longitude, position.latitude];
+}
+
+function latLng(value: maplibregl.LngLat): LatLng {
+  return { latitude: value.lat, longitude: value.lng };
+}
+
+/** Puts a control in its corner with margins of its own. */
+class PlacedControl implements maplibregl.IControl {
+  constructor(
+    private readonly inner: maplibregl.IControl,
+    private readonly placement: ControlPlacement,
+    private readonly onPlaced?: (map: maplibregl.Map, element: HTMLElement) => void,
+  ) {}
+
+  onAdd(map: maplibregl.Map): HTMLElement {
+    const element = this.inner.onAdd(map);
+    this.onPlaced?.(map, element);
+    const { corner, marginX, marginY } = this.placement;
+    const [vertical, horizontal] = corner.split('-');
+    element.style.margin = '0';
+    element.style.setProperty(`margin-${vertical}`, `${marginY}px`);
+    element.style.setProperty(`margin-${horizontal}`, `${marginX}px`);
+    return element;
+  }
+
+  onRemove(map: maplibregl.Map): void {
+    this.inner.onRemove(map);
+  }
+}
+
+/** As on the native map views, the compass shows only while the map is turned or tilted. */
+function fadeCompassFacingNorth(map: maplibregl.Map, element: HTMLElement): void {
+  const update = () => {
+    const facingNorth = map.getBearing() === 0 && map.getPitch() === 0;
+    element.style.visibility = facingNorth ? 'hidden' : 'visible';
+  };
+  map.on('rotate', update);
+  map.on('pitch', update);
+  update();
+}
+
+async function decodeImage(bytes: ArrayBuffer): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+}
+
+/**
+ * All symbols of a view live in one GeoJSON source drawn by one symbol layer, so thousands
+ * of markers cost one upload to the worker and no DOM element each.
+ */
+class SymbolStore {
+  readonly symbols: MapSymbol[] = [];
+  private flushPending = false;
+
+  constructor(private readonly map: maplibregl.Map) {}
+
+  add(symbol: MapSymbol): void {
+    this.symbols.push(symbol);
+    // Symbols added in one go reach the source together.
+    if (this.flushPending) return;
+    this.flushPending = true;
+    queueMicrotask(() => {
+      this.flushPending = false;
+      this.flush();
+    });
+  }
+
+  /** Creates the source and its layer once the style is there. */
+  install(): void {
+    // A tile repeats the points this close to its edges (in a 512-point tile): enough for a
+    // marker's half width, and a quarter of the default, so fewer points are laid out twice.
+    this.map.addSource(SYMBOLS, { type: 'geojson', data: this.collection(), buffer: 32 });
+    this.map.addLayer({
+      id: SYMBOLS,
+      type: 'symbol',
+      source: SYMBOLS,
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-size': ['get', 'size'],
+        'icon-anchor': 'center',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+  }
+
+  hitAt(point: maplibregl.Point): MapSymbol | null {
+    if (!this.map.getLayer(SYMBOLS)) return null;
+    const box: [maplibregl.PointLike, maplibregl.PointLike] = [
+      [point.x - TAP_SLOP, point.y - TAP_SLOP],
+      [point.x + TAP_SLOP, point.y + TAP_SLOP],
+    ];
+    const [top] = this.map.queryRenderedFeatures(box, { layers: [SYMBOLS] });
+    return typeof top?.id === 'number' ? (this.symbols[top.id] ?? null) : null;
+  }
+
+  private flush(): void {
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(SYMBOLS);
+    source?.setData(this.collection());
+  }
+
+  private collection(): SymbolCollection {
+    return {
+      type: 'FeatureCollection',
+      features: this.symbols.map(({ options }, index) => ({
+        type: 'Feature',
+        id: index,
+        geometry: { type: 'Point', coordinates: lngLat(options.position) },
+        properties: { icon: options.iconImage, size: options.iconSize },
+      })),
+    };
+  }
+}
+
+class MapLibreController implements MapController {
+  readonly onSymbolTapped = new Set<(symbol: MapSymbol) => void>();
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    private readonly store: SymbolStore,
+  ) {}
+
+  async addImage(name: string, bytes: ArrayBuffer): Promise<void> {
+    const image = await decodeImage(bytes);
+    if (this.map.hasImage(name)) this.map.updateImage(name, image);
+    else this.map.addImage(name, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+  }
+
+  addSymbol(options: SymbolOptions, data?: SymbolData): MapSymbol {
+    const symbol: MapSymbol = { options, data: data ?? null };
+    this.store.add(symbol);
+    return symbol;
+  }
+
+  animateCamera(update: CameraUpdate, durationMs?: number): void {
+    this.map.easeTo({
+      center: lngLat(update.target),
+      ...(update.zoom === undefined ? {} : { zoom: update.zoom }),
+      ...(durationMs === undefined ? {} : { duration: durationMs }),
+      // The moves tell the worker where things are: they run even with reduced motion.
+      essential: true,
+    });
+  }
+
+  get cameraPosition(): CameraPosition {
+    return { target: latLng(this.map.getCenter()), zoom: this.map.getZoom() };
+  }
+
+  resize(): void {
+    this.map.resize();
+  }
+}
+
+/** Loads an icon named by its asset path the first time a symbol needs it. */
+async function resolveAssetImage(map: maplibregl.Map, id: string): Promise<void> {
+  if (!id.startsWith(ASSET_PREFIX)) return;
+  const image = await decodeImage(await loadAssetBytes(id));
+  if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
+}
+
+export function createMapView(
+  container: HTMLElement,
+  settings: MapViewSettings,
+  callbacks: MapViewCallbacks,
+): MapViewHandle {
+  const { initialCamera, gestures } = settings;
+  const map = new maplibregl.Map({
+    container,
+    style: settings.styleUrl,
+    center: lngLat(initialCamera.target),
+    zoom: initialCamera.zoom,
+    bearing: initialCamera.bearing,
+    pitch: initialCamera.tilt,
+    minZoom: settings.minZoom,
+    maxZoom: settings.maxZoom,
+    attributionControl: false,
+    // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
+    fadeDuration: 0,
+    dragRotate: gestures.rotate,
+    dragPan: gestures.scroll,
+    scrollZoom: gestures.zoom,
+    touchZoomRotate: gestures.zoom,
+    touchPitch: gestures.tilt,
+    pitchWithRotate: gestures.tilt,
+    doubleClickZoom: gestures.doubleTapZoom,
+  });
+  if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
+  map.addControl(
+    new PlacedControl(
+      new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
+      settings.compass,
+      fadeCompassFacingNorth,
+    ),
+    settings.compass.corner,
+  );
+  map.addControl(
+    new PlacedControl(new maplibregl.AttributionControl({ compact: true }), settings.attribution),
+    settings.attribution.corner,
+  );
+  map.setMissingStyleImageResolver((id) => resolveAssetImage(map, id));
+
+  const store = new SymbolStore(map);
+  const controller = new MapLibreController(map, store);
+
+  map.on('load', () => {
+    store.install();
+    callbacks.onStyleLoaded();
+  });
+  map.on('click', (event) => {
+    const symbol = store.hitAt(event.point);
+    if (symbol) controller.onSymbolTapped.forEach((listener) => listener(symbol));
+    else callbacks.onMapClick({ x: event.point.x, y: event.point.y }, latLng(event.lngLat));
+  });
+  map.on('moveend', () => callbacks.onCameraIdle());
+  map.on('idle', () => {
+    performance.clearMarks(MAP_IDLE_MARK);
+    performance.mark(MAP_IDLE_MARK);
+  });
+  if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
+
+  callbacks.onMapCreated(controller);
+  return { destroy: () => map.remove() };
+}

@@ -1,0 +1,39 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import type { FilterEntry } from './map_points';
+
+/** The job filter over the map: "Бүгд" first, then the worker's jobs. */
+export function MapFilter({
+  entries,
+  value,
+  disabled,
+  onChoose,
+}: {
+  entries: readonly FilterEntry[];
+  value: FilterEntry;
+  disabled: boolean;
+  onChoose: (entry: FilterEntry) => void;
+}) {
+  return (
+    <div className="map-filter">
+      <IonSelect
+        aria-label="Ажлаар шүүх"
+        interface="popover"
+        toggleIcon={chevronDown}
+        value={value}
+        disabled={disabled}
+        onIonChange={(event) => {
+          // Entries are told apart by identity, as the control holds them.
+          const chosen = entries.find((entry) => entry === event.detail.value);
+          if (chosen) onChoose(chosen);
+        }}
+      >
+        {entries.map((entry, index) => (
+          <IonSelectOption key={`${index}-${entry.id}`} value={entry}>
+            {entry.title}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}

@@ -1,0 +1,207 @@
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { locateOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import type { JobsModel } from '../../data/model/response/jobs_model';
+import { onAppResumed } from '../../helper/app_lifecycle';
+import { debugLog } from '../../helper/debug_log';
+import { currentPosition } from '../../helper/device_position';
+import { loadMapView } from '../../helper/map_view_loader';
+import type { LatLng, MapController, MapSymbol } from '../../helper/map_view_loader';
+import { JobProvider } from '../../provider/job_provider';
+import { useWatch } from '../../provider/provider_scope';
+import { familyListPath } from '../tasks/task_routes';
+import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { MapFilter } from './map_filter';
+import { MapInfoPanel } from './map_info_panel';
+import {
+  ALL_JOBS_ENTRY,
+  filterEntriesOf,
+  INITIAL_POINT_DATA,
+  markerIconOf,
+  pointDataOf,
+  readPointData,
+} from './map_points';
+import type { FilterEntry, PointData } from './map_points';
+import {
+  CAMERA_MOVE_MS,
+  INITIAL_TARGET,
+  MARKER_APT_ASSET,
+  MARKER_ASSET,
+  PERSON_MARKER_ASSET,
+  mapViewSettings,
+} from './map_settings';
+import { MapView } from './map_view';
+import { useMapFocus } from './use_map_focus';
+import './map_screen.css';
+
+const PERSON_MARKER_SIZE = 0.6;
+
+/** The jobs map page of the main frame. */
+export function MapScreen() {
+  return (
+    <div className="ion-page map-screen">
+      <MapWidget />
+    </div>
+  );
+}
+
+/**
+ * The worker's job addresses on the map, a job filter, the own-position button and the
+ * card of a tapped marker, which opens that building's households.
+ */
+export function MapWidget() {
+  const jobs = useWatch(JobProvider);
+  const router = useIonRouter();
+  const { mapController, focusPoint, moveCamera, onCameraIdle } = useMapFocus();
+  const [showInfoPanel, setShowInfoPanel] = useState(false);
+  const [selectedPointData, setSelectedPointData] = useState<PointData>(INITIAL_POINT_DATA);
+  const [filterItems, setFilterItems] = useState<readonly FilterEntry[]>([ALL_JOBS_ENTRY]);
+  const [filterDropdownValue, setFilterDropdownValue] = useState(ALL_JOBS_ENTRY);
+  const [isLocating, setLocating] = useState(false);
+  const [settings] = useState(() => mapViewSettings(INITIAL_TARGET));
+
+  const _loadData = useCallback(async () => {
+    // MapLibre downloads while the points load.
+    void loadMapView().catch(() => undefined);
+    await jobs.getMapJobsList(0);
+    await jobs.getMapFilterJobsList();
+    const loaded = jobs.mapFilterJobsList;
+    if (loaded) setFilterItems((items) => [...items, ...filterEntriesOf(loaded)]);
+  }, [jobs]);
+  useLoadBeforeFirstDraw(_loadData);
+
+  // Back in the foreground, the camera moves to where it already is.
+  useEffect(
+    () =>
+      onAppResumed(() => {
+        const controller = mapController.current;
+        if (!controller) return;
+        const { target, zoom } = controller.cameraPosition;
+        controller.animateCamera({ target, zoom }, CAMERA_MOVE_MS);
+      }),
+    [mapController],
+  );
+
+  const _onSymbolTapped = useCallback((symbol: MapSymbol) => {
+    // The own-position markers carry no data.
+    const data = readPointData(symbol.data);
+    if (!data) return;
+    setSelectedPointData(data);
+    setShowInfoPanel(true);
+  }, []);
+
+  const _addSymbol = (point: JobsModel, isFirst: boolean) => {
+    const controller = mapController.current;
+    if (!controller) return;
+    const position = { latitude: point.ltg, longitude: point.lng };
+    controller.addSymbol({ ...markerIconOf(point), position }, pointDataOf(point));
+    if (isFirst) {
+      focusPoint.current = position;
+      moveCamera();
+    }
+  };
+
+  const addMapImage = async (points: readonly JobsModel[]) => {
+    const controller = mapController.current;
+    if (!controller) return;
+    const { loadAssetBytes } = await loadMapView();
+    await controller.addImage('marker', await loadAssetBytes(MARKER_ASSET));
+    await controller.addImage('marker_apt', await loadAssetBytes(MARKER_APT_ASSET));
+    points.forEach((point, index) => _addSymbol(point, index === 0));
+  };
+
+  const _addMarkerAtCurrentLocation = (position: LatLng) => {
+    mapController.current?.addSymbol({
+      iconImage: PERSON_MARKER_ASSET,
+      iconSize: PERSON_MARKER_SIZE,
+      position,
+    });
+  };
+
+  const _goToCurrentLocation = async () => {
+    setLocating(true);
+    try {
+      const { latitude, longitude } = await currentPosition();
+      const position = { latitude, longitude };
+      mapController.current?.animateCamera({ target: position });
+      _addMarkerAtCurrentLocation(position);
+    } catch (error) {
+      debugLog(`own position not found: ${String(error)}`);
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const chooseFilter = (entry: FilterEntry) => {
+    setFilterDropdownValue(entry);
+    setShowInfoPanel(false);
+    void jobs.getMapJobsList(entry.id);
+  };
+
+  const openFamilies = (apartmentId: number) => router.push(familyListPath(0, apartmentId));
+
+  // The markers come from the list as it is when this view is made; a load makes a new view.
+  const points = jobs.mapJobsList;
+  const callbacks = {
+    onMapCreated: (controller: MapController) => {
+      mapController.current = controller;
+    },
+    onStyleLoaded: () => {
+      const controller = mapController.current;
+      if (controller && points) {
+        addMapImage(points).catch((error: unknown) =>
+          debugLog(`markers not drawn: ${String(error)}`),
+        );
+      }
+      controller?.onSymbolTapped.add(_onSymbolTapped);
+    },
+    onMapClick: (_point: unknown, position: LatLng) => {
+      focusPoint.current = position;
+      moveCamera();
+      setShowInfoPanel(false);
+    },
+    onCameraIdle,
+  };
+
+  const apartmentId = selectedPointData.apartment_id;
+  return (
+    <div className="map-widget">
+      {jobs.isLoadingMapJobs ? (
+        <p className="app-loading-text map-widget__loading">Ачаалж байна...</p>
+      ) : (
+        <>
+          <MapView
+            settings={settings}
+            callbacks={callbacks}
+            onDestroyed={(gone) => {
+              if (mapController.current === gone) mapController.current = null;
+            }}
+          />
+          <button
+            type="button"
+            className={
+              showInfoPanel ? 'map-own-position map-own-position--over-panel' : 'map-own-position'
+            }
+            aria-label="Миний байршил"
+            disabled={isLocating}
+            onClick={() => void _goToCurrentLocation()}
+          >
+            <IonIcon icon={locateOutline} aria-hidden="true" />
+          </button>
+          {showInfoPanel && (
+            <MapInfoPanel
+              data={selectedPointData}
+              onOpen={apartmentId === null ? null : () => openFamilies(apartmentId)}
+            />
+          )}
+        </>
+      )}
+      <MapFilter
+        entries={filterItems}
+        value={filterDropdownValue}
+        disabled={jobs.isLoadingMapJobs}
+        onChoose={chooseFilter}
+      />
+    </div>
+  );
+}

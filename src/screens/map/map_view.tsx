@@ -1,0 +1,68 @@
+import { useIonViewDidEnter } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { debugLog } from '../../helper/debug_log';
+import { loadMapView } from '../../helper/map_view_loader';
+import './map_view.css';
+import type {
+  MapController,
+  MapViewCallbacks,
+  MapViewHandle,
+  MapViewSettings,
+} from '../../helper/map_view_loader';
+
+/**
+ * One vector map view, made when this component is first drawn (with the settings of that
+ * drawing) and destroyed with it. The callbacks are always the latest ones given.
+ */
+export function MapView({
+  settings,
+  callbacks,
+  onDestroyed,
+}: {
+  settings: MapViewSettings;
+  callbacks: MapViewCallbacks;
+  /** Called with the controller of the view that is gone: nothing may be sent to it. */
+  onDestroyed?: (controller: MapController) => void;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  const [initialSettings] = useState(settings);
+  const latest = useRef({ callbacks, onDestroyed });
+  const controller = useRef<MapController | null>(null);
+
+  useLayoutEffect(() => {
+    latest.current = { callbacks, onDestroyed };
+  });
+
+  useEffect(() => {
+    let handle: MapViewHandle | null = null;
+    let destroyed = false;
+    loadMapView().then(
+      (api) => {
+        const element = container.current;
+        if (destroyed || !element) return;
+        handle = api.createMapView(element, initialSettings, {
+          onMapCreated: (created) => {
+            controller.current = created;
+            latest.current.callbacks.onMapCreated(created);
+          },
+          onStyleLoaded: () => latest.current.callbacks.onStyleLoaded(),
+          onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
+          onCameraIdle: () => latest.current.callbacks.onCameraIdle(),
+        });
+      },
+      (error: unknown) => debugLog(`map view not loaded: ${String(error)}`),
+    );
+    return () => {
+      destroyed = true;
+      const gone = controller.current;
+      controller.current = null;
+      handle?.destroy();
+      if (gone) latest.current.onDestroyed?.(gone);
+    };
+  }, [initialSettings]);
+
+  // The page may have been laid out anew while another screen covered it.
+  useIonViewDidEnter(() => controller.current?.resize());
+
+  return <div ref={container} className="map-view" />;
+}
