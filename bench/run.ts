@@ -1,5 +1,7 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 import { coldLoad } from './cold_load';
+import { BENCH_WORKER, drillDown } from './drill_down';
+import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { launchBrowser, printTable, startServer, type BenchRow } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
@@ -9,6 +11,20 @@ const browser = await launchBrowser();
 const rows: BenchRow[] = [];
 try {
   rows.push(...(await coldLoad(browser, server.origin)));
+  // A campaign of 10,000 more households; its demo worker logs in with this run's password.
+  process.env.DEMO_PASSWORD = BENCH_WORKER.password;
+  const large = await startServer(PORT + 1, 10_000);
+  try {
+    rows.push(...(await drillDown(browser, large.origin)));
+  } finally {
+    await large.stop();
+  }
+  const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE);
+  try {
+    rows.push(...(await mapFigures(browser, mapCampaign.origin)));
+  } finally {
+    await mapCampaign.stop();
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -206,7 +206,7 @@ export class JobProvider extends ChangeNotifier {
   getMapJobsList(jobId: number): Promise<void> {
     return this.load('isLoadingMapJobs', async () => {
       const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
-      debugLog(`here: ${textOf(outcome.response?.data)}`);
+      debugLog(() => `here: ${textOf(outcome.response?.data)}`);
       const list = this.readList(outcome, JobsModel.fromJson);
       if (list) this.mapJobsList = list;
     });
@@ -240,7 +240,7 @@ export class JobProvider extends ChangeNotifier {
     const body = outcome.response.data;
     const object = isJsonObject(body) ? body : {};
     const message = firstMessage(object);
-    debugLog(`here: ${textOf(body)}`);
+    debugLog(() => `here: ${textOf(body)}`);
     debugLog(`here: ${textOf(message)}`);
     if (message !== HAS_ATTENDANCE_JOB) {
       this.hasAttendanceJob = false;
