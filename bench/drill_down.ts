@@ -1,32 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
-import { median, phonePage, type BenchRow } from './support';
+import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
 
 const RUNS = 7;
 const GOAL_MS = 50;
 
-/** The demo worker of the large campaign, with a password made for this run only. */
-export const BENCH_WORKER = {
-  letters: ['Ө', 'Ү'],
-  digits: '12345678',
-  password: randomBytes(12).toString('base64url'),
-};
-
 async function login(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  const sheet = page.locator('ion-modal.letter-sheet');
-  for (const [box, letter] of [
-    ['Эхний үсэг', BENCH_WORKER.letters[0]],
-    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
-  ]) {
-    await page.getByRole('button', { name: box, includeHidden: true }).click();
-    await sheet.getByRole('button', { name: letter, exact: true }).click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
-  await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
-  await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  await page.waitForURL(/\/main$/);
+  await loginAsBenchWorker(page, origin);
   await page.locator('nav.main-bar').getByRole('button', { name: 'Ажлын жагсаалт' }).click();
   await page.locator('.job-card').first().waitFor();
 }

@@ -1,7 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import { BENCH_WORKER } from './drill_down';
-import { median, phonePage, type BenchRow } from './support';
+import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
 
 // A campaign of this many more households puts 10,000 points on the map: its building of
 // 2,000 households is one point.
@@ -12,23 +11,6 @@ const POINTS_PATH = '/api/v1/jobs/family_list_map';
 const MAP_IDLE_MARK = 'map-idle';
 // The map is settled once it has rested this long without drawing again.
 const QUIET_MS = 3000;
-
-async function login(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  const sheet = page.locator('ion-modal.letter-sheet');
-  for (const [box, letter] of [
-    ['Эхний үсэг', BENCH_WORKER.letters[0]],
-    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
-  ]) {
-    await page.getByRole('button', { name: box, includeHidden: true }).click();
-    await sheet.getByRole('button', { name: letter, exact: true }).click();
-    await sheet.waitFor({ state: 'hidden' });
-  }
-  await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
-  await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
-  await page.waitForURL(/\/main$/);
-}
 
 /**
  * Milliseconds from the end of the map points reply to the map's last rest, all markers
@@ -81,7 +63,7 @@ async function openMap(
     const reply = page.waitForResponse(
       (response) => new URL(response.url()).pathname === POINTS_PATH,
     );
-    await login(page, origin);
+    await loginAsBenchWorker(page, origin);
     const points = ((await (await reply).json()) as unknown[]).length;
     return { ...(await replyToSettledIdle(page)), points };
   } finally {

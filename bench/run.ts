@@ -1,8 +1,8 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 import { coldLoad } from './cold_load';
-import { BENCH_WORKER, drillDown } from './drill_down';
+import { drillDown } from './drill_down';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
-import { launchBrowser, printTable, startServer, type BenchRow } from './support';
+import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,4 +89,29 @@ export function printTable(rows: BenchRow[]): void {
   console.log(line(header));
   console.log(`|${'-'.repeat(w1 + 2)}|${'-'.repeat(w2 + 2)}|------`);
   rows.forEach((r) => console.log(line(r)));
+}
+
+/** The demo worker of the benchmark campaigns, with a password made for this run only. */
+export const BENCH_WORKER = {
+  letters: ['Ө', 'Ү'],
+  digits: '12345678',
+  password: randomBytes(12).toString('base64url'),
+};
+
+/** Logs the bench worker in through the login screen and waits for the main screen. */
+export async function loginAsBenchWorker(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  const sheet = page.locator('ion-modal.letter-sheet');
+  for (const [box, letter] of [
+    ['Эхний үсэг', BENCH_WORKER.letters[0]],
+    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
+  ]) {
+    await page.getByRole('button', { name: box, includeHidden: true }).click();
+    await sheet.getByRole('button', { name: letter, exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  }
+  await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
+  await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
+  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
+  await page.waitForURL(/\/main$/);
 }
