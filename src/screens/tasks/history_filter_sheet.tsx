@@ -1,6 +1,6 @@
-import { IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { RefObject } from 'react';
-import { HistorySheetHeader } from './history_sheet_header';
+import { HistorySheet } from './history_sheet';
 import { STATUS_CHOICES } from './task_history_order';
 
 /**
@@ -24,47 +24,38 @@ export function HistoryFilterSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="history-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={onClose}
-    >
-      <div className="history-sheet__body">
-        <HistorySheetHeader title="Шүүлтүүр" onClose={onClose} />
-        <label className="app-field history-sheet__search">
-          <input
-            type="search"
-            enterKeyHint="search"
-            aria-label="Хаягаар хайх"
-            placeholder="Хаягаар хайх хайлтын утга оруулах..."
-            defaultValue={searchController.current}
-            onInput={(event) => {
-              searchController.current = event.currentTarget.value;
-            }}
-          />
-          <img src="/assets/icons/search.svg" alt="" width={20} height={20} />
-        </label>
-        <p className="history-sheet__label">Төлөв</p>
-        <IonSelect
-          className="history-sheet__select"
-          aria-label="Төлөв"
-          interface="popover"
-          fill="outline"
-          value={selectedStatus}
-          onIonChange={(event) => onSelectStatus(String(event.detail.value))}
-        >
-          {STATUS_CHOICES.map((status) => (
-            <IonSelectOption key={status} value={status}>
-              {status}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <button type="button" className="app-button history-sheet__apply" onClick={onSearch}>
-          Хайх
-        </button>
-      </div>
-    </IonModal>
+    <HistorySheet isOpen={isOpen} title="Шүүлтүүр" onClose={onClose}>
+      <label className="app-field history-sheet__search">
+        <input
+          type="search"
+          enterKeyHint="search"
+          aria-label="Хаягаар хайх"
+          placeholder="Хаягаар хайх хайлтын утга оруулах..."
+          defaultValue={searchController.current}
+          onInput={(event) => {
+            searchController.current = event.currentTarget.value;
+          }}
+        />
+        <img src="/assets/icons/search.svg" alt="" width={20} height={20} />
+      </label>
+      <p className="history-sheet__label">Төлөв</p>
+      <IonSelect
+        className="history-sheet__select"
+        aria-label="Төлөв"
+        interface="popover"
+        fill="outline"
+        value={selectedStatus}
+        onIonChange={(event) => onSelectStatus(String(event.detail.value))}
+      >
+        {STATUS_CHOICES.map((status) => (
+          <IonSelectOption key={status} value={status}>
+            {status}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <button type="button" className="app-button history-sheet__apply" onClick={onSearch}>
+        Хайх
+      </button>
+    </HistorySheet>
   );
 }

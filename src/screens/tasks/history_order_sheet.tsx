@@ -1,6 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { HistorySheetHeader } from './history_sheet_header';
+import { HistorySheet } from './history_sheet';
 import { ORDER_CHOICES } from './task_history_order';
 import type { OrderType } from './task_history_order';
 
@@ -17,40 +17,31 @@ export function HistoryOrderSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      className="history-sheet"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={onClose}
-    >
-      <div className="history-sheet__body">
-        <HistorySheetHeader title="Эрэмбэлэх төрөл" onClose={onClose} />
-        <div className="order-choices" role="radiogroup" aria-label="Эрэмбэлэх төрөл">
-          {ORDER_CHOICES.map((choice) => {
-            const chosen = choice.orderType === orderType;
-            return (
-              <button
-                key={choice.orderType}
-                type="button"
-                role="radio"
-                aria-checked={chosen}
-                className="order-choice"
-                onClick={() => onChoose(choice.orderType)}
+    <HistorySheet isOpen={isOpen} title="Эрэмбэлэх төрөл" onClose={onClose}>
+      <div className="order-choices" role="radiogroup" aria-label="Эрэмбэлэх төрөл">
+        {ORDER_CHOICES.map((choice) => {
+          const chosen = choice.orderType === orderType;
+          return (
+            <button
+              key={choice.orderType}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className="order-choice"
+              onClick={() => onChoose(choice.orderType)}
+            >
+              <span>{choice.label}</span>
+              <span
+                className={
+                  chosen ? 'order-choice__mark order-choice__mark--on' : 'order-choice__mark'
+                }
               >
-                <span>{choice.label}</span>
-                <span
-                  className={
-                    chosen ? 'order-choice__mark order-choice__mark--on' : 'order-choice__mark'
-                  }
-                >
-                  {chosen && <IonIcon icon={checkmark} aria-hidden="true" />}
-                </span>
-              </button>
-            );
-          })}
-        </div>
+                {chosen && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </span>
+            </button>
+          );
+        })}
       </div>
-    </IonModal>
+    </HistorySheet>
   );
 }
