@@ -22,10 +22,10 @@ export function MapInfoPanel({ data, onOpen }: { data: PointData; onOpen: (() =>
     </>
   );
   return onOpen ? (
-    <button type="button" className="map-info" onClick={onOpen}>
+    <button type="button" className="map-card map-info" onClick={onOpen}>
       {lines}
     </button>
   ) : (
-    <div className="map-info">{lines}</div>
+    <div className="map-card map-info">{lines}</div>
   );
 }

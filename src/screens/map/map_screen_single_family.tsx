@@ -84,7 +84,7 @@ export function MapScreenSingleFamily() {
       <button type="button" className="family-map__back" aria-label="Буцах" onClick={goBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <button type="button" className="family-map__card" onClick={backToFamily}>
+      <button type="button" className="map-card family-map__card" onClick={backToFamily}>
         <span className="family-map__address">{address}</span>
         <span className="family-map__voters">
           <IonIcon icon={personOutline} aria-hidden="true" />

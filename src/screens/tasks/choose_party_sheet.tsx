@@ -28,7 +28,7 @@ export function ChoosePartySheet({
       <div className="party-sheet__body">
         <div className="party-sheet__header">
           <h2 className="party-sheet__title">Дэмжиж буй нам сонгох</h2>
-          <button type="button" className="party-sheet__close" aria-label="Хаах" onClick={onClose}>
+          <button type="button" className="sheet-close" aria-label="Хаах" onClick={onClose}>
             <IonIcon icon={close} />
           </button>
         </div>
