@@ -164,8 +164,11 @@ test.describe('jobs map', () => {
     await expect(page).toHaveURL(/\/main$/);
     await expect(infoPanel).toBeVisible();
 
-    await map.tapEmptySpot();
-    await expect(infoPanel).toBeHidden();
+    // Taps during the back transition do not reach the map: tap again until one does.
+    await expect(async () => {
+      await map.tapEmptySpot();
+      await expect(infoPanel).toBeHidden({ timeout: 1000 });
+    }).toPass();
   });
 
   test('the filter lists "Бүгд" first, reloads the chosen job and "Бүгд" asks for all', async ({
