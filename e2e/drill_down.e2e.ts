@@ -115,8 +115,10 @@ test.describe('drill-down', () => {
     );
     await openJobGroups(page);
     await page.locator('.job-card', { hasText: '1-р хороо' }).click();
-    const buildings = await tapThrough(page, 'Их тойруу', 'Их тойруу');
+    // Counting from before the tap: the screen's first load may still be on its way.
     const requests = new RequestCounter(page);
+    const buildings = await tapThrough(page, 'Их тойруу', 'Их тойруу');
+    await requests.expectCount(JOBS_API.buildings, 1);
     await expect(buildings.loading).toBeHidden();
     await expect(buildings.root.locator('.virtual-list')).toBeAttached();
     await expect(buildings.cards).toHaveCount(0);
@@ -129,9 +131,9 @@ test.describe('drill-down', () => {
     );
     await buildings.pullToRefresh();
     await expect(buildings.text('Байр, гэр хороолол олдсонгүй')).toBeVisible();
-    await requests.expectCount(JOBS_API.buildings, 1);
-    await buildings.pullToRefresh();
     await requests.expectCount(JOBS_API.buildings, 2);
+    await buildings.pullToRefresh();
+    await requests.expectCount(JOBS_API.buildings, 3);
   });
 
   test('rows with missing names, counts and ids draw and do not open anything', async ({
