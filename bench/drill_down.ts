@@ -6,7 +6,7 @@ const GOAL_MS = 50;
 
 async function login(page: Page, origin: string): Promise<void> {
   await loginAsBenchWorker(page, origin);
-  await page.locator('nav.main-bar').getByRole('button', { name: 'Ажлын жагсаалт' }).click();
+  await page.locator('nav.main-bar').getByRole('button', { name: 'Ажлын жагсаалт' }).tap();
   await page.locator('.job-card').first().waitFor();
 }
 
@@ -49,7 +49,7 @@ async function timeTap(page: Page, tap: string, shown: Shown, tapText = ''): Pro
 }
 
 async function back(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:last-child ion-back-button').click();
+  await page.locator('ion-router-outlet > .ion-page:last-child ion-back-button').tap();
   await page.waitForTimeout(600);
 }
 
@@ -71,7 +71,7 @@ async function historyFigures(page: Page): Promise<BenchRow[]> {
   const field = page.getByPlaceholder('Хаягаар хайх хайлтын утга оруулах...');
   for (let run = 0; run < RUNS; run++) {
     const query = `${run + 11} тоот`;
-    await page.getByRole('button', { name: 'Шүүлтүүр' }).click();
+    await page.getByRole('button', { name: 'Шүүлтүүр' }).tap();
     await field.waitFor();
     await field.fill(query.slice(0, -1));
     // One more character typed: the field only, the list waits for "Хайх".
@@ -170,8 +170,8 @@ const FLING_STEP = 120;
 const HALF_SCREEN_STEP = 400;
 
 async function buildingFigures(page: Page): Promise<BenchRow[]> {
-  await page.locator('.job-card', { hasText: '20-р хороо' }).click();
-  await page.locator('.count-card', { hasText: 'Толгойтын 1-р гудамж' }).click();
+  await page.locator('.job-card', { hasText: '20-р хороо' }).tap();
+  await page.locator('.count-card', { hasText: 'Толгойтын 1-р гудамж' }).tap();
   await page.locator('.count-card', { hasText: 'Толгойтын 1-р байр' }).waitFor();
   const opens: number[] = [];
   for (let run = 0; run < RUNS; run++) {

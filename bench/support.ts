@@ -106,12 +106,12 @@ export async function loginAsBenchWorker(page: Page, origin: string): Promise<vo
     ['Эхний үсэг', BENCH_WORKER.letters[0]],
     ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
   ]) {
-    await page.getByRole('button', { name: box, includeHidden: true }).click();
-    await sheet.getByRole('button', { name: letter, exact: true }).click();
+    await page.getByRole('button', { name: box, includeHidden: true }).tap();
+    await sheet.getByRole('button', { name: letter, exact: true }).tap();
     await sheet.waitFor({ state: 'hidden' });
   }
   await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
   await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).click();
+  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).tap();
   await page.waitForURL(/\/main$/);
 }

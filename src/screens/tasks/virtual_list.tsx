@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useState } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 
 export interface VirtualListProps<T> {
@@ -29,6 +29,26 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
   return element;
 }
 
+// Keys stay the indices; a new key function per guess makes the virtualizer place the rows
+// that are not measured yet again, at the new guess.
+const indexKeyFor = (_guess: number) => (index: number) => index;
+
+/**
+ * The guess for rows not drawn yet: the given one until a row is measured, then the height of
+ * the row measured last. Rows of a block of addresses tend to be alike, so the rows coming in
+ * seldom resize and move the rows below them.
+ */
+function useLearnedSize(initial: number) {
+  const [learned, setLearned] = useState<number | null>(null);
+  const learn = useCallback((size: number) => {
+    setLearned(size);
+    return size;
+  }, []);
+  const size = learned ?? initial;
+  const getItemKey = useMemo(() => indexKeyFor(size), [size]);
+  return { estimate: () => size, learn, getItemKey };
+}
+
 const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) => ReactNode }) {
   return render(item);
 }) as <T>(props: { item: T; render: (item: T) => ReactNode }) => ReactNode;
@@ -47,10 +67,14 @@ export function VirtualList<T>({
   renderItem,
 }: VirtualListProps<T>) {
   const scrollElement = useScrollElement(content);
+  const size = useLearnedSize(estimateSize);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimateSize,
+    estimateSize: size.estimate,
+    getItemKey: size.getItemKey,
+    measureElement: (element, entry, instance) =>
+      size.learn(measureElement(element, entry, instance)),
     gap,
     paddingStart,
     paddingEnd,
@@ -61,9 +85,11 @@ export function VirtualList<T>({
     useFlushSync: false,
   });
 
-  return (
-    <div ref={virtualizer.containerRef} className="virtual-list">
-      {virtualizer.getVirtualItems().map((row) => (
+  // The same rows give the same elements, which React passes over without a look.
+  const shown = virtualizer.getVirtualItems();
+  const rows = useMemo(
+    () =>
+      shown.map((row) => (
         <div
           key={row.key}
           ref={virtualizer.measureElement}
@@ -72,7 +98,12 @@ export function VirtualList<T>({
         >
           <Row item={items[row.index]} render={renderItem} />
         </div>
-      ))}
+      )),
+    [shown, items, renderItem, virtualizer.measureElement],
+  );
+  return (
+    <div ref={virtualizer.containerRef} className="virtual-list">
+      {rows}
     </div>
   );
 }
