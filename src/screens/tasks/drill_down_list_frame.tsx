@@ -27,6 +27,8 @@ export interface DrillDownListFrameProps<T> {
 }
 
 const ROW_GAP = 8;
+// One element for every drawing: the top bar is not drawn again with the list.
+const HISTORY_BUTTON = <HistoryButton />;
 const LIST_TOP = 12;
 
 /**
@@ -53,7 +55,7 @@ export function DrillDownListFrame<T>({
   return (
     <TaskPageFrame
       title={title}
-      endControls={<HistoryButton />}
+      endControls={HISTORY_BUTTON}
       loading={loading}
       onRefresh={onRefresh}
       content={content}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import type { RefObject } from 'react';
 import { HistorySheet } from './history_sheet';
@@ -6,8 +7,9 @@ import { STATUS_CHOICES } from './task_history_order';
 /**
  * The search and state filter of the history. Nothing is applied until "Хайх"; the
  * field's text and the chosen state stay for the next opening, applied or not.
+ * Not drawn again while the list behind it changes.
  */
-export function HistoryFilterSheet({
+export const HistoryFilterSheet = memo(function HistoryFilterSheet({
   isOpen,
   searchController,
   selectedStatus,
@@ -58,4 +60,4 @@ export function HistoryFilterSheet({
       </button>
     </HistorySheet>
   );
-}
+});

@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { HistorySheet } from './history_sheet';
 import { ORDER_CHOICES } from './task_history_order';
 import type { OrderType } from './task_history_order';
 
-/** The four orders of the history; a tap chooses one and closes the sheet. */
-export function HistoryOrderSheet({
+/**
+ * The four orders of the history; a tap chooses one and closes the sheet. Not drawn again
+ * while the list behind it changes.
+ */
+export const HistoryOrderSheet = memo(function HistoryOrderSheet({
   isOpen,
   orderType,
   onChoose,
@@ -44,4 +48,4 @@ export function HistoryOrderSheet({
       </div>
     </HistorySheet>
   );
-}
+});

@@ -4,6 +4,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { JobProvider } from '../../provider/job_provider';
 import { useWatch } from '../../provider/provider_scope';
+import { afterNextPaint } from '../utils/after_next_paint';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { HISTORY_CARD_LAYOUT, HistoryCard } from './history_card';
 import { HistoryFilterSheet } from './history_filter_sheet';
@@ -82,15 +83,42 @@ export function TaskHistoryScreen() {
   });
   const closeSheet = useCallback(() => setOpenSheet(null), []);
 
-  const applyFilter = () => {
-    setOpenSheet(null);
+  // The new list is drawn first; the sheet slides away over it in the frames after.
+  const applyFilter = useLatestCallback(() => {
     setSearchText(searchController.current);
     setStatusFilter(statusFilterOf(selectedStatus));
-  };
-  const chooseOrder = (chosen: OrderType) => {
+    afterNextPaint(closeSheet);
+  });
+  const chooseOrder = useLatestCallback((chosen: OrderType) => {
     setOrderType(chosen);
-    setOpenSheet(null);
-  };
+    afterNextPaint(closeSheet);
+  });
+
+  const endControls = useMemo(
+    () => (
+      <>
+        <button
+          type="button"
+          slot="end"
+          className="task-bar__button"
+          aria-label="Эрэмбэлэх"
+          onClick={() => setOpenSheet('order')}
+        >
+          <IonIcon icon={swapVerticalOutline} />
+        </button>
+        <button
+          type="button"
+          slot="end"
+          className="task-bar__button"
+          aria-label="Шүүлтүүр"
+          onClick={() => setOpenSheet('filter')}
+        >
+          <IonIcon icon={funnelOutline} />
+        </button>
+      </>
+    ),
+    [],
+  );
 
   return (
     <TaskPageFrame
@@ -98,28 +126,7 @@ export function TaskHistoryScreen() {
       loading={jobs.isLoadingHistory}
       onRefresh={_loadData}
       content={content}
-      endControls={
-        <>
-          <button
-            type="button"
-            slot="end"
-            className="task-bar__button"
-            aria-label="Эрэмбэлэх"
-            onClick={() => setOpenSheet('order')}
-          >
-            <IonIcon icon={swapVerticalOutline} />
-          </button>
-          <button
-            type="button"
-            slot="end"
-            className="task-bar__button"
-            aria-label="Шүүлтүүр"
-            onClick={() => setOpenSheet('filter')}
-          >
-            <IonIcon icon={funnelOutline} />
-          </button>
-        </>
-      }
+      endControls={endControls}
       footer={
         <>
           <HistoryFilterSheet

@@ -10,12 +10,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
+import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
 import './task_screens.css';
 
 export interface TaskPageFrameProps {
   title: string;
-  /** Controls at the right end of the top bar. */
+  /** Controls at the right end of the top bar; kept by the caller between drawings. */
   endControls?: ReactNode;
   /** While true only the loading text is shown, with no pull-to-refresh. */
   loading: boolean;
@@ -26,6 +27,27 @@ export interface TaskPageFrameProps {
   footer?: ReactNode;
   children: ReactNode;
 }
+
+// Drawn again only when its title or controls change, not with each change of the body.
+const TaskPageHeader = memo(function TaskPageHeader({
+  title,
+  endControls,
+}: {
+  title: string;
+  endControls: ReactNode;
+}) {
+  return (
+    <IonHeader className="app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/main" text="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {endControls}
+      </IonToolbar>
+    </IonHeader>
+  );
+});
 
 /**
  * The frame of a pushed field-work screen: a top bar with a back arrow, the loading text
@@ -45,15 +67,7 @@ export function TaskPageFrame({
   };
   return (
     <IonPage>
-      <IonHeader className="app-bar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {endControls}
-        </IonToolbar>
-      </IonHeader>
+      <TaskPageHeader title={title} endControls={endControls} />
       <IonContent ref={content} className="task-page">
         {loading ? (
           <p className="task-page__message">Ачаалж байна...</p>
