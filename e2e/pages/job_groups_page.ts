@@ -1,3 +1,4 @@
+import { pullToRefresh } from './pull_to_refresh';
 import type { Locator, Page } from '@playwright/test';
 
 /** Drives the page of job groups. */
@@ -21,14 +22,7 @@ export class JobGroupsPage {
   }
 
   /** Pulls the list down as a finger would, which reloads it. */
-  async pullToRefresh(): Promise<void> {
-    const box = await this.root.locator('ion-content').boundingBox();
-    if (!box) throw new Error('the job groups page is not shown');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    for (let step = 1; step <= 12; step++) await this.page.mouse.move(x, y + step * 25);
-    await this.page.mouse.up();
+  pullToRefresh(): Promise<void> {
+    return pullToRefresh(this.page, this.root, 'the job groups page');
   }
 }

@@ -1,3 +1,4 @@
+import { pullToRefresh } from './pull_to_refresh';
 import { expect } from '@playwright/test';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 
@@ -42,15 +43,8 @@ export class TaskScreen {
   }
 
   /** Pulls the content down as a finger would, which reloads it. */
-  async pullToRefresh(): Promise<void> {
-    const box = await this.root.locator('ion-content').boundingBox();
-    if (!box) throw new Error('the screen has no content area');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    for (let step = 1; step <= 12; step++) await this.page.mouse.move(x, y + step * 25);
-    await this.page.mouse.up();
+  pullToRefresh(): Promise<void> {
+    return pullToRefresh(this.page, this.root, "the screen's content area");
   }
 
   async expectWarning(text: string): Promise<void> {

@@ -15,6 +15,7 @@ import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';
 import { GroupJobCard } from './group_job_card';
 import { HistoryButton } from './history_button';
+import { TaskPageMessage } from './task_page_frame';
 import { streetListPath } from './task_routes';
 import './task_screens.css';
 import './active_jobs_list_screen.css';
@@ -39,7 +40,7 @@ export function ActiveJobsListScreen() {
   const list = jobs.activeJobsList;
   let body;
   if (jobs.isLoadingActiveJobs) {
-    body = <p className="jobs-list__message">Ачаалж байна...</p>;
+    body = <TaskPageMessage text="Ачаалж байна..." />;
   } else {
     body = (
       <>
@@ -53,7 +54,7 @@ export function ActiveJobsListScreen() {
             ))}
           </div>
         ) : (
-          <p className="jobs-list__message">Танд хуваарилагдсан ажил байхгүй байна</p>
+          <TaskPageMessage text="Танд хуваарилагдсан ажил байхгүй байна" />
         )}
       </>
     );
