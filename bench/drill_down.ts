@@ -152,10 +152,20 @@ async function scrollToEnd(page: Page, step: number): Promise<ScrollFigures> {
       // Long tasks are reported after they end.
       await new Promise((resolve) => setTimeout(resolve, 300));
       observer.disconnect();
-      const rows = content.querySelectorAll('.virtual-list__row');
-      const last = rows[rows.length - 1]?.textContent ?? '';
+      // Rows stand in the document in the order of their elements, not of the list.
+      const rows = [...content.querySelectorAll<HTMLElement>('.virtual-list__row')];
+      const lastIndex = (row: HTMLElement | undefined) => Number(row?.dataset.index ?? -1);
+      const last = rows.reduce<HTMLElement | undefined>(
+        (found, row) => (lastIndex(row) > lastIndex(found) ? row : found),
+        undefined,
+      );
       await content.scrollToTop(0);
-      return { longest: Math.max(0, ...tasks), count: tasks.length, frames, last };
+      return {
+        longest: Math.max(0, ...tasks),
+        count: tasks.length,
+        frames,
+        last: last?.textContent ?? '',
+      };
     },
     { topPage: TOP_PAGE, step },
   );

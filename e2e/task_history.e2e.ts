@@ -145,6 +145,67 @@ test.describe('task history', () => {
     await expect(history.orderSheet).toBeHidden();
   });
 
+  test('a long list scrolled down and back draws each entry once, in order, where it belongs', async ({
+    page,
+  }) => {
+    // Newest first is the order of the ids; every fifth address is long enough to wrap, so
+    // rows of two heights share the elements that scrolling hands from row to row.
+    const entries = Array.from({ length: 150 }, (_, i) =>
+      entry(
+        i + 1,
+        i % 5 === 0
+          ? `Урт хаяг ${i + 1}: Баянзүрх дүүрэг, 26-р хороо, Нарны зам, 14-р байр`
+          : `Хаяг ${i + 1}`,
+        1,
+        `2024-06-01 ${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00`,
+      ),
+    );
+    await routeHistory(page, entries);
+    const history = await openHistory(page);
+    await expect(history.cards.first()).toBeVisible();
+
+    const scrollBy = (steps: number[]) =>
+      history.root
+        .locator('ion-content')
+        .evaluate(async (content: HTMLIonContentElement, steps) => {
+          const scroller = await content.getScrollElement();
+          for (const step of steps) {
+            scroller.scrollTop += step;
+            await new Promise(requestAnimationFrame);
+          }
+        }, steps);
+    /** The entry numbers of the rows drawn, top to bottom, once no two rows overlap. */
+    const drawnInOrder = () =>
+      history.root.locator('.virtual-list').evaluate((list) => {
+        const rows = [...list.querySelectorAll<HTMLElement>('.virtual-list__row')]
+          .map((row) => ({ rect: row.getBoundingClientRect(), text: row.textContent ?? '' }))
+          .sort((a, b) => a.rect.top - b.rect.top);
+        const overlaps = rows.some(
+          (row, i) => i > 0 && row.rect.top < rows[i - 1].rect.bottom - 0.5,
+        );
+        return overlaps
+          ? []
+          : rows.map((row) =>
+              Number(/Хаяг (\d+)|хаяг (\d+)/i.exec(row.text)?.slice(1).find(Boolean)),
+            );
+      });
+    const consecutive = (numbers: number[]) =>
+      numbers.length > 10 && numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1);
+
+    await scrollBy(Array<number>(40).fill(150));
+    await expect.poll(async () => consecutive(await drawnInOrder())).toBe(true);
+    expect((await drawnInOrder())[0]).toBeGreaterThan(20);
+    await scrollBy(Array<number>(15).fill(-170));
+    await expect.poll(async () => consecutive(await drawnInOrder())).toBe(true);
+
+    // A row whose element drew other entries before opens its own entry.
+    const shown = history.addresses.filter({ hasText: /^Хаяг \d+$/ }).nth(3);
+    const id = (await shown.innerText()).replace('Хаяг ', '');
+    await shown.click();
+    await new TaskScreen(page).expectTitle('Ажлын дэлгэрэнгүй');
+    expect(page.url()).toMatch(new RegExp(`/task/${id}$`));
+  });
+
   test('the state filter applies only on "Хайх", and the sheet keeps its choice', async ({
     page,
   }, testInfo) => {

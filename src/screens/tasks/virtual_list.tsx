@@ -1,6 +1,7 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
+import { RowSlots } from './row_slots';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -53,6 +54,59 @@ const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) 
   return render(item);
 }) as <T>(props: { item: T; render: (item: T) => ReactNode }) => ReactNode;
 
+interface DrawnRow {
+  index: number;
+  item: unknown;
+  render: unknown;
+  element: ReactElement;
+}
+
+/**
+ * The element of each slot, made again only when its row, item or drawing changes: rows that
+ * stay are handed to React as the very elements it drew, and it passes over them.
+ */
+class SlotElements {
+  private drawn: (DrawnRow | undefined)[] = [];
+
+  draw<T>(
+    held: readonly (number | undefined)[],
+    items: readonly T[],
+    render: (item: T) => ReactNode,
+    measure: (element: HTMLDivElement | null) => void,
+  ): ReactElement[] {
+    const elements: ReactElement[] = [];
+    held.forEach((index, slot) => {
+      if (index === undefined) {
+        this.drawn[slot] = undefined;
+        return;
+      }
+      const item = items[index];
+      let row = this.drawn[slot];
+      if (!row || row.index !== index || row.item !== item || row.render !== render) {
+        // A new ref for a new row, so the virtualizer files and measures the element again.
+        row = {
+          index,
+          item,
+          render,
+          element: (
+            <div
+              key={slot}
+              ref={(element) => measure(element)}
+              data-index={index}
+              className="virtual-list__row"
+            >
+              <Row item={item} render={render} />
+            </div>
+          ),
+        };
+        this.drawn[slot] = row;
+      }
+      elements.push(row.element);
+    });
+    return elements;
+  }
+}
+
 /**
  * Draws only the rows near the visible part of a long list. Scrolling moves the rows
  * directly in the DOM; React draws again only when rows come into or leave the window.
@@ -85,22 +139,16 @@ export function VirtualList<T>({
     useFlushSync: false,
   });
 
-  // The same rows give the same elements, which React passes over without a look.
+  const [slots] = useState(() => new RowSlots());
+  const [slotElements] = useState(() => new SlotElements());
+  // Elements are keyed and ordered by slot, so one whose row left is filled with the row
+  // coming in where it stands: nothing is made, dropped or moved while scrolling. Rows are
+  // placed absolutely, so their order in the document does not show.
   const shown = virtualizer.getVirtualItems();
-  const rows = useMemo(
-    () =>
-      shown.map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="virtual-list__row"
-        >
-          <Row item={items[row.index]} render={renderItem} />
-        </div>
-      )),
-    [shown, items, renderItem, virtualizer.measureElement],
-  );
+  const rows = useMemo(() => {
+    const held = slots.assign(shown[0]?.index ?? 0, shown.at(-1)?.index ?? -1);
+    return slotElements.draw(held, items, renderItem, virtualizer.measureElement);
+  }, [shown, items, renderItem, slots, slotElements, virtualizer.measureElement]);
   return (
     <div ref={virtualizer.containerRef} className="virtual-list">
       {rows}
