@@ -58,6 +58,7 @@ interface DrawnRow {
   index: number;
   item: unknown;
   render: unknown;
+  ref: (element: HTMLDivElement | null) => void;
   element: ReactElement;
 }
 
@@ -83,18 +84,18 @@ class SlotElements {
       const item = items[index];
       let row = this.drawn[slot];
       if (!row || row.index !== index || row.item !== item || row.render !== render) {
-        // A new ref for a new row, so the virtualizer files and measures the element again.
+        // An element that takes another row gets a new ref, so the virtualizer files and
+        // measures it under its new index; new content at the same index keeps its ref, and a
+        // change of size reaches the virtualizer through its resize observer.
+        const ref =
+          row?.index === index ? row.ref : (element: HTMLDivElement | null) => measure(element);
         row = {
           index,
           item,
           render,
+          ref,
           element: (
-            <div
-              key={slot}
-              ref={(element) => measure(element)}
-              data-index={index}
-              className="virtual-list__row"
-            >
+            <div key={slot} ref={ref} data-index={index} className="virtual-list__row">
               <Row item={item} render={render} />
             </div>
           ),
