@@ -13,6 +13,7 @@ import {
 } from './family_details_fields';
 import { FamilyRecordPage, useFamilyRecord } from './family_record_page';
 import { InfoCard } from './info_card';
+import { TaskBarButton } from './task_bar_button';
 import { TaskList } from './task_list';
 import { addResultPath, addShortResultPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
@@ -73,17 +74,7 @@ export function FamilyDetailsScreen() {
       loading={loading}
       record={record}
       onRefresh={_loadData}
-      endControls={
-        <button
-          type="button"
-          slot="end"
-          className="task-bar__button"
-          aria-label="Байршил"
-          onClick={openMap}
-        >
-          <IonIcon icon={locationOutline} />
-        </button>
-      }
+      endControls={<TaskBarButton label="Байршил" icon={locationOutline} onClick={openMap} />}
       footer={
         record && (
           <div className="result-bar">

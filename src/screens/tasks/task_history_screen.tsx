@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
@@ -21,6 +21,7 @@ import {
 } from './task_history_order';
 import type { HistoryEntry, OrderType, StatusFilter } from './task_history_order';
 import { useLatestCallback } from './use_latest_callback';
+import { TaskBarButton } from './task_bar_button';
 import { VirtualList } from './virtual_list';
 import './task_history.css';
 
@@ -97,24 +98,16 @@ export function TaskHistoryScreen() {
   const endControls = useMemo(
     () => (
       <>
-        <button
-          type="button"
-          slot="end"
-          className="task-bar__button"
-          aria-label="Эрэмбэлэх"
+        <TaskBarButton
+          label="Эрэмбэлэх"
+          icon={swapVerticalOutline}
           onClick={() => setOpenSheet('order')}
-        >
-          <IonIcon icon={swapVerticalOutline} />
-        </button>
-        <button
-          type="button"
-          slot="end"
-          className="task-bar__button"
-          aria-label="Шүүлтүүр"
+        />
+        <TaskBarButton
+          label="Шүүлтүүр"
+          icon={funnelOutline}
           onClick={() => setOpenSheet('filter')}
-        >
-          <IonIcon icon={funnelOutline} />
-        </button>
+        />
       </>
     ),
     [],
