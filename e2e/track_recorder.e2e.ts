@@ -77,6 +77,7 @@ test('every recorded point reaches the server once, across offline steps and a r
 
   reachable = true;
   await context.setOffline(true); // the next connectivity change finds the server again
+  await page.waitForFunction(() => !navigator.onLine);
   await context.setOffline(false);
   await tick();
   await expect.poll(() => localRows(page)).toEqual([]);

@@ -47,6 +47,24 @@ describe('connection service', () => {
     expect(service.hasConnection).toBe(true);
   });
 
+  it('keeps what the latest check found when an earlier lookup answers after it', async () => {
+    const answers: ((online: boolean) => void)[] = [];
+    const s = source('wifi', () => new Promise<boolean>((resolve) => answers.push(resolve)));
+    const service = ConnectionService.forSource(s.src);
+    const sent: boolean[] = [];
+    service.connectionChangeController.add((v) => sent.push(v));
+    await service.initialize();
+    s.change('none');
+    s.change('wifi');
+    await settle();
+    answers[1](true);
+    await settle();
+    answers[0](false); // the start's lookup, cut off before the network came back
+    await settle();
+    expect(service.hasConnection).toBe(true);
+    expect(sent).toEqual([false, true]);
+  });
+
   it('turns offline when the server cannot be reached and re-checks on every change', async () => {
     let reachable = false;
     const s = source('wifi', async () => {

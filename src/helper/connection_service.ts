@@ -60,18 +60,22 @@ export class ConnectionService {
     void this.checkConnection(kind).catch(() => undefined);
   }
 
+  /** Counts the checks, so a slow lookup cannot undo what a later check found. */
+  private checks = 0;
+
   async checkConnection(kind: ConnectionKind): Promise<boolean> {
-    if (kind === 'none') {
-      this.hasConnection = false;
-    } else {
+    const check = ++this.checks;
+    let online = false;
+    if (kind !== 'none') {
       try {
-        this.hasConnection = await this.source.lookup();
+        online = await this.source.lookup();
       } catch (error) {
         if (!(error instanceof SocketFailure)) throw error;
-        this.hasConnection = false;
       }
     }
-    this.connectionChangeController.send(this.hasConnection);
-    return this.hasConnection;
+    if (check !== this.checks) return this.hasConnection;
+    this.hasConnection = online;
+    this.connectionChangeController.send(online);
+    return online;
   }
 }
