@@ -15,6 +15,17 @@ type Json = { [key: string]: unknown };
 // Long enough to see the loading text, short enough to keep the walk quick.
 const SLOW_MS = 700;
 
+/**
+ * Pulls the buildings list until it has asked for its buildings `count` times. A pull that
+ * comes before the page's refresher is set up pulls on nothing, and a finger would pull again.
+ */
+async function pullUntilLoaded(screen: TaskScreen, requests: RequestCounter, count: number) {
+  await expect(async () => {
+    if (requests.count(JOBS_API.buildings) < count) await screen.pullToRefresh();
+    expect(requests.count(JOBS_API.buildings)).toBe(count);
+  }).toPass({ intervals: [1000], timeout: 15_000 });
+}
+
 test.describe('drill-down', () => {
   test('group → street → building → household and back: loading first, one reload per return', async ({
     page,
@@ -129,11 +140,9 @@ test.describe('drill-down', () => {
       (url) => url.pathname === JOBS_API.buildings,
       (route) => route.fulfill({ json: [] }),
     );
-    await buildings.pullToRefresh();
+    await pullUntilLoaded(buildings, requests, 2);
     await expect(buildings.text('Байр, гэр хороолол олдсонгүй')).toBeVisible();
-    await requests.expectCount(JOBS_API.buildings, 2);
-    await buildings.pullToRefresh();
-    await requests.expectCount(JOBS_API.buildings, 3);
+    await pullUntilLoaded(buildings, requests, 3);
   });
 
   test('rows with missing names, counts and ids draw and do not open anything', async ({
