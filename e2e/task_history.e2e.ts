@@ -183,11 +183,7 @@ test.describe('task history', () => {
         const overlaps = rows.some(
           (row, i) => i > 0 && row.rect.top < rows[i - 1].rect.bottom - 0.5,
         );
-        return overlaps
-          ? []
-          : rows.map((row) =>
-              Number(/Хаяг (\d+)|хаяг (\d+)/i.exec(row.text)?.slice(1).find(Boolean)),
-            );
+        return overlaps ? [] : rows.map((row) => Number(/хаяг (\d+)/i.exec(row.text)?.[1]));
       });
     const consecutive = (numbers: number[]) =>
       numbers.length > 10 && numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1);

@@ -67,16 +67,19 @@ interface DrawnRow {
  * stay are handed to React as the very elements it drew, and it passes over them.
  */
 class SlotElements {
+  private readonly slots = new RowSlots();
   private drawn: (DrawnRow | undefined)[] = [];
 
+  /** The elements of the rows `first` to `last`, in the order of their slots. */
   draw<T>(
-    held: readonly (number | undefined)[],
+    first: number,
+    last: number,
     items: readonly T[],
     render: (item: T) => ReactNode,
     measure: (element: HTMLDivElement | null) => void,
   ): ReactElement[] {
     const elements: ReactElement[] = [];
-    held.forEach((index, slot) => {
+    this.slots.assign(first, last).forEach((index, slot) => {
       if (index === undefined) {
         this.drawn[slot] = undefined;
         return;
@@ -140,16 +143,22 @@ export function VirtualList<T>({
     useFlushSync: false,
   });
 
-  const [slots] = useState(() => new RowSlots());
   const [slotElements] = useState(() => new SlotElements());
   // Elements are keyed and ordered by slot, so one whose row left is filled with the row
   // coming in where it stands: nothing is made, dropped or moved while scrolling. Rows are
   // placed absolutely, so their order in the document does not show.
   const shown = virtualizer.getVirtualItems();
-  const rows = useMemo(() => {
-    const held = slots.assign(shown[0]?.index ?? 0, shown.at(-1)?.index ?? -1);
-    return slotElements.draw(held, items, renderItem, virtualizer.measureElement);
-  }, [shown, items, renderItem, slots, slotElements, virtualizer.measureElement]);
+  const rows = useMemo(
+    () =>
+      slotElements.draw(
+        shown[0]?.index ?? 0,
+        shown.at(-1)?.index ?? -1,
+        items,
+        renderItem,
+        virtualizer.measureElement,
+      ),
+    [shown, items, renderItem, slotElements, virtualizer.measureElement],
+  );
   return (
     <div ref={virtualizer.containerRef} className="virtual-list">
       {rows}
