@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { JobsModel } from '../../data/model/response/jobs_model';
