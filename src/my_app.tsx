@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { ProviderScope } from './provider/provider_scope';
 import { debugLog } from './helper/debug_log';
+import { noteFirstScreenCommitted } from './helper/first_screen';
 import { onAppResumed } from './platform/lifecycle';
 import { LoginScreen } from './screens/auth/login_screen';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
@@ -66,6 +67,7 @@ export function MyApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
+    noteFirstScreenCommitted();
     // A point at once, and again at every return to the foreground, restarting the period.
     recorder.runPeriodic();
     const stopListening = onAppResumed(() => {

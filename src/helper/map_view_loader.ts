@@ -30,6 +30,8 @@ export interface MapViewApi {
   ): MapViewHandle;
   /** The bytes of an image asset, for `MapController.addImage`. */
   loadAssetBytes(path: string): Promise<ArrayBuffer>;
+  /** Starts the map's workers ahead of the first map. */
+  prewarm(): void;
 }
 
 let loading: Promise<MapViewApi> | null = null;
@@ -40,6 +42,7 @@ export function loadMapView(): Promise<MapViewApi> {
     ([view, assets]) => ({
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
+      prewarm: view.prewarmMapView,
     }),
   );
   // A failed download may be retried by the next map that asks.
@@ -47,4 +50,15 @@ export function loadMapView(): Promise<MapViewApi> {
     loading = null;
   });
   return loading;
+}
+
+/**
+ * Loads the map's code and starts its workers ahead of the map page, so that a worker who
+ * lands on the map waits only for its data and drawing.
+ */
+export function preloadMapView(): void {
+  loadMapView().then(
+    (api) => api.prewarm(),
+    () => undefined,
+  );
 }

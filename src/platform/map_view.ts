@@ -269,6 +269,11 @@ async function resolveAssetImage(map: maplibregl.Map, id: string): Promise<void>
   if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
 }
 
+/** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
+export function prewarmMapView(): void {
+  maplibregl.prewarm();
+}
+
 export function createMapView(
   container: HTMLElement,
   settings: MapViewSettings,
