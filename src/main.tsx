@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthRepo } from './data/repository/auth_repo';
 import { createRootProviders, init, sl } from './di_container';
@@ -7,7 +7,7 @@ import { debugLog } from './helper/debug_log';
 import { whenFirstScreenDrawn } from './helper/first_screen';
 import { preloadMapView } from './helper/map_view_loader';
 import { initDatabase } from './track_store';
-import { MyApp } from './my_app';
+import { MyApp, preloadMainScreen } from './my_app';
 import { createTrackRecorder } from './track_recorder_setup';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
@@ -20,15 +20,17 @@ function afterPageLoad(run: () => void): void {
 }
 
 /**
- * A worker who lands on the map gets its code while the login screen stands idle, or at
- * once when already logged in. Left alone when the login has come first: on polling day
- * there is no map, and on other days the map page loads it.
+ * A worker who lands on the map gets the main screen's and the map's code while the login
+ * screen stands idle, or at once when already logged in. Left alone when the login has
+ * come first: on polling day there is no map, and on other days the map page loads it.
  */
-function preloadMapWhenIdle(): void {
+function preloadWhenIdle(): void {
   const authRepo = sl.get(AuthRepo);
   if (authRepo.isLoggedIn()) return preloadMapView();
   void whenFirstScreenDrawn().then(() => {
-    if (!authRepo.isLoggedIn()) preloadMapView();
+    if (authRepo.isLoggedIn()) return;
+    preloadMainScreen();
+    preloadMapView();
   });
 }
 
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
   // The app shell's precache downloads every file: not before the page has loaded and the
   // first screen is on the display.
   void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
-  preloadMapWhenIdle();
+  preloadWhenIdle();
   if (import.meta.env.MODE === 'e2e') {
     const { installE2eHooks } = await import('./e2e_hooks');
     installE2eHooks();
@@ -55,10 +57,15 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn as a transition, the first screen is rendered in slices that leave the main
+  // thread free in between, instead of in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
+      </StrictMode>,
+    ),
   );
 }
 
