@@ -105,6 +105,8 @@ const IMAGE_PIXEL_RATIO = 4;
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
 export const MAP_IDLE_MARK = 'map-idle';
+/** Marks the first frame of a view that shows its markers. */
+export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
 
 type SymbolCollection = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
@@ -193,6 +195,12 @@ class SymbolStore {
         'icon-ignore-placement': true,
       },
     });
+  }
+
+  /** How many symbols the last frame drew. */
+  drawnCount(): number {
+    if (!this.map.getLayer(SYMBOLS)) return 0;
+    return this.map.queryRenderedFeatures({ layers: [SYMBOLS] }).length;
   }
 
   hitAt(point: maplibregl.Point): MapSymbol | null {
@@ -332,6 +340,12 @@ export function createMapView(
     performance.clearMarks(MAP_IDLE_MARK);
     performance.mark(MAP_IDLE_MARK);
   });
+  const markMarkersDrawn = () => {
+    if (store.symbols.length === 0 || store.drawnCount() === 0) return;
+    performance.mark(MAP_MARKERS_DRAWN_MARK);
+    map.off('render', markMarkersDrawn);
+  };
+  map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
 
   callbacks.onMapCreated(controller);
