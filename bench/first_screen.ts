@@ -78,7 +78,11 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
     });
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.getByRole('heading', { name: HEADING }).waitFor({ state: 'visible' });
+    // A routed page is transparent until its entering transition has run.
+    await page
+      .locator('.ion-page:not(.ion-page-invisible)')
+      .getByRole('heading', { name: HEADING })
+      .waitFor({ state: 'visible' });
     const ready = Date.now();
     // Long tasks are reported once they have ended.
     const longTasks = await page.evaluate(() =>
