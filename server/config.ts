@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { parseConnectOrigins } from './security_headers';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,8 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
+  /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
+  connectOrigins: string[];
 }
 
 export interface Flags {
@@ -47,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     secondPassword: nonEmpty(env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
+    connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
   };
 }
 

@@ -34,6 +34,7 @@ const app = buildServer({
   testFaults: flags.testFaults,
   pollingDay: settings.pollingDay,
   tokenTtlHours: settings.tokenTtlHours,
+  connectOrigins: settings.connectOrigins,
   passwords,
   logger: { level: 'info', serializers: LOG_SERIALIZERS },
 });

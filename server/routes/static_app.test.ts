@@ -80,6 +80,37 @@ describe('serving the app', () => {
     },
   );
 
+  it.each([
+    ['the page', '/', 200],
+    ['a script', HASHED, 200],
+    ['an image', '/assets/logo.png', 200],
+    ['a party logo', '/assets/party_logos/party_2.svg', 200],
+    ['an API reply', '/api/health', 200],
+    ['a refused API read', '/api/v1/jobs/parties', 401],
+    ['a missing file', '/assets/gone-12345678.js', 404],
+  ])('puts the security headers on %s', async (_what, url, status) => {
+    const reply = await c.app.inject({ url });
+    expect(reply.statusCode).toBe(status);
+    const csp = String(reply.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "img-src 'self' data: blob:",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(reply.headers['permissions-policy']).toMatch(/geolocation=\(self\), camera=\(self\)/);
+  });
+
   it('never serves a dotfile', async () => {
     for (const url of ['/.env', '/.env.br', '/assets/.hidden.js']) {
       const reply = await c.app.inject({ url, headers: { 'accept-encoding': 'br' } });
