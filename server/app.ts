@@ -39,6 +39,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Origins besides this server's that the app may connect to (another API or map host). */
   connectOrigins?: string[];
+  /** Serves HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string };
 }
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
@@ -65,7 +67,11 @@ function clientMessage(error: RequestError, status: number): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ?? false;
+  // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
+  const app = options.https
+    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
+    : Fastify({ logger });
   const ctx: AppContext = {
     db: options.db,
     dataDir: options.dataDir,
