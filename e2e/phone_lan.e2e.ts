@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { MainPage } from './pages/main_page';
-import { startPrivateServer } from './support/private_server';
-import type { PrivateServer } from './support/private_server';
+import { withPrivateServer } from './support/private_server';
 
 // The machine under another name, as a phone on the LAN reaches it: not localhost, so the
 // browser grants location and the service worker only over HTTPS.
@@ -28,18 +27,7 @@ function onLanName(origin: string): string {
   return url.origin;
 }
 
-const httpsTest = test.extend<object, { privateServer: PrivateServer }>({
-  privateServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
-    async ({}, use) => {
-      const server = await startPrivateServer({ https: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ privateServer }, use) => use(onLanName(privateServer.origin)),
-});
+const httpsTest = withPrivateServer({ https: true }, onLanName);
 
 httpsTest.describe('a phone over the LAN, the server started with HTTPS=1', () => {
   httpsTest.use({

@@ -10,14 +10,14 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []) {
     'default-src': ["'self'"],
     // The SQLite track database compiles its wasm: nothing else is evaluated.
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    // MapLibre starts its worker from a blob: URL of its own bundled code.
-    'worker-src': ["'self'", 'blob:'],
+    // The map's and the track database's workers are files of the build.
+    'worker-src': ["'self'"],
     // The campaign server, the map style and the tiles it names: this server unless the build
     // points elsewhere (CSP_CONNECT_ORIGINS).
     'connect-src': ["'self'", ...connectOrigins],
     'img-src': ["'self'", 'data:', 'blob:'],
-    // Ionic's components insert their own <style> elements (no nonce can reach them in a
-    // cached app shell); scripts stay locked to 'self'.
+    // Ionic's components and the map insert their own <style> elements (no nonce can reach
+    // them in a cached app shell); scripts stay locked to 'self'.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'", 'data:'],
     'manifest-src': ["'self'"],

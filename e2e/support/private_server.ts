@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -92,4 +93,26 @@ export async function startPrivateServer(
     throw error;
   }
   return { origin, stop };
+}
+
+/**
+ * A test function whose tests run against a server of their own (one per worker), with the
+ * page's base URL at that server (or at `baseUrlOf` its origin).
+ */
+export function withPrivateServer(
+  options: PrivateServerOptions = {},
+  baseUrlOf: (origin: string) => string = (origin) => origin,
+) {
+  return test.extend<object, { privateServer: PrivateServer }>({
+    privateServer: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+      async ({}, use) => {
+        const server = await startPrivateServer(options);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker', timeout: 90_000 },
+    ],
+    baseURL: async ({ privateServer }, use) => use(baseUrlOf(privateServer.origin)),
+  });
 }
