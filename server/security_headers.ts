@@ -60,6 +60,10 @@ export function parseConnectOrigins(raw: string | undefined): string[] {
       if (url.protocol !== 'https:' && url.protocol !== 'http:') {
         throw new Error(`CSP_CONNECT_ORIGINS: "${entry}" must use https:// or http://`);
       }
+      // A host name may still hold ";" or quotes, which would end or add a directive.
+      if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname)) {
+        throw new Error(`CSP_CONNECT_ORIGINS: "${entry}" has no plain host name`);
+      }
       return url.origin;
     });
 }
