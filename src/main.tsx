@@ -1,5 +1,6 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { serverOriginProblem } from './config';
 import { AuthRepo } from './data/repository/auth_repo';
 import { createRootProviders, init, sl } from './di_container';
 import { ConnectionService } from './helper/connection_service';
@@ -13,6 +14,13 @@ import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
 import { holdOpensUntil } from './platform/sqlite';
 import { resetToStartRoute } from './platform/start_route';
+import { ServerOriginScreen } from './screens/auth/server_origin_screen';
+
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  return container;
+}
 
 function afterPageLoad(run: () => void): void {
   if (document.readyState === 'complete') run();
@@ -35,6 +43,12 @@ function preloadWhenIdle(): void {
 }
 
 async function main(): Promise<void> {
+  // Without a usable campaign server origin nothing else can work: say so instead.
+  const originProblem = serverOriginProblem();
+  if (originProblem) {
+    createRoot(rootElement()).render(<ServerOriginScreen problem={originProblem} />);
+    return;
+  }
   resetToStartRoute();
   // The first connectivity check runs while start-up goes on; the flag reads false until then.
   void ConnectionService.instance.initialize().catch(() => undefined);
@@ -55,9 +69,7 @@ async function main(): Promise<void> {
     installE2eHooks();
   }
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('#root is missing from index.html');
-  const root = createRoot(container);
+  const root = createRoot(rootElement());
   // Drawn as a transition, the first screen is rendered in slices that leave the main
   // thread free in between, instead of in one long task.
   startTransition(() =>
