@@ -11,6 +11,13 @@ const CATEGORIES = [
 
 /** A Lighthouse run of the login page with its default mobile settings, in headless Chromium. */
 export async function lighthouseRows(origin: string): Promise<BenchRow[]> {
+  // A run that Lighthouse itself reports as failed (a busy machine missing its deadlines)
+  // is taken again once.
+  const first = await lighthouseRun(origin);
+  return first.failed ? (await lighthouseRun(origin)).rows : first.rows;
+}
+
+async function lighthouseRun(origin: string): Promise<{ rows: BenchRow[]; failed: boolean }> {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? findChromium(),
     // Tests and benches run as root on CI machines, where Chromium's sandbox cannot start.
@@ -24,9 +31,9 @@ export async function lighthouseRows(origin: string): Promise<BenchRow[]> {
       onlyCategories: CATEGORIES.map((category) => category.id),
     });
     if (!result) throw new Error('Lighthouse gave no result');
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
     const metric = (id: string) => audits[id]?.displayValue ?? '?';
-    return [
+    const rows: BenchRow[] = [
       ...CATEGORIES.map(({ id, goal }) => ({
         measure: `Lighthouse 12 mobile: ${id}`,
         value: (categories[id]?.score ?? 0).toFixed(2),
@@ -52,6 +59,10 @@ export async function lighthouseRows(origin: string): Promise<BenchRow[]> {
           value: audit.displayValue || (audit.score ?? 0).toFixed(2),
         })),
     ];
+    if (runtimeError) {
+      rows.push({ measure: 'Lighthouse: the run failed', value: runtimeError.code });
+    }
+    return { rows, failed: runtimeError !== undefined };
   } finally {
     chrome.kill();
   }
