@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { SCHEMA_V1 } from './schema_v1';
+import { SCHEMA_V2 } from './schema_v2';
 
 export interface Migration {
   version: number;
@@ -8,7 +9,10 @@ export interface Migration {
 }
 
 /** Numbered schema steps, applied once each, in order. Append; never edit a shipped one. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'initial', sql: SCHEMA_V1 }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: SCHEMA_V1 },
+  { version: 2, name: 'client ids and fix accuracy', sql: SCHEMA_V2 },
+];
 
 /** Applies the pending migrations, each in its own transaction; returns the versions applied. */
 export function migrate(
