@@ -7,6 +7,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { failure } from './envelope';
+import { securePhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -74,6 +75,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
   };
   if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
+  securePhotos(ctx.dataDir);
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
