@@ -56,11 +56,13 @@ export const LOG_SERIALIZERS = {
 };
 
 const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+const BODY_TOO_LARGE = 'Хүсэлт хэт том байна. (The request body is larger than 1 MB.)';
 
 type RequestError = { statusCode?: number; code?: string; message: string };
 
 function clientMessage(error: RequestError, status: number): string {
   if (status >= 500) return 'Internal Server Error';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
   return error.code?.startsWith('FST_ERR_CTP') ? MALFORMED_REQUEST : error.message;
 }
 
@@ -98,7 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
-  registerMapStyleRoutes(app, ctx);
+  registerMapStyleRoutes(app, ctx, tokens);
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   // Everything else under /api/v1/ belongs to one authenticated worker.

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,7 +149,9 @@ describe('a full result', () => {
       photo_mime: 'image/jpeg',
     });
     expect(String(stored.photo_file)).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(readFileSync(join(c.dataDir, 'photos', String(stored.photo_file)))).toEqual(JPEG);
+    const kept = join(c.dataDir, 'photos', String(stored.photo_file));
+    expect(readFileSync(kept)).toEqual(JPEG);
+    expect(statSync(kept).mode & 0o777).toBe(0o600);
     const order = c.db
       .prepare('SELECT job_id FROM result_jobs WHERE result_id = ? ORDER BY position')
       .pluck()
