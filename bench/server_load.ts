@@ -65,6 +65,13 @@ async function login(username: string, secret: string) {
   return { status: reply.status, body: (await reply.json()) as { data?: { token: string } } };
 }
 
+/** "3×200, 1×429": how many replies had each status. */
+function tally(statuses: (string | number)[]): string {
+  const counts = new Map<string, number>();
+  for (const s of statuses) counts.set(String(s), (counts.get(String(s)) ?? 0) + 1);
+  return [...counts].map(([status, n]) => `${n}×${status}`).join(', ');
+}
+
 const rows: BenchRow[] = [];
 try {
   for (let i = 0; ; i++) {
@@ -96,11 +103,12 @@ try {
   }
   const statuses = await flood;
   const seconds = (performance.now() - started) / 1000;
-  const busy = statuses.filter((s) => s === 503).length;
+  // Only the logins that were checked cost a hash; refused ones (429, 503) do not.
+  const checked = statuses.filter((s) => s === 200).length;
   rows.push(
     {
-      measure: `logins per second, ${LOGINS} at once (${busy} answered 503)`,
-      value: (LOGINS / seconds).toFixed(1),
+      measure: `logins checked per second, ${LOGINS} at once (${tally(statuses)})`,
+      value: (checked / seconds).toFixed(1),
     },
     {
       measure: `app files during the flood, p99 of ${files.length}`,
@@ -159,13 +167,8 @@ try {
   );
   clearInterval(sampler);
   const after = memoryMiB();
-  const tally = Object.entries(
-    replies.reduce<Record<string, number>>((all, s) => ({ ...all, [s]: (all[s] ?? 0) + 1 }), {}),
-  )
-    .map(([status, n]) => `${n}×${status}`)
-    .join(', ');
   rows.push({
-    measure: `resident memory, ${UPLOADS} uploads of 9.5 MB at once (${tally})`,
+    measure: `resident memory, ${UPLOADS} uploads of 9.5 MB at once (${tally(replies)})`,
     value: `${before.rss.toFixed(0)} → ${after.rss.toFixed(0)} MiB (highest ${highest.toFixed(0)})`,
     goal: 'growth < 300 MB',
   });
