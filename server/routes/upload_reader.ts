@@ -46,9 +46,7 @@ export function readFailure(error: unknown): FormError | null {
   const code = (error as { code?: unknown } | null)?.code;
   const known = typeof code === 'string' ? MULTIPART_ERRORS[code] : undefined;
   if (known) return new FormError(known[0], known[1]);
-  if (typeof code === 'string' && /^E[A-Z]+$/.test(code) && code !== 'ERR_STREAM_PREMATURE_CLOSE') {
-    return null;
-  }
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return null;
   return error instanceof Error ? new FormError(400, MALFORMED_UPLOAD) : null;
 }
 
