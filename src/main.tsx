@@ -6,7 +6,7 @@ import { createRootProviders, init, sl } from './di_container';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { whenFirstScreenDrawn } from './helper/first_screen';
-import { preloadMapView } from './helper/map_view_loader';
+import { prefetchMapStyle, preloadMapView } from './helper/map_view_loader';
 import { initDatabase } from './track_store';
 import { MyApp, preloadMainScreen } from './my_app';
 import { createTrackRecorder } from './track_recorder_setup';
@@ -15,6 +15,7 @@ import { registerAppShellWorker } from './platform/pwa';
 import { holdOpensUntil } from './platform/sqlite';
 import { resetToStartRoute } from './platform/start_route';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
+import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
 
 function rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -29,12 +30,20 @@ function afterPageLoad(run: () => void): void {
 
 /**
  * A worker who lands on the map gets the main screen's and the map's code while the login
- * screen stands idle, or at once when already logged in. Left alone when the login has
- * come first: on polling day there is no map, and on other days the map page loads it.
+ * screen stands idle, or at once when already logged in (then with the style, which needs
+ * the token). Left alone when the login has come first: on polling day there is no map,
+ * and on other days the map page loads it.
  */
 function preloadWhenIdle(): void {
   const authRepo = sl.get(AuthRepo);
-  if (authRepo.isLoggedIn()) return preloadMapView();
+  if (authRepo.isLoggedIn()) {
+    preloadMapView();
+    prefetchMapStyle({
+      ...mapViewSettings(INITIAL_TARGET),
+      bearerToken: () => authRepo.getUserToken(),
+    });
+    return;
+  }
   void whenFirstScreenDrawn().then(() => {
     if (authRepo.isLoggedIn()) return;
     preloadMainScreen();

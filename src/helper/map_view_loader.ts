@@ -32,7 +32,12 @@ export interface MapViewApi {
   loadAssetBytes(path: string): Promise<ArrayBuffer>;
   /** Starts the map's workers ahead of the first map. */
   prewarm(): void;
+  /** Fetches the map's style ahead of the map view. */
+  prefetchStyle(settings: StyleSource): void;
 }
+
+/** What a style prefetch needs of the map view's settings. */
+export type StyleSource = Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>;
 
 let loading: Promise<MapViewApi> | null = null;
 
@@ -43,6 +48,7 @@ export function loadMapView(): Promise<MapViewApi> {
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
       prewarm: view.prewarmMapView,
+      prefetchStyle: view.prefetchMapStyle,
     }),
   );
   // A failed download may be retried by the next map that asks.
@@ -59,6 +65,14 @@ export function loadMapView(): Promise<MapViewApi> {
 export function preloadMapView(): void {
   loadMapView().then(
     (api) => api.prewarm(),
+    () => undefined,
+  );
+}
+
+/** Fetches the map's style (which needs the worker's token) ahead of the map view. */
+export function prefetchMapStyle(settings: StyleSource): void {
+  loadMapView().then(
+    (api) => api.prefetchStyle(settings),
     () => undefined,
   );
 }

@@ -282,6 +282,39 @@ async function resolveAssetImage(map: maplibregl.Map, id: string): Promise<void>
   if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
 }
 
+// Style documents fetched ahead of their map, by URL: a map view then starts from the
+// document at once instead of asking for it after its data has come.
+const prefetchedStyles = new Map<string, maplibregl.StyleSpecification>();
+const prefetching = new Set<string>();
+
+/**
+ * Fetches the campaign server's style at low priority, with the token the map's own
+ * request would carry. Styles of other hosts are left to the map: their documents may
+ * name files relative to where they were fetched from.
+ */
+export function prefetchMapStyle(
+  settings: Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>,
+): void {
+  const { styleUrl } = settings;
+  if (prefetchedStyles.has(styleUrl) || prefetching.has(styleUrl)) return;
+  const { url, headers } = authorizedRequest(styleUrl, settings);
+  if (!headers) return;
+  prefetching.add(styleUrl);
+  fetch(url, { headers, priority: 'low' })
+    .then((response) => (response.ok ? response.json() : null))
+    .then((style: maplibregl.StyleSpecification | null) => {
+      if (style) prefetchedStyles.set(styleUrl, style);
+    })
+    .catch(() => undefined)
+    .finally(() => prefetching.delete(styleUrl));
+}
+
+/** A copy of a prefetched style: the map keeps and may change the document it is given. */
+function prefetchedStyle(url: string): maplibregl.StyleSpecification | undefined {
+  const style = prefetchedStyles.get(url);
+  return style && structuredClone(style);
+}
+
 /** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
 export function prewarmMapView(): void {
   maplibregl.prewarm();
@@ -295,7 +328,7 @@ export function createMapView(
   const { initialCamera, gestures } = settings;
   const map = new maplibregl.Map({
     container,
-    style: settings.styleUrl,
+    style: prefetchedStyle(settings.styleUrl) ?? settings.styleUrl,
     transformRequest: (url) => authorizedRequest(url, settings),
     center: lngLat(initialCamera.target),
     zoom: initialCamera.zoom,
