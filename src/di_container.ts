@@ -9,6 +9,7 @@ import { IndexedDbKeptReplies } from './platform/kept_reply_store';
 import { PreferenceStore } from './platform/preferences';
 import { TokenStore } from './platform/token_store';
 import { AuthProvider } from './provider/auth_provider';
+import { JobDownloadProvider } from './provider/job_download_provider';
 import { JobProvider } from './provider/job_provider';
 import { ProfileProvider } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
@@ -85,6 +86,10 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
   locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerFactory(
+    JobDownloadProvider,
+    () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
+  );
   locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
   locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
 }
@@ -94,11 +99,12 @@ export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): 
   return locator.get(KeptReplies).clear(worker);
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs. */
+/** The state objects kept above the root, in their order: session, profile, jobs, download. */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
+  JobDownloadProvider,
 ];
 
 /** One fresh instance of each root state object (they are factories in the registry). */
