@@ -169,7 +169,8 @@ export class JobDownload {
     if (!this.kept.isCurrent(this.session)) throw new Stop({ kind: 'stopped', message: null });
     const copy = await this.kept.read(this.session, request);
     let body: unknown = null;
-    if (copy && copy.receivedAt >= this.startedAt) {
+    // Strictly later: a copy of the run before may carry the same millisecond.
+    if (copy && copy.receivedAt > this.startedAt) {
       body = copy.body;
     } else {
       const outcome = await send();
