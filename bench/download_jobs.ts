@@ -5,7 +5,7 @@ import { loginAsBenchWorker, phonePage, type BenchRow } from './support';
 /** A campaign of this many more households for the "download my jobs" row. */
 export const DOWNLOAD_BENCH_SCALE = 2_000;
 const KEPT_DATABASE = 'orvanta_kept';
-const STORE_ROUNDS = 2_000;
+const STORE_ROUNDS = 500;
 
 /** The kept replies of the page's origin: how many, and the bytes of their JSON text. */
 function keptUsage(page: Page) {

@@ -23,6 +23,8 @@ export class JobDownloadProvider extends ChangeNotifier {
   outcome: DownloadOutcome | null = null;
   state: DownloadState = { finishedAt: null, unfinished: null };
   private abort: AbortController | null = null;
+  // Whose run `outcome` tells of: another worker's is not shown.
+  private outcomeWorker: string | null = null;
 
   constructor(
     readonly jobRepo: JobRepo,
@@ -35,6 +37,7 @@ export class JobDownloadProvider extends ChangeNotifier {
   async loadState(): Promise<void> {
     const session = this.kept.session();
     const mark = session ? await this.kept.readMark(session) : null;
+    if (session?.worker !== this.outcomeWorker) this.outcome = null;
     this.state = {
       finishedAt: mark?.finishedAt ?? null,
       unfinished: mark && mark.finishedAt === null ? { done: mark.done, total: mark.total } : null,
@@ -48,6 +51,7 @@ export class JobDownloadProvider extends ChangeNotifier {
     this.isRunning = true;
     this.abort = new AbortController();
     this.progress = { done: 0, total: 0 };
+    this.outcomeWorker = this.kept.session()?.worker ?? null;
     this.notifyListeners();
     try {
       this.outcome = await JobDownload.run(this.jobRepo, this.kept, this.abort.signal, (now) => {

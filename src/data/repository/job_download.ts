@@ -19,7 +19,7 @@ export type DownloadOutcome =
   | { kind: 'noSession' };
 
 // Requests in flight at once: a cheap phone on a weak signal should not queue more.
-const PARALLEL = 4;
+const PARALLEL = 6;
 const MARK_EVERY = 50;
 
 class Stop extends Error {
