@@ -47,10 +47,14 @@ test('a list opened before is shown from the device, with a line that it is offl
   expect(online.length).toBeGreaterThan(0);
   await expect(offlineLine(groups)).toHaveCount(0);
 
-  await reloadWithoutServer(page, () => server.stop());
+  const frame = await reloadWithoutServer(page, () => server.stop());
   await expect(groups.cards).toHaveText(online);
   await expect(offlineLine(groups)).toHaveText(OFFLINE_LINE);
   await page.screenshot({ path: `${SHOTS}/offline_line_job_groups.png` });
+  // The map's points too.
+  await frame.mapItem.click();
+  await expect(page.locator('.map-widget__offline')).toHaveText(OFFLINE_LINE);
+  await page.screenshot({ path: `${SHOTS}/offline_line_map.png` });
 });
 
 test('download my jobs, then group → street → building → household without the server', async ({
