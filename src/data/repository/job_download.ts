@@ -66,6 +66,8 @@ export class JobDownload {
   private readonly progress: DownloadProgress = { done: 0, total: 0 };
   private failed = 0;
   private startedAt = 0;
+  /** A run that goes on from one that stopped: it looks at the device first. */
+  private resuming = false;
 
   constructor(
     private readonly repo: JobRepo,
@@ -88,7 +90,8 @@ export class JobDownload {
 
   private async walk(): Promise<DownloadOutcome> {
     const mark = await this.kept.readMark(this.session);
-    this.startedAt = mark && mark.finishedAt === null ? mark.startedAt : Date.now();
+    this.resuming = mark !== null && mark.finishedAt === null;
+    this.startedAt = mark && this.resuming ? mark.startedAt : Date.now();
     // The day, the parties, the history, the map's two lists and the job groups.
     this.progress.total = 6;
     await this.saveMark(null);
@@ -167,7 +170,7 @@ export class JobDownload {
   private async step(request: string, send: () => Promise<ApiResponse>): Promise<unknown> {
     if (this.signal.aborted) throw new Stop({ kind: 'cancelled' });
     if (!this.kept.isCurrent(this.session)) throw new Stop({ kind: 'stopped', message: null });
-    const copy = await this.kept.read(this.session, request);
+    const copy = this.resuming ? await this.kept.read(this.session, request) : null;
     let body: unknown = null;
     // Strictly later: a copy of the run before may carry the same millisecond.
     if (copy && copy.receivedAt > this.startedAt) {
