@@ -1,6 +1,7 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
 // rows and Lighthouse alone.
+import { DOWNLOAD_BENCH_SCALE, downloadJobs, keptStoreFigures } from './download_jobs';
 import { drillDown } from './drill_down';
 import { firstScreen } from './first_screen';
 import { lighthouseRows } from './lighthouse';
@@ -32,6 +33,13 @@ try {
       rows.push(...(await mapFigures(browser, mapCampaign.origin)));
     } finally {
       await mapCampaign.stop();
+    }
+    const downloadCampaign = await startServer(PORT + 1, DOWNLOAD_BENCH_SCALE, APP_DIR);
+    try {
+      rows.push(...(await downloadJobs(browser, downloadCampaign.origin)));
+      rows.push(...(await keptStoreFigures(browser, downloadCampaign.origin)));
+    } finally {
+      await downloadCampaign.stop();
     }
   }
 } finally {
