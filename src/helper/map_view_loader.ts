@@ -76,3 +76,11 @@ export function prefetchMapStyle(settings: StyleSource): void {
     () => undefined,
   );
 }
+
+/** Downloads image assets ahead of the map view that will add them. */
+export function prefetchAssets(paths: readonly string[]): void {
+  loadMapView().then(
+    (api) => paths.forEach((path) => api.loadAssetBytes(path).catch(() => undefined)),
+    () => undefined,
+  );
+}

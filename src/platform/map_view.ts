@@ -76,8 +76,12 @@ export interface MapViewSettings {
 }
 
 export interface MapViewCallbacks {
-  /** The view exists; every later operation goes through `controller`. */
+  /**
+   * The view exists; every later operation goes through `controller`. Images and symbols
+   * given before the style has loaded are drawn once it has.
+   */
   onMapCreated(controller: MapController): void;
+  /** The style document is read; nothing is drawn yet. */
   onStyleLoaded(): void;
   /** A tap that hit no symbol: symbols take their own taps. */
   onMapClick(point: ScreenPoint, position: LatLng): void;
@@ -239,10 +243,16 @@ class SymbolStore {
 class MapLibreController implements MapController {
   readonly onSymbolTapped = new Set<(symbol: MapSymbol) => void>();
 
+  private drawn = false;
+
   constructor(
     private readonly map: maplibregl.Map,
     private readonly store: SymbolStore,
-  ) {}
+  ) {
+    map.once('render', () => {
+      this.drawn = true;
+    });
+  }
 
   async addImage(name: string, bytes: ArrayBuffer): Promise<void> {
     const image = await decodeImage(bytes);
@@ -257,10 +267,13 @@ class MapLibreController implements MapController {
   }
 
   animateCamera(update: CameraUpdate, durationMs?: number): void {
+    // Before the first drawing there is nothing to move from: the camera starts where it
+    // goes, and the map's tiles are made once, for that place.
+    const duration = this.drawn ? durationMs : 0;
     this.map.easeTo({
       center: lngLat(update.target),
       ...(update.zoom === undefined ? {} : { zoom: update.zoom }),
-      ...(durationMs === undefined ? {} : { duration: durationMs }),
+      ...(duration === undefined ? {} : { duration }),
       // The moves tell the worker where things are: they run even with reduced motion.
       essential: true,
     });
@@ -365,7 +378,9 @@ export function createMapView(
   const store = new SymbolStore(map);
   const controller = new MapLibreController(map, store);
 
-  map.on('load', () => {
+  // The symbols' layer goes in as soon as the style document is read, so that the first
+  // full drawing of the map already shows the markers ('load' comes only after it).
+  map.once('style.load', () => {
     store.install();
     callbacks.onStyleLoaded();
   });

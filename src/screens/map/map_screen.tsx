@@ -5,7 +5,7 @@ import type { JobsModel } from '../../data/model/response/jobs_model';
 import { onAppResumed } from '../../helper/app_lifecycle';
 import { debugLog } from '../../helper/debug_log';
 import { currentPosition } from '../../helper/device_position';
-import { loadMapView, prefetchMapStyle } from '../../helper/map_view_loader';
+import { loadMapView, prefetchAssets, prefetchMapStyle } from '../../helper/map_view_loader';
 import type { LatLng, MapController, MapSymbol } from '../../helper/map_view_loader';
 import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
@@ -37,6 +37,11 @@ import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
+/** The job markers' images, by the names the points' icons use. */
+const MARKER_IMAGES = [
+  ['marker', MARKER_ASSET],
+  ['marker_apt', MARKER_APT_ASSET],
+] as const;
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -64,8 +69,9 @@ export function MapWidget() {
   const [settings] = useState(() => mapViewSettings(INITIAL_TARGET));
 
   const _loadData = useCallback(async () => {
-    // MapLibre and the style download while the points load.
+    // MapLibre, the style and the marker images download while the points load.
     prefetchMapStyle({ ...settings, bearerToken: () => auth.getUserToken() });
+    prefetchAssets(MARKER_IMAGES.map(([, path]) => path));
     await jobs.getMapJobsList(0);
     await jobs.getMapFilterJobsList();
     const loaded = jobs.mapFilterJobsList;
@@ -108,8 +114,11 @@ export function MapWidget() {
     const controller = mapController.current;
     if (!controller) return;
     const { loadAssetBytes } = await loadMapView();
-    await controller.addImage('marker', await loadAssetBytes(MARKER_ASSET));
-    await controller.addImage('marker_apt', await loadAssetBytes(MARKER_APT_ASSET));
+    await Promise.all(
+      MARKER_IMAGES.map(async ([name, path]) =>
+        controller.addImage(name, await loadAssetBytes(path)),
+      ),
+    );
     points.forEach((point, index) => _addSymbol(point, index === 0));
   };
 
@@ -148,15 +157,15 @@ export function MapWidget() {
   const callbacks = {
     onMapCreated: (controller: MapController) => {
       mapController.current = controller;
-    },
-    onStyleLoaded: () => {
-      const controller = mapController.current;
-      if (controller && points) {
+      // Given before the style is read, the markers reach the map's first drawing.
+      if (points) {
         addMapImage(points).catch((error: unknown) =>
           debugLog(`markers not drawn: ${String(error)}`),
         );
       }
-      controller?.onSymbolTapped.add(_onSymbolTapped);
+    },
+    onStyleLoaded: () => {
+      mapController.current?.onSymbolTapped.add(_onSymbolTapped);
     },
     onMapClick: (_point: unknown, position: LatLng) => {
       focusPoint.current = position;
