@@ -56,6 +56,35 @@ async function watchScripts(cdp: CDPSession): Promise<ScriptLoad[]> {
   return done;
 }
 
+/**
+ * Long tasks, and the time of the first frame showing the heading. Checked at every frame in
+ * the page itself: a check from outside polls at intervals of up to half a second and would
+ * add its own wait to the figure. A routed page is transparent until its entering
+ * transition has run.
+ */
+function pageWatch(heading: string): string {
+  return `
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const heading = ${JSON.stringify(heading)};
+    const check = () => {
+      const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-invisible) h1')].some(
+        (element) => element.textContent === heading && element.checkVisibility(),
+      );
+      if (shown) window.benchHeadingShownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  `;
+}
+
+interface BenchWindow {
+  benchLongTasks: number[];
+  benchHeadingShownAt?: number;
+}
+
 interface ColdLoad {
   readyMs: number;
   /** Scripts asked for before the login screen was drawn. */
@@ -69,28 +98,22 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
   try {
     const scripts = await watchScripts(cdp);
     if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
-    await page.addInitScript(() => {
-      const tasks: number[] = [];
-      (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    // Given as text: the bench's compiler would wrap named functions in a helper that the
+    // page does not have.
+    await page.addInitScript({ content: pageWatch(HEADING) });
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
-    // A routed page is transparent until its entering transition has run.
-    await page
-      .locator('.ion-page:not(.ion-page-invisible)')
-      .getByRole('heading', { name: HEADING })
-      .waitFor({ state: 'visible' });
-    const ready = Date.now();
+    await page.waitForFunction(() => (window as unknown as BenchWindow).benchHeadingShownAt);
     // Long tasks are reported once they have ended.
-    const longTasks = await page.evaluate(() =>
-      (window as unknown as { benchLongTasks: number[] }).benchLongTasks.slice(),
-    );
+    const { shownAt, longTasks } = await page.evaluate(() => {
+      const bench = window as unknown as BenchWindow;
+      return { shownAt: bench.benchHeadingShownAt, longTasks: bench.benchLongTasks.slice() };
+    });
+    // From the navigation's start, the page's own clock.
+    const readyMs = shownAt ?? Date.now() - started;
     return {
-      readyMs: ready - started,
-      scripts: scripts.filter((load) => load.startedAt <= ready),
+      readyMs,
+      scripts: scripts.filter((load) => load.startedAt <= started + readyMs),
       longTasks,
     };
   } finally {
