@@ -9,6 +9,7 @@ import { debugLog } from './helper/debug_log';
 import { onAppResumed } from './platform/lifecycle';
 import { LoginScreen } from './screens/auth/login_screen';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
+import { ScreenBoundary } from './screens/utils/screen_error_boundary';
 import { SINGLE_FAMILY_MAP_ROUTE } from './screens/map/single_family_map_route';
 import {
   ADD_RESULT_ROUTE,
@@ -44,9 +45,14 @@ const AddShortResultScreen = lazy(() => import('./screens/tasks/add_short_result
 const MapScreenSingleFamily = lazy(() => import('./screens/map/map_screen_single_family'));
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
-// boundary would take down the screens beneath it while the chunk loads.
+// boundary would take down the screens beneath it while the chunk loads. A screen that
+// fails to draw (or whose chunk does not load) fails alone, with a way back.
 function pushed(screen: ReactNode) {
-  return <Suspense fallback={null}>{screen}</Suspense>;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={null}>{screen}</Suspense>
+    </ScreenBoundary>
+  );
 }
 
 export const APP_TITLE = 'Orvanta';
@@ -96,9 +102,9 @@ export function MyApp({
         <IonReactRouter>
           <Suspense fallback={null}>
             <IonRouterOutlet animated>
-              <Route path="/" element={<LoginScreen />} />
-              <Route path="/main" element={<MainScreen />} />
-              <Route path={FRESH_MAIN_ROUTE} element={<MainScreen />} />
+              <Route path="/" element={pushed(<LoginScreen />)} />
+              <Route path="/main" element={pushed(<MainScreen />)} />
+              <Route path={FRESH_MAIN_ROUTE} element={pushed(<MainScreen />)} />
               <Route path={STREET_LIST_ROUTE} element={pushed(<StreetListScreen />)} />
               <Route path={TASK_HISTORY_ROUTE} element={pushed(<TaskHistoryScreen />)} />
               <Route path={APARTMENT_LIST_ROUTE} element={pushed(<ApartmentListScreen />)} />

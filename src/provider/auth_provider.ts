@@ -1,6 +1,6 @@
 import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
 import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import { isJsonObject, readEnvelope } from '../data/model/response/base/envelope';
+import { isJsonObject, readEnvelope, textForm } from '../data/model/response/base/envelope';
 import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
@@ -12,10 +12,6 @@ interface Session {
   fullName: string;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The session in a successful login reply; a reply without a token text is malformed. */
 function readSession(data: unknown): Session {
   if (!isJsonObject(data) || typeof data.token !== 'string') {
@@ -24,7 +20,7 @@ function readSession(data: unknown): Session {
   // Full Unicode case mapping: Cyrillic letters are upper-cased too.
   return {
     token: data.token,
-    fullName: `${text(data.firstName).toUpperCase()} ${text(data.lastName)}`,
+    fullName: `${textForm(data.firstName).toUpperCase()} ${textForm(data.lastName)}`,
   };
 }
 

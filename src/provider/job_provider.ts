@@ -1,6 +1,8 @@
 import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import type { ApiReply, ApiResponse } from '../data/model/response/base/api_response';
-import { isJsonObject } from '../data/model/response/base/envelope';
+import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
+import { ApiResponse } from '../data/model/response/base/api_response';
+import type { ApiReply } from '../data/model/response/base/api_response';
+import { isJsonObject, textForm } from '../data/model/response/base/envelope';
 import { ApartmentModel } from '../data/model/response/apartment_model';
 import { FamilyDetailsModel } from '../data/model/response/family_details_model';
 import { FamilyModel } from '../data/model/response/family_model';
@@ -43,7 +45,7 @@ const VOTE_FIELDS = new Map<number, VoteField>([
 const HAS_ATTENDANCE_JOB = 'Амжилттай';
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(JSON.stringify(value ?? null));
+  return value === undefined || value === null ? 'null' : textForm(value);
 }
 
 function arrayOf(body: unknown): unknown[] {
@@ -51,7 +53,7 @@ function arrayOf(body: unknown): unknown[] {
   return body;
 }
 
-/** A failed read leaves the state as it was; only the reason is logged. */
+/** A value that does not read as asked leaves the state as it was; the reason is logged. */
 function parsed<T>(read: () => T): T | null {
   try {
     return read();
@@ -60,6 +62,19 @@ function parsed<T>(read: () => T): T | null {
     debugLog(`reply not read: ${error.message}`);
     return null;
   }
+}
+
+/**
+ * A reply whose records do not read is a failed reply: it ends where every failed job
+ * query ends, as the format failure it is, and the state stays as it was.
+ */
+function parsedReply<T>(read: () => T): T | null {
+  const value = parsed(read);
+  if (value === null) {
+    const failure = new FormatFailure('Unable to process the data');
+    ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
+  }
+  return value;
 }
 
 function firstMessage(body: { [key: string]: unknown }): unknown {
@@ -120,7 +135,7 @@ export class JobProvider extends ChangeNotifier {
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
   private readList<T>(outcome: ApiResponse, fromJson: (json: unknown) => T): T[] | null {
     const reply = this.okReply(outcome);
-    return reply && parsed(() => arrayOf(reply.data).map((element) => fromJson(element)));
+    return reply && parsedReply(() => arrayOf(reply.data).map((element) => fromJson(element)));
   }
 
   /**
@@ -187,11 +202,11 @@ export class JobProvider extends ChangeNotifier {
       const reply = this.okReply(await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory));
       if (!reply) return;
       // An empty array has no household to show: the one shown stays.
-      const details = parsed(() => {
+      const read = parsedReply(() => {
         const [first] = arrayOf(reply.data);
-        return first === undefined ? null : FamilyDetailsModel.fromJson(first);
+        return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
       });
-      if (details) this.familyDetails = details;
+      if (read?.details) this.familyDetails = read.details;
     });
   }
 
@@ -332,7 +347,7 @@ export class JobProvider extends ChangeNotifier {
         ? new ResponseModel(true, 'Successful')
         : new ResponseModel(
             false,
-            message === undefined || message === null ? null : String(message),
+            message === undefined || message === null ? null : textForm(message),
           );
     this.notifyListeners();
     return result;

@@ -11,6 +11,7 @@ import { useLocationPermission } from './main/use_location_permission';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
+import { PartBoundary } from './utils/screen_error_boundary';
 import { useRefuseBack } from './utils/use_refuse_back';
 import './main_screen.css';
 
@@ -78,7 +79,9 @@ export function MainScreen() {
         className="profile-drawer"
         swipeGesture={isOnTop}
       >
-        <ProfileScreen />
+        <PartBoundary>
+          <ProfileScreen />
+        </PartBoundary>
       </IonMenu>
       <div id={screenKey} className="ion-page main-frame">
         {pages.map((kind, index) => {
@@ -90,7 +93,7 @@ export function MainScreen() {
               className={visible ? 'main-frame__page' : 'main-frame__page main-frame__page--hidden'}
               inert={!visible}
             >
-              {PAGE_SCREENS[kind]()}
+              <PartBoundary>{PAGE_SCREENS[kind]()}</PartBoundary>
             </div>
           );
         })}

@@ -102,10 +102,17 @@ describe('JobRepo requests through the API client', () => {
     expect(lastRequest().headers.authorization).toBe('Bearer client-token');
   });
 
-  it('encodes query values, so that no value can change the path', async () => {
+  it.each([
+    ['a text', '1&job_id=2/../x' as unknown as number],
+    ['an id past 2^53, which would go out as 1e+21', 1e21],
+    ['a fraction', 1.5],
+  ])('sends no request for %s as an id', async (_, id) => {
     const repo = await repoFor(server.url);
-    await repo.getStreetList('1&job_id=2/../x' as unknown as number);
-    expect(lastRequest().url).toBe('/api/v1/jobs/street_list?job_id=1%26job_id%3D2%2F..%2Fx');
+    const before = server.received.length;
+    const outcome = await repo.getStreetList(id);
+    expect(outcome.response).toBeNull();
+    expect(outcome.error).not.toBeNull();
+    expect(server.received.length).toBe(before);
   });
 
   it('reports one more voter of a party as a JSON object', async () => {

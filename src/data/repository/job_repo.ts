@@ -19,9 +19,16 @@ const UPLOAD_TIMEOUT_MS = 120_000;
 const FULL_RESULT = '2';
 const SHORT_RESULT = '1';
 
-// Values are encoded, so that no value can change the path or add parameters.
-function withQuery(path: string, params: readonly (readonly [string, number])[]): string {
-  const query = params.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+type Query = readonly (readonly [string, number])[];
+
+// Only whole numbers that keep all their digits go out, written as plain decimals: 1e21
+// would travel as "1e+21" and name another object. Nothing else can reach the path.
+function withQuery(path: string, params: Query): string {
+  if (params.length === 0) return path;
+  const query = params.map(([key, value]) => {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" is not a whole number`);
+    return `${key}=${value.toString(10)}`;
+  });
   return `${path}?${query.join('&')}`;
 }
 
@@ -50,8 +57,9 @@ export class JobRepo {
     }
   }
 
-  private get(uri: string): Promise<ApiResponse> {
-    return this.send(() => this.apiClient.get(uri));
+  // The query is written inside `send`: a value that cannot go out is a failed outcome.
+  private get(path: string, params: Query = []): Promise<ApiResponse> {
+    return this.send(() => this.apiClient.get(withQuery(path, params)));
   }
 
   getShowPagesRepo(): Promise<ApiResponse> {
@@ -63,35 +71,29 @@ export class JobRepo {
   }
 
   getStreetList(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]));
+    return this.get('/api/v1/jobs/street_list', [['job_id', jobId]]);
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/apartment_list', [
+    return this.get('/api/v1/jobs/apartment_list', [
         ['job_id', jobId],
         ['street_id', streetId],
-      ]),
-    );
+      ]);
   }
 
   getFamiliesList(jobId: number, apartmentId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family_list', [
+    return this.get('/api/v1/jobs/family_list', [
         ['job_id', jobId],
         ['apartment_id', apartmentId],
-      ]),
-    );
+      ]);
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */
   getFamilyDetailsRepo(familyId: number, isHistory: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family/detail', [
+    return this.get('/api/v1/jobs/family/detail', [
         ['id', familyId],
         ['isHistory', isHistory],
-      ]),
-    );
+      ]);
   }
 
   getHistoryList(): Promise<ApiResponse> {
@@ -100,7 +102,7 @@ export class JobRepo {
 
   /** Job 0 asks for the points of all jobs. */
   getMapJobsListRepo(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]));
+    return this.get('/api/v1/jobs/family_list_map', [['job_id', jobId]]);
   }
 
   getMapFilterJobsListRepo(): Promise<ApiResponse> {

@@ -1,6 +1,7 @@
 // What the jobs map makes of its records: marker data, icons and filter entries.
 import type { FilterMapJobsModel } from '../../data/model/response/filter_map_jobs_model';
 import type { JobsModel } from '../../data/model/response/jobs_model';
+import { cutText } from '../utils/cut_text';
 
 /** The data a job marker carries, and what the info panel shows of a tapped one. */
 export type PointData = {
@@ -65,7 +66,7 @@ export function markerIconOf(point: JobsModel): MarkerIcon {
 /** The filter's entries after "Бүгд", in the order received; an untitled job gets its number. */
 export function filterEntriesOf(jobs: readonly FilterMapJobsModel[]): FilterEntry[] {
   return jobs.map((job) => ({
-    title: job.title?.trim() ? job.title : `Ажил №${job.id}`,
+    title: job.title?.trim() ? cutText(job.title) : `Ажил №${job.id}`,
     id: job.id,
   }));
 }

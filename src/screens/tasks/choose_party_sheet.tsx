@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import type { PartyModel } from '../../data/model/response/party_model';
 import { PartyMark } from './party_mark';
+import { cutText } from '../utils/cut_text';
 
 /** The parties to choose a voter's from; one tap chooses and closes. */
 export function ChoosePartySheet({
@@ -45,7 +46,7 @@ export function ChoosePartySheet({
                 onClick={() => onChoose(party)}
               >
                 <PartyMark party={party} />
-                <span className="party-row__name">{party.name ?? ''}</span>
+                <span className="party-row__name">{cutText(party.name)}</span>
                 <span className="party-row__check" aria-hidden="true">
                   {chosen && <IonIcon icon={checkmark} />}
                 </span>

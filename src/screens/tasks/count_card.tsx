@@ -1,6 +1,7 @@
 import { homeOutline } from 'ionicons/icons';
 import { MaskIcon } from './mask_icon';
 import type { RowLayout } from './drill_down_list_frame';
+import { cutText } from '../utils/cut_text';
 
 /** Cards of 40, and 68 below the last one. */
 export const COUNT_CARD_LAYOUT: RowLayout = { estimateSize: 40, paddingEnd: 68 };
@@ -25,7 +26,7 @@ export function CountCard({
 }) {
   return (
     <button type="button" className="task-card count-card" onClick={onTap} disabled={!onTap}>
-      <span className="count-card__name">{name ?? ''}</span>
+      <span className="count-card__name">{cutText(name)}</span>
       <span className="count-card__count">
         <MaskIcon icon={homeOutline} />
         <span>{count ?? 0}</span>

@@ -2,6 +2,7 @@ import { personOutline } from 'ionicons/icons';
 import { MaskIcon } from './mask_icon';
 import type { FamilyModel } from '../../data/model/response/family_model';
 import type { RowLayout } from './drill_down_list_frame';
+import { cutText } from '../utils/cut_text';
 
 /** Rows of about two lines, 8 apart, the last one too. */
 export const FAMILY_ROW_LAYOUT: RowLayout = { estimateSize: 52, paddingEnd: 8 };
@@ -13,7 +14,7 @@ export const FAMILY_ROW_LAYOUT: RowLayout = { estimateSize: 52, paddingEnd: 8 };
 export function FamilyRow({ family, onTap }: { family: FamilyModel; onTap: () => void }) {
   return (
     <button type="button" className="task-card family-row" onClick={onTap}>
-      <span className="family-row__address">{family.address ?? ''}</span>
+      <span className="family-row__address">{cutText(family.address)}</span>
       <span className="family-row__side">
         <span className="task-state task-state--active">Идэвхтэй</span>
         <span className="family-row__voters">

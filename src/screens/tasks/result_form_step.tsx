@@ -6,6 +6,7 @@ import { ChoosePartySheet } from './choose_party_sheet';
 import { PartyMark } from './party_mark';
 import { partyOf, voterName } from './result_fields';
 import type { VoterEntry } from './result_fields';
+import { cutText } from '../utils/cut_text';
 
 function VoterPartyBox({
   entry,
@@ -28,7 +29,7 @@ function VoterPartyBox({
         {party ? (
           <span className="party-box__party">
             <PartyMark party={party} />
-            <span>{party.name ?? ''}</span>
+            <span>{cutText(party.name)}</span>
           </span>
         ) : (
           <span className="party-box__none">Нам сонгох</span>

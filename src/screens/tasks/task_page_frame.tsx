@@ -13,6 +13,7 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
 import './task_screens.css';
+import { cutText } from '../utils/cut_text';
 
 export interface TaskPageFrameProps {
   title: string;
@@ -42,7 +43,7 @@ const TaskPageHeader = memo(function TaskPageHeader({
         <IonButtons slot="start">
           <IonBackButton defaultHref="/main" text="" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>{cutText(title)}</IonTitle>
         {endControls}
       </IonToolbar>
     </IonHeader>
