@@ -3,6 +3,7 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
+import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { PreferenceStore } from './platform/preferences';
 import { TokenStore } from './platform/token_store';
@@ -57,15 +58,16 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   await moveTokenOutOfPreferences(preferences, tokens);
   locator.registerLazySingleton(PreferenceStore, () => preferences);
   locator.registerLazySingleton(TokenStore, () => tokens);
-  locator.registerLazySingleton(
-    ApiClient,
-    () =>
-      new ApiClient(
-        locator.get(HTTP_CLIENT),
-        locator.get(LoggingInterceptor),
-        locator.get(TokenStore),
-      ),
-  );
+  locator.registerLazySingleton(ApiClient, () => {
+    const client = new ApiClient(
+      locator.get(HTTP_CLIENT),
+      locator.get(LoggingInterceptor),
+      locator.get(TokenStore),
+    );
+    // Any 401 ends the session of the token it refused.
+    client.onUnauthorized = (token) => locator.get(SessionEnd).expire(token);
+    return client;
+  });
   locator.registerLazySingleton(
     AuthRepo,
     () =>
@@ -73,7 +75,18 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   );
   locator.registerLazySingleton(ProfileRepo, () => new ProfileRepo(locator.get(ApiClient)));
   locator.registerLazySingleton(JobRepo, () => new JobRepo(locator.get(ApiClient)));
-  locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
+  locator.registerLazySingleton(SessionEnd, () => {
+    const authRepo = locator.get(AuthRepo);
+    return new SessionEnd({
+      currentToken: () => (authRepo.isLoggedIn() ? authRepo.getUserToken() : null),
+      revoke: (_token, timeoutMs) => authRepo.logout(timeoutMs),
+      clearToken: () => authRepo.clearSharedData(),
+    });
+  });
+  locator.registerFactory(
+    AuthProvider,
+    () => new AuthProvider(locator.get(AuthRepo), locator.get(SessionEnd)),
+  );
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
   locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
   locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootProviders, init } from './di_container';
+import { createRootProviders, init, sl } from './di_container';
+import { SessionEnd } from './helper/session_end';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { initDatabase } from './track_store';
@@ -31,7 +32,11 @@ async function main(): Promise<void> {
   if (!container) throw new Error('#root is missing from index.html');
   createRoot(container).render(
     <StrictMode>
-      <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
+      <MyApp
+        createProviders={createRootProviders}
+        createRecorder={createTrackRecorder}
+        sessionEnd={sl.get(SessionEnd)}
+      />
     </StrictMode>,
   );
 }

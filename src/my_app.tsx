@@ -6,10 +6,13 @@ import { Route } from 'react-router-dom';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { ProviderScope } from './provider/provider_scope';
 import { debugLog } from './helper/debug_log';
+import type { SessionEnd } from './helper/session_end';
 import { onAppResumed } from './platform/lifecycle';
+import { resetToStartRoute } from './platform/start_route';
 import { LoginScreen } from './screens/auth/login_screen';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
 import { ScreenBoundary } from './screens/utils/screen_error_boundary';
+import { showWarningDialog } from './screens/utils/warning_dialog';
 import { SINGLE_FAMILY_MAP_ROUTE } from './screens/map/single_family_map_route';
 import {
   ADD_RESULT_ROUTE,
@@ -60,15 +63,46 @@ export const APP_TITLE = 'Orvanta';
 /** The app-wide state objects, created once for the root and disposed with it. */
 export type RootProviders = () => readonly ChangeNotifier[];
 
+/** Told to the worker on the login screen when the server has ended the session. */
+export const SESSION_EXPIRED_TEXT = 'Таны нэвтрэх хугацаа дууссан байна. Дахин нэвтэрнэ үү.';
+
+interface Session {
+  /** Counts the sessions ended while the root lives; the screen tree is keyed by it. */
+  generation: number;
+  providers: readonly ChangeNotifier[];
+}
+
 export function MyApp({
   createProviders,
   createRecorder,
+  sessionEnd,
 }: {
   createProviders: RootProviders;
   createRecorder: () => TrackRecorder;
+  /** Where sessions end; without it the state objects live as long as the root. */
+  sessionEnd?: SessionEnd;
 }) {
-  const [providers] = useState(createProviders);
+  const [session, setSession] = useState<Session>(() => ({
+    generation: 0,
+    providers: createProviders(),
+  }));
+  const providers = session.providers;
   const [recorder] = useState(createRecorder);
+
+  // A session that ends takes its state objects and screens with it: the next worker starts
+  // from a fresh set on a fresh login screen, and nothing drawn for the last one is left.
+  useEffect(
+    () =>
+      sessionEnd?.onEnded((reason) => {
+        resetToStartRoute();
+        setSession((previous) => {
+          setTimeout(() => previous.providers.forEach((provider) => provider.dispose()));
+          return { generation: previous.generation + 1, providers: createProviders() };
+        });
+        if (reason === 'expired') void showWarningDialog(SESSION_EXPIRED_TEXT);
+      }),
+    [sessionEnd, createProviders],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -86,18 +120,22 @@ export function MyApp({
 
   // Disposed when the root is really removed; a development double-mount keeps them.
   const mounted = useRef(false);
+  const current = useRef(providers);
+  useEffect(() => {
+    current.current = providers;
+  }, [providers]);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       queueMicrotask(() => {
-        if (!mounted.current) providers.forEach((provider) => provider.dispose());
+        if (!mounted.current) current.current.forEach((provider) => provider.dispose());
       });
     };
-  }, [providers]);
+  }, []);
 
   return (
-    <ProviderScope providers={providers}>
+    <ProviderScope key={session.generation} providers={providers}>
       <IonApp>
         <IonReactRouter>
           <Suspense fallback={null}>

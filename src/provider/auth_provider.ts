@@ -5,6 +5,7 @@ import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { debugLog } from '../helper/debug_log';
+import type { SessionEnd } from '../helper/session_end';
 import { ChangeNotifier } from './change_notifier';
 
 interface Session {
@@ -33,7 +34,10 @@ function logWriteFailure(what: string): (error: unknown) => void {
 export class AuthProvider extends ChangeNotifier {
   errorText = '';
 
-  constructor(readonly authRepo: AuthRepo) {
+  constructor(
+    readonly authRepo: AuthRepo,
+    private readonly sessionEnd: SessionEnd | null = null,
+  ) {
     super();
   }
 
@@ -89,5 +93,15 @@ export class AuthProvider extends ChangeNotifier {
 
   clearSharedData(): Promise<boolean> {
     return this.authRepo.clearSharedData();
+  }
+
+  /**
+   * Ends the session: the token is revoked on the server when it answers soon, and
+   * forgotten on the device in every case, with everything kept of this worker; the root
+   * then starts afresh on the login screen.
+   */
+  async logout(): Promise<void> {
+    if (this.sessionEnd) await this.sessionEnd.logout();
+    else await this.clearSharedData();
   }
 }

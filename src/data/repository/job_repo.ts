@@ -170,7 +170,7 @@ export class JobRepo {
     token: string,
     fields: Fields,
   ): Promise<MultipartReply> {
-    return sendMultipart({
+    const sent = sendMultipart({
       url: this.apiClient.baseUrl + RESULT_PATH,
       headers: { Authorization: `Bearer ${token}` },
       fields,
@@ -179,6 +179,10 @@ export class JobRepo {
         .filter((file) => file.path !== '')
         .map(filePart),
       timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    return sent.then((reply) => {
+      if (reply.statusCode === 401) this.apiClient.reportUnauthorized(token);
+      return reply;
     });
   }
 }

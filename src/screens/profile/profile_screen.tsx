@@ -15,11 +15,12 @@ export function ProfileScreen() {
 
   const fullName = auth.savedFullName();
 
-  // Only the token goes; the remembered digits and the name stay for the next login.
+  // The session ends with everything of this worker; the remembered digits and the name
+  // stay for the next login. The root then shows a fresh login screen.
   const logout = async () => {
     if (leaving.current) return;
     leaving.current = true;
-    await auth.clearSharedData();
+    await auth.logout();
     setAsking(false);
     router.push('/', 'root', 'replace');
   };
