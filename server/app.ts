@@ -35,6 +35,8 @@ export interface ServerOptions {
   tokenTtlHours?: number;
   clock?: Clock;
   passwords?: PasswordHasher;
+  /** How a slowed-down login waits; tests pass one that only records the pause. */
+  loginSleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -71,7 +73,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     passwords: options.passwords ?? createPasswordHasher(),
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
   };
-  const limiter = new LoginLimiter(ctx.db);
+  if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
+  const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
 
@@ -82,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(status).send(failure(clientMessage(error, status)));
   });
   app.decorateRequest('workerId', 0);
+  app.decorateRequest('bearerToken', '');
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_QUEUE, defaultThreads } from './auth/password';
 
 export interface Settings {
   port: number;
@@ -11,6 +12,9 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
+  /** Threads that hash passwords, and checks that may wait for one before logins answer 503. */
+  passwordThreads: number;
+  passwordQueue: number;
 }
 
 export interface Flags {
@@ -47,6 +51,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     secondPassword: nonEmpty(env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
+    passwordThreads: positiveInteger(
+      'PASSWORD_THREADS',
+      nonEmpty(env.PASSWORD_THREADS) ?? String(defaultThreads()),
+    ),
+    passwordQueue: positiveInteger(
+      'PASSWORD_QUEUE',
+      nonEmpty(env.PASSWORD_QUEUE) ?? String(DEFAULT_QUEUE),
+    ),
   };
 }
 

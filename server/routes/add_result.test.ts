@@ -321,3 +321,85 @@ describe('a refused upload', () => {
     expect(stored.photo_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
   });
 });
+
+describe('a repeated upload', () => {
+  const shortResult = (h: ReturnType<typeof openHousehold>) => ({
+    long: '106.9',
+    lat: '47.9',
+    image_name: '',
+    family_id: String(h.id),
+    type: '1',
+    selectedGroupJobIds: JSON.stringify(h.jobs),
+  });
+  const storedFor = (household: number) =>
+    c.db
+      .prepare('SELECT worker_id, client_id, accuracy FROM results WHERE household_id = ?')
+      .all(household);
+
+  it.each([
+    ['a full result with a photo', fullResult, [photo()], 'c6f1a3c2-0b7e-4d6b-9b44-1f2d3e4a5b6c'],
+    ['a short result', shortResult, [], '0d5e2c1b-6a7f-4e3d-8c9b-a1b2c3d4e5f6'],
+  ])('with the same client id stores %s once and answers the same', async (...args) => {
+    const [, build, files, clientId] = args;
+    const h = openHousehold(c.facts.demoWorkerId);
+    const fields = { ...build(h), client_id: clientId };
+    const first = await upload({ fields, files });
+    const before = snapshot();
+    const again = await upload({ fields, files });
+    expect(first.body.status).toBe(true);
+    expect(again).toEqual(first);
+    expect(snapshot()).toEqual(before);
+    expect(storedFor(h.id)).toHaveLength(1);
+  });
+
+  it('with the same client id from another worker is a result of its own', async () => {
+    const clientId = 'shared-client-id';
+    const mine = openHousehold(c.facts.demoWorkerId);
+    const theirs = openHousehold(c.facts.secondWorkerId);
+    const a = await upload({ fields: { ...shortResult(mine), client_id: clientId } });
+    const b = await upload({
+      fields: { ...shortResult(theirs), client_id: clientId },
+      token: tokens.second,
+    });
+    expect([a.body.status, b.body.status]).toEqual([true, true]);
+    expect(a.body).not.toEqual(b.body);
+    expect(storedFor(theirs.id)).toEqual([
+      { worker_id: c.facts.secondWorkerId, client_id: clientId, accuracy: null },
+    ]);
+  });
+
+  it('without a client id is refused as before, once the jobs are closed', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    expect((await upload({ fields: shortResult(h) })).body.status).toBe(true);
+    expect((await upload({ fields: shortResult(h) })).status).toBe(409);
+  });
+});
+
+describe('the fix accuracy', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['0', 0],
+    ['', null],
+    [undefined, null],
+  ])('%j is stored as %j', async (accuracy, stored) => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const fields = accuracy === undefined ? fullResult(h) : { ...fullResult(h), accuracy };
+    expect((await upload({ fields })).body.status).toBe(true);
+    const row = c.db.prepare('SELECT accuracy FROM results WHERE household_id = ?').get(h.id);
+    expect(row).toEqual({ accuracy: stored });
+  });
+
+  it.each(['-1', 'NaN', 'Infinity', '12m', '1e999'])('%j is refused', async (accuracy) => {
+    const before = snapshot();
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({ fields: { ...fullResult(h), accuracy } });
+    expect([reply.status, reply.body.status]).toEqual([400, false]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each(['has space', 'x'.repeat(65), 'ünï'])('a client id %j is refused', async (id) => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({ fields: { ...fullResult(h), client_id: id } });
+    expect(reply.status).toBe(400);
+  });
+});

@@ -1,4 +1,6 @@
 import { detectImage, type ImageKind } from '../photos';
+import { readClientId } from './client_id';
+import { FormError } from './form_error';
 
 // Reads the fields of a result upload. Everything here is outside input: it is checked for
 // shape only; whether the household, jobs, voters and parties are the worker's is checked
@@ -24,16 +26,13 @@ export interface ResultForm {
   voters: VoterChoice[];
   description: string | null;
   photo: { bytes: Buffer; kind: ImageKind } | null;
+  /** The device's id of this result: a repeated upload with it stores nothing new. */
+  clientId: string | null;
+  /** The fix's accuracy in metres, when the device sent one. */
+  accuracy: number | null;
 }
 
-export class FormError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { FormError };
 
 const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 const MAX_DESCRIPTION = 5000;
@@ -92,6 +91,15 @@ function voters(raw: string | undefined): VoterChoice[] {
   return choices;
 }
 
+function accuracy(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const value = Number(raw);
+  if (!DECIMAL.test(raw.trim()) || !Number.isFinite(value) || value < 0) {
+    throw new FormError(400, '"accuracy" must be a distance in metres (0 or more).');
+  }
+  return value;
+}
+
 function photo(files: UploadedFile[]): ResultForm['photo'] {
   if (files.length === 0) return null;
   const [file] = files;
@@ -132,5 +140,7 @@ export function readResultForm(fields: Map<string, string>, files: UploadedFile[
     voters: full ? voters(fields.get('voters')) : [],
     description,
     photo: photo(files),
+    clientId: readClientId(fields.get('client_id')),
+    accuracy: accuracy(fields.get('accuracy')),
   };
 }

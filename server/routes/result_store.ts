@@ -20,10 +20,13 @@ export function createResultStore(ctx: AppContext) {
   const partyIds = db.prepare('SELECT id FROM parties').pluck();
   const insertResult = db.prepare(
     `INSERT INTO results (worker_id, household_id, type, description, lat, lng, image_name,
-       photo_file, photo_mime, photo_size, created_at)
+       photo_file, photo_mime, photo_size, created_at, client_id, accuracy)
      VALUES (@worker, @household, @type, @description, @lat, @lng, @imageName,
-       @photoFile, @photoMime, @photoSize, @at)`,
+       @photoFile, @photoMime, @photoSize, @at, @clientId, @accuracy)`,
   );
+  const byClientId = db
+    .prepare('SELECT id FROM results WHERE worker_id = ? AND client_id = ?')
+    .pluck();
   const insertJob = db.prepare(
     'INSERT INTO result_jobs (result_id, position, job_id) VALUES (?, ?, ?)',
   );
@@ -74,6 +77,8 @@ export function createResultStore(ctx: AppContext) {
           photoMime: form.photo?.kind.mime ?? null,
           photoSize: form.photo?.bytes.length ?? null,
           at,
+          clientId: form.clientId,
+          accuracy: form.accuracy,
         }).lastInsertRowid,
       );
       form.jobIds.forEach((jobId, position) => {
@@ -89,8 +94,18 @@ export function createResultStore(ctx: AppContext) {
     },
   );
 
+  /** The result this worker already stored under a client id, if any. */
+  const earlier = (workerId: number, clientId: string | null): number | undefined => {
+    if (clientId === null) return undefined;
+    const id = byClientId.get(workerId, clientId);
+    return typeof id === 'number' ? id : undefined;
+  };
+
   return (workerId: number, form: ResultForm): number => {
     // Checks, the photo and the rows run without a pause in between: nothing can interleave.
+    // A repeat of a stored result (its reply was lost) gets the first one's id and stores nothing.
+    const stored = earlier(workerId, form.clientId);
+    if (stored !== undefined) return stored;
     check(workerId, form);
     const photoFile = form.photo
       ? storePhoto(ctx.dataDir, form.photo.bytes, form.photo.kind)
