@@ -170,6 +170,9 @@ async function backToFrameOnce(walk: Walk): Promise<void> {
   if (await tap(back)) await check(walk, 'back from the household map');
 }
 
+// Each shard walks in a browser of its own.
+test.describe.configure({ mode: 'parallel' });
+
 for (let shard = 0; shard < SHARDS; shard++) {
   test(`malformed job replies never take the app down (shard ${shard + 1} of ${SHARDS})`, async ({
     browser,

@@ -18,7 +18,7 @@ function session(revoke: SessionParts['revoke'] = async () => undefined) {
   };
   const end = new SessionEnd(parts);
   end.beforeRevoke(async (reason) => void log.push(`flush (${reason})`));
-  end.afterEnd(async (reason) => void log.push(`kept replies cleared (${reason})`));
+  end.clearOnEnd(async (reason) => void log.push(`kept replies cleared (${reason})`));
   end.onEnded((reason) => log.push(`ended (${reason})`));
   return { end, log, login: (next: string) => (token = next) };
 }
@@ -33,23 +33,23 @@ describe('SessionEnd', () => {
     expect(log).toEqual([
       'flush (logout)',
       `revoke token-1 within ${REVOKE_TIMEOUT_MS}`,
-      'token cleared',
       'kept replies cleared (logout)',
+      'token cleared',
       'ended (logout)',
     ]);
   });
 
   it('logs out locally when the server does not answer, or a step fails', async () => {
     const { end, log } = session(() => new Promise(() => undefined));
-    end.afterEnd(() => {
+    end.clearOnEnd(() => {
       throw new Error('store gone');
     });
     const done = end.logout();
     await vi.advanceTimersByTimeAsync(REVOKE_TIMEOUT_MS);
     await done;
     expect(log.slice(2)).toEqual([
-      'token cleared',
       'kept replies cleared (logout)',
+      'token cleared',
       'ended (logout)',
     ]);
   });
@@ -63,7 +63,7 @@ describe('SessionEnd', () => {
     login('token-2');
     end.expire('token-1');
     await vi.runAllTimersAsync();
-    expect(log).toEqual(['token cleared', 'kept replies cleared (expired)', 'ended (expired)']);
+    expect(log).toEqual(['kept replies cleared (expired)', 'token cleared', 'ended (expired)']);
   });
 
   it('a second logout while the first runs waits for the same end', async () => {

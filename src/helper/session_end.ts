@@ -52,8 +52,9 @@ function within(work: () => Promise<unknown>, ms: number, what: string): Promise
  *
  * 1. at logout only, the steps added with `beforeRevoke` (sending what still waits) while
  *    the token is still good, then the token is revoked on the server;
- * 2. the token is forgotten on the device;
- * 3. the steps added with `afterEnd` (the worker's kept replies and other data removed);
+ * 2. the steps added with `clearOnEnd` (the worker's kept replies and other data removed),
+ *    while the session's worker can still be read;
+ * 3. the token is forgotten on the device;
  * 4. the `onEnded` listeners: the root makes a fresh set of state objects and shows the
  *    login screen.
  *
@@ -62,7 +63,7 @@ function within(work: () => Promise<unknown>, ms: number, what: string): Promise
  */
 export class SessionEnd {
   private readonly before = new Set<SessionStep>();
-  private readonly after = new Set<SessionStep>();
+  private readonly clearing = new Set<SessionStep>();
   private readonly ended = new Set<(reason: SessionEndReason) => void>();
   private running: Promise<void> | null = null;
 
@@ -74,10 +75,13 @@ export class SessionEnd {
     return () => this.before.delete(step);
   }
 
-  /** Adds a step run at every session end once the token is gone; returns its removal. */
-  afterEnd(step: SessionStep): () => void {
-    this.after.add(step);
-    return () => this.after.delete(step);
+  /**
+   * Adds a step that removes what the device keeps of the worker, run at every session end
+   * before the token is forgotten; returns its removal.
+   */
+  clearOnEnd(step: SessionStep): () => void {
+    this.clearing.add(step);
+    return () => this.clearing.delete(step);
   }
 
   /** Tells `listener` of every ended session; returns its removal. */
@@ -121,10 +125,10 @@ export class SessionEnd {
       }
       await within(() => this.parts.revoke(token, REVOKE_TIMEOUT_MS), REVOKE_TIMEOUT_MS, 'revoke');
     }
-    await within(() => this.parts.clearToken(), STEP_TIMEOUT_MS, 'token removal');
-    for (const step of this.after) {
+    for (const step of this.clearing) {
       await within(() => step(reason), STEP_TIMEOUT_MS, 'session step');
     }
+    await within(() => this.parts.clearToken(), STEP_TIMEOUT_MS, 'token removal');
     for (const listener of this.ended) {
       try {
         listener(reason);
