@@ -21,6 +21,7 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
+import { registerSecurityHeaders } from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
@@ -38,6 +39,10 @@ export interface ServerOptions {
   /** How a slowed-down login waits; tests pass one that only records the pause. */
   loginSleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides this server's that the app may connect to (another API or map host). */
+  connectOrigins?: string[];
+  /** Serves HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string };
 }
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
@@ -64,7 +69,11 @@ function clientMessage(error: RequestError, status: number): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ?? false;
+  // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
+  const app = options.https
+    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
+    : Fastify({ logger });
   const ctx: AppContext = {
     db: options.db,
     dataDir: options.dataDir,
@@ -86,6 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
+  registerSecurityHeaders(app, options.connectOrigins ?? []);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,
