@@ -88,6 +88,10 @@ export function MyApp({
   }));
   const providers = session.providers;
   const [recorder] = useState(createRecorder);
+  const current = useRef(providers);
+  useEffect(() => {
+    current.current = providers;
+  }, [providers]);
 
   // A session that ends takes its state objects and screens with it: the next worker starts
   // from a fresh set on a fresh login screen, and nothing drawn for the last one is left.
@@ -95,10 +99,11 @@ export function MyApp({
     () =>
       sessionEnd?.onEnded((reason) => {
         resetToStartRoute();
-        setSession((previous) => {
-          setTimeout(() => previous.providers.forEach((provider) => provider.dispose()));
-          return { generation: previous.generation + 1, providers: createProviders() };
-        });
+        const left = current.current;
+        const fresh = createProviders();
+        setSession(({ generation }) => ({ generation: generation + 1, providers: fresh }));
+        // Disposed once the screens that watch them are gone.
+        setTimeout(() => left.forEach((provider) => provider.dispose()));
         if (reason === 'expired') void showWarningDialog(SESSION_EXPIRED_TEXT);
       }),
     [sessionEnd, createProviders],
@@ -120,10 +125,6 @@ export function MyApp({
 
   // Disposed when the root is really removed; a development double-mount keeps them.
   const mounted = useRef(false);
-  const current = useRef(providers);
-  useEffect(() => {
-    current.current = providers;
-  }, [providers]);
   useEffect(() => {
     mounted.current = true;
     return () => {
