@@ -201,6 +201,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
       );
       for (const finding of walk.findings)
         findings.push(`${finding}\n    with ${described.join('; ')}`);
+      if (walks % 10 === 0)
+        console.log(`[fuzz shard ${shard + 1}] ${walks} walks, ${replaced} replies`);
     }
     const summary = `${replaced} replies replaced in ${walks} walks; ${findings.length} findings`;
     testInfo.annotations.push({ type: 'fuzz', description: summary });
