@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import fc from 'fast-check';
 import { JOB_PATHS, malformed, plan as planArbitrary } from './fuzz/malformed_replies';
-import type { JobPath, Plan } from './fuzz/malformed_replies';
+import type { Mutation, Plan } from './fuzz/malformed_replies';
 import { demoWorker, LoginPage } from './pages/login_page';
 
 // Walks the screens while the replies of the job paths are replaced by malformed ones made
@@ -17,6 +17,8 @@ const REPLIES_PER_SHARD = Math.ceil(Number(process.env.FUZZ_REPLIES ?? 12) / SHA
 const LOADING = 'Ачаалж байна...';
 const LONG_TASK_MS = 1_000;
 const SETTLE_MS = 15_000;
+/** Rounds of the screens after one login. */
+const ROUNDS = 3;
 
 const JOB_PATH_SET = new Set<string>(JOB_PATHS);
 
@@ -26,6 +28,8 @@ interface Walk {
   replaced: number;
   pending: number;
   findings: string[];
+  /** The replies made malformed so far, for the findings. */
+  changes: string[];
 }
 
 async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise<Walk> {
@@ -48,14 +52,17 @@ async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise
     }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
-  const walk: Walk = { context, page, replaced: 0, pending: 0, findings: [] };
+  const walk: Walk = { context, page, replaced: 0, pending: 0, findings: [], changes: [] };
+  let replies = 0;
   page.on('pageerror', (error) => walk.findings.push(`page error: ${error.message.slice(0, 200)}`));
   await context.route(
     (url) => JOB_PATH_SET.has(url.pathname),
     async (route) => {
       const request = route.request();
-      const change = plan[new URL(request.url()).pathname as JobPath];
-      if (!change || request.method() !== 'GET') return route.continue();
+      if (request.method() !== 'GET') return route.continue();
+      const change = plan[replies++ % plan.length];
+      if (!change) return route.continue();
+      walk.changes.push(`${new URL(request.url()).pathname}: ${describe(change)}`);
       walk.pending += 1;
       try {
         const original = await route.fetch();
@@ -127,6 +134,7 @@ async function backToFrame(walk: Walk): Promise<void> {
   }
 }
 
+/** Logs in, then goes round the screens a few times: every visit reads its replies again. */
 async function walkScreens(walk: Walk): Promise<void> {
   const { page } = walk;
   const login = new LoginPage(page);
@@ -135,7 +143,13 @@ async function walkScreens(walk: Walk): Promise<void> {
   await login.submit();
   await expect(page).toHaveURL(/\/main$/, { timeout: 30_000 });
   await check(walk, 'main frame');
+  for (let round = 0; round < ROUNDS; round++) await walkRound(walk);
+}
+
+async function walkRound(walk: Walk): Promise<void> {
+  const { page } = walk;
   const bar = page.locator('nav.main-bar');
+  if (!(await bar.isVisible())) return;
 
   if (await tap(bar.getByRole('button', { name: 'Ажлын жагсаалт' }))) {
     await check(walk, 'job groups');
@@ -162,7 +176,11 @@ async function walkScreens(walk: Walk): Promise<void> {
   }
   if (await tap(bar.getByRole('button', { name: 'Газрын зураг' }))) await check(walk, 'map');
   if (await tap(bar.getByRole('button', { name: 'Ажиглалт хийх' }))) await check(walk, 'tally');
-  if (await tap(bar.getByRole('button', { name: 'Цэс' }))) await check(walk, 'drawer');
+  if (await tap(bar.getByRole('button', { name: 'Цэс' }))) {
+    await check(walk, 'drawer');
+    // The part of the screen the drawer leaves free closes it.
+    await page.mouse.click(20, 300);
+  }
 }
 
 async function backToFrameOnce(walk: Walk): Promise<void> {
@@ -185,7 +203,6 @@ for (let shard = 0; shard < SHARDS; shard++) {
     let walks = 0;
     for (const plan of plans) {
       if (replaced >= REPLIES_PER_SHARD) break;
-      if (Object.keys(plan).length === 0) continue;
       const walk = await startWalk(browser, baseURL, plan);
       try {
         await walkScreens(walk);
@@ -196,11 +213,9 @@ for (let shard = 0; shard < SHARDS; shard++) {
         walks += 1;
         await walk.context.close();
       }
-      const described = Object.entries(plan).map(
-        ([path, change]) => `${path}: ${describe(change)}`,
-      );
-      for (const finding of walk.findings)
-        findings.push(`${finding}\n    with ${described.join('; ')}`);
+      // The last changes before a finding are the ones that matter most.
+      const described = walk.changes.slice(-6).join('; ');
+      for (const finding of walk.findings) findings.push(`${finding}\n    after ${described}`);
       if (walks % 10 === 0)
         console.log(`[fuzz shard ${shard + 1}] ${walks} walks, ${replaced} replies`);
     }
@@ -212,8 +227,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
   });
 }
 
-function describe(change: Plan[JobPath]): string {
-  if (!change) return 'as sent';
+function describe(change: Mutation): string {
   if (change.kind === 'value' || change.kind === 'body') {
     const text = typeof change.value === 'string' ? change.value : JSON.stringify(change.value);
     return `${change.kind} ${String(text).slice(0, 40)}${String(text).length > 40 ? '…' : ''}`;

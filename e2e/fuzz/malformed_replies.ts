@@ -85,18 +85,16 @@ export const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   },
 );
 
-/** Which paths answer malformed during one walk, and how; the others answer as sent. */
-export type Plan = Partial<Record<JobPath, Mutation>>;
+/**
+ * How the replies of the job paths answer during one walk, in the order they come: the n-th
+ * reply is made malformed by the n-th change, or answers as sent where there is none.
+ */
+export type Plan = (Mutation | null)[];
 
-export const plan: fc.Arbitrary<Plan> = fc
-  .tuple(...JOB_PATHS.map(() => fc.option(mutation, { freq: 2, nil: undefined })))
-  .map((mutations) => {
-    const result: Plan = {};
-    JOB_PATHS.forEach((path, index) => {
-      if (mutations[index]) result[path] = mutations[index];
-    });
-    return result;
-  });
+export const plan: fc.Arbitrary<Plan> = fc.array(fc.option(mutation, { freq: 3, nil: null }), {
+  minLength: 40,
+  maxLength: 40,
+});
 
 type Json = unknown;
 type Container = Json[] | { [key: string]: Json };
