@@ -95,15 +95,23 @@ async function check(walk: Walk, step: string): Promise<void> {
   } catch {
     note(`"${LOADING}" still shown ${SETTLE_MS / 1000} s after the last reply`);
   }
-  // A page that React dropped leaves an empty root; the map page has little text of its own.
+  // A page that React dropped leaves an empty root (the map page has little text of its own);
+  // a screen whose code still loads is not drawn for a moment.
+  const drawn = () =>
+    page.evaluate(
+      () =>
+        (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+        document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') !== null,
+    );
+  try {
+    await expect.poll(drawn, { timeout: 10_000 }).toBe(true);
+  } catch {
+    note('blank page');
+  }
   const shown = await page.evaluate(() => ({
-    drawn:
-      (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
-      document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)') !== null,
     failed: document.body.innerText.includes('Энэ хуудсыг харуулж чадсангүй'),
     longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
   }));
-  if (!shown.drawn) note('blank page');
   if (shown.failed) note('a screen failed to draw');
   if (shown.longest > LONG_TASK_MS) note(`main-thread task of ${Math.round(shown.longest)} ms`);
   await page.evaluate(
