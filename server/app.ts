@@ -7,6 +7,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { failure } from './envelope';
+import { securePhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -60,11 +61,13 @@ export const LOG_SERIALIZERS = {
 };
 
 const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+const BODY_TOO_LARGE = 'Хүсэлт хэт том байна. (The request body is larger than 1 MB.)';
 
 type RequestError = { statusCode?: number; code?: string; message: string };
 
 function clientMessage(error: RequestError, status: number): string {
   if (status >= 500) return 'Internal Server Error';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
   return error.code?.startsWith('FST_ERR_CTP') ? MALFORMED_REQUEST : error.message;
 }
 
@@ -83,6 +86,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
   };
   if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
+  securePhotos(ctx.dataDir);
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
@@ -106,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
-  registerMapStyleRoutes(app, ctx);
+  registerMapStyleRoutes(app, ctx, tokens);
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   // Everything else under /api/v1/ belongs to one authenticated worker.

@@ -103,9 +103,9 @@ export class LoginLimiter {
       const left = this.running(key) - 1;
       if (left > 0) this.inFlight.set(key, left);
       else this.inFlight.delete(key);
-      const waiters = this.waiting.get(key);
+      const waiters = [...(this.waiting.get(key) ?? [])];
       this.waiting.delete(key);
-      waiters?.forEach((wake) => wake());
+      waiters.forEach((wake) => wake());
     }
   }
 
@@ -119,11 +119,14 @@ export class LoginLimiter {
     return this.inFlight.get(key) ?? 0;
   }
 
+  /** Calls `wake` once, at the next end of an attempt under any of `keys`. */
   private waitFor(keys: string[], wake: () => void): void {
-    let woken = false;
     const once = () => {
-      if (woken) return;
-      woken = true;
+      for (const key of keys) {
+        const set = this.waiting.get(key);
+        set?.delete(once);
+        if (set?.size === 0) this.waiting.delete(key);
+      }
       wake();
     };
     for (const key of keys) {

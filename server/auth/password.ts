@@ -64,6 +64,8 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
     maxThreads: threads,
     idleTimeout: 30_000,
     concurrentTasksPerWorker: 1,
+    // Below the event loop in the scheduler: on a busy machine, replies go first.
+    niceIncrement: 10,
   });
 
   const derive = async (password: string, salt: Buffer, params: ScryptParams) => {

@@ -92,6 +92,17 @@ describe('login', () => {
     expect(reply.json()).toMatchObject({ status: false, msg: [expect.any(String)] });
   });
 
+  it('answers a JSON body over 1 MB with 413 and says so', async () => {
+    const reply = await c.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: DEMO, password: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ status: false, msg: [expect.stringMatching(/1 MB/)] });
+  });
+
   it('refuses a pair at its limit, but not the right password from another address', async () => {
     for (let i = 0; i < 150; i++) await attempt(DEMO, `guess-${i}`, '198.51.100.7');
     const failures = c.db.prepare('SELECT COUNT(*) FROM login_failures').pluck();

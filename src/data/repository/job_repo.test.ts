@@ -106,13 +106,9 @@ describe('JobRepo requests through the API client', () => {
     ['a text', '1&job_id=2/../x' as unknown as number],
     ['an id past 2^53, which would go out as 1e+21', 1e21],
     ['a fraction', 1.5],
-  ])('sends no request for %s as an id', async (_, id) => {
-    const repo = await repoFor(server.url);
-    const before = server.received.length;
-    const outcome = await repo.getStreetList(id);
-    expect(outcome.response).toBeNull();
-    expect(outcome.error).not.toBeNull();
-    expect(server.received.length).toBe(before);
+  ])('sends %s as an id empty, never as another id or path', async (_, id) => {
+    await (await repoFor(server.url)).getStreetList(id);
+    expect(lastRequest().url).toBe('/api/v1/jobs/street_list?job_id=');
   });
 
   it('reports one more voter of a party as a JSON object', async () => {

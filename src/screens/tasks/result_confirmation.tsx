@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '../../ui/ionic';
 import { cameraOutline, checkmark, imageOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { photoStampLines } from '../../helper/photo_stamp';

@@ -8,10 +8,11 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+} from '../../ui/ionic';
+import type { RefresherEventDetail } from '../../ui/ionic';
 import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
+import { OfflineLine } from '../utils/offline_line';
 import './task_screens.css';
 import { cutText } from '../utils/cut_text';
 
@@ -24,6 +25,8 @@ export interface TaskPageFrameProps {
   /** Pull-to-refresh; the spinner shows until the returned load has ended. */
   onRefresh: () => Promise<void>;
   content?: Ref<HTMLIonContentElement>;
+  /** When the page shows a reply kept on the device: when it was received. */
+  keptAt?: number;
   /** Drawn over the page, outside the scrolling area, whether loading or not. */
   footer?: ReactNode;
   children: ReactNode;
@@ -33,9 +36,11 @@ export interface TaskPageFrameProps {
 const TaskPageHeader = memo(function TaskPageHeader({
   title,
   endControls,
+  keptAt,
 }: {
   title: string;
   endControls: ReactNode;
+  keptAt: number | undefined;
 }) {
   return (
     <IonHeader className="app-bar">
@@ -46,6 +51,7 @@ const TaskPageHeader = memo(function TaskPageHeader({
         <IonTitle>{cutText(title)}</IonTitle>
         {endControls}
       </IonToolbar>
+      <OfflineLine keptAt={keptAt} />
     </IonHeader>
   );
 });
@@ -60,6 +66,7 @@ export function TaskPageFrame({
   loading,
   onRefresh,
   content,
+  keptAt,
   footer,
   children,
 }: TaskPageFrameProps) {
@@ -68,7 +75,11 @@ export function TaskPageFrame({
   };
   return (
     <IonPage>
-      <TaskPageHeader title={title} endControls={endControls} />
+      <TaskPageHeader
+        title={title}
+        endControls={endControls}
+        keptAt={loading ? undefined : keptAt}
+      />
       <IonContent ref={content} className="task-page">
         {loading ? (
           <p className="task-page__message">Ачаалж байна...</p>

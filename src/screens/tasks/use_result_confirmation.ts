@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { currentPosition } from '../../helper/device_position';
