@@ -17,6 +17,7 @@ const REPLIES_PER_SHARD = Math.ceil(Number(process.env.FUZZ_REPLIES ?? 12) / SHA
 const LOADING = 'Ачаалж байна...';
 const LONG_TASK_MS = 1_000;
 const SETTLE_MS = 15_000;
+const WALK_ENDED = 'walk ended at its first finding';
 /** Rounds of the screens after one login. */
 const ROUNDS = 3;
 
@@ -87,7 +88,11 @@ async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise
 async function check(walk: Walk, step: string): Promise<void> {
   const { page } = walk;
   await expect.poll(() => walk.pending, { timeout: 30_000 }).toBe(0);
-  const note = (what: string) => walk.findings.push(`${step}: ${what}`);
+  const note = (what: string) => {
+    const finding = `${step}: ${what}`;
+    walk.findings.push(finding);
+    console.log(`[fuzz finding] ${finding}\n    after ${walk.changes.slice(-6).join('; ')}`);
+  };
   try {
     await expect(page.getByText(LOADING).filter({ visible: true })).toHaveCount(0, {
       timeout: SETTLE_MS,
@@ -117,6 +122,8 @@ async function check(walk: Walk, step: string): Promise<void> {
   await page.evaluate(
     () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
   );
+  // One finding ends the walk: what follows from it would only be found again.
+  if (walk.findings.length > 0) throw new Error(WALK_ENDED);
 }
 
 /** Taps the first visible, enabled match, if there is one; says whether it did. */
@@ -215,7 +222,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
       try {
         await walkScreens(walk);
       } catch (error) {
-        walk.findings.push(`walk stopped: ${String(error).split('\n')[0].slice(0, 200)}`);
+        const message = String(error).split('\n')[0].slice(0, 200);
+        if (!message.includes(WALK_ENDED)) walk.findings.push(`walk stopped: ${message}`);
       } finally {
         replaced += walk.replaced;
         walks += 1;
