@@ -1,9 +1,11 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
+import { isServerUnreachable } from '../datasource/remote/exception/server_unreachable';
 import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
+import type { KeptReplies } from './kept_replies';
 import {
   sendMultipart,
   type MultipartFile,
@@ -39,7 +41,11 @@ type Fields = [name: string, value: string][];
 
 /** The campaign server's job endpoints; every request and its unread reply. */
 export class JobRepo {
-  constructor(readonly apiClient: ApiClient) {}
+  /** With `kept`, every job read is kept on the device and answered from there offline. */
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly kept: KeptReplies | null = null,
+  ) {}
 
   // Never throws: a failure becomes the outcome with its message.
   private async send(request: () => Promise<ApiReply>): Promise<ApiResponse> {
@@ -50,8 +56,23 @@ export class JobRepo {
     }
   }
 
-  private get(uri: string): Promise<ApiResponse> {
-    return this.send(() => this.apiClient.get(uri));
+  /**
+   * A successful reply replaces the kept copy of its request; when the server cannot be
+   * reached, the kept copy answers instead, marked with when it was received.
+   */
+  private async get(uri: string, keep = true): Promise<ApiResponse> {
+    const kept = keep ? this.kept : null;
+    const session = kept?.session() ?? null;
+    try {
+      const reply = await this.apiClient.get(uri);
+      if (kept && session && reply.statusCode === 200) await kept.keep(session, uri, reply.data);
+      return ApiResponse.withSuccess(reply);
+    } catch (error) {
+      const copy =
+        kept && session && isServerUnreachable(error) ? await kept.read(session, uri) : null;
+      if (copy) return ApiResponse.withKept(copy.body, copy.receivedAt);
+      return ApiResponse.withError(ApiErrorHandler.getMessage(error));
+    }
   }
 
   getShowPagesRepo(): Promise<ApiResponse> {
@@ -111,8 +132,9 @@ export class JobRepo {
     return this.get('/api/v1/jobs/parties');
   }
 
+  // Never from the device: the tally shows only what the server has counted.
   getRegisteredNumbersRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/attendance');
+    return this.get('/api/v1/attendance', false);
   }
 
   /** Reports one more voter of the party at the polling station. */

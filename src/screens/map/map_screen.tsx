@@ -33,6 +33,7 @@ import {
 import { MapView } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen.css';
+import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
 
@@ -195,6 +196,11 @@ export function MapWidget() {
             />
           )}
         </>
+      )}
+      {!jobs.isLoadingMapJobs && jobs.keptAt.mapJobsList !== undefined && (
+        <div className="map-widget__offline">
+          <OfflineLine keptAt={jobs.keptAt.mapJobsList} />
+        </div>
       )}
       <MapFilter
         entries={filterItems}

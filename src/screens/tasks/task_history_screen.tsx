@@ -117,6 +117,7 @@ export function TaskHistoryScreen() {
     <TaskPageFrame
       title="Ажлын түүх"
       loading={jobs.isLoadingHistory}
+      keptAt={jobs.keptAt.historyList}
       onRefresh={_loadData}
       content={content}
       endControls={endControls}

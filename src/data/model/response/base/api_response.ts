@@ -11,10 +11,17 @@ export class ApiResponse {
   private constructor(
     readonly response: ApiReply | null,
     readonly error: string | null,
+    /** Set when the server could not be reached and `response` is the reply kept on the device: when it was received. */
+    readonly keptAt: number | null = null,
   ) {}
 
   static withSuccess(response: ApiReply): ApiResponse {
     return new ApiResponse(response, null);
+  }
+
+  /** The kept reply of a request that could not reach the server, received at `receivedAt`. */
+  static withKept(body: unknown, receivedAt: number): ApiResponse {
+    return new ApiResponse({ statusCode: 200, statusMessage: 'OK', data: body }, null, receivedAt);
   }
 
   /** The message is null only where the failure carries none (a 401 without reason phrase). */
