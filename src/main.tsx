@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createRootProviders, init } from './di_container';
+import { createRootProviders, init, sl } from './di_container';
+import { startOutboxSending } from './outbox_setup';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { initDatabase } from './track_store';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   // holding the login screen back for it. A failed open shows in the recorder's log.
   initDatabase().catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
   await init();
+  startOutboxSending(sl);
   // Time zones come with the engine's Intl data: nothing to load.
   void requestPersistentStorage();
   registerAppShellWorker();

@@ -25,8 +25,6 @@ export interface OutboxSenderDeps {
   /** Uploads the track of the logged-in worker (when `includeTrack` or points wait). */
   uploadTrack(): Promise<void>;
   hasTrackPoints(): Promise<boolean>;
-  /** After every change of the outbox. */
-  onChange(): void;
 }
 
 interface Waiter {
@@ -51,8 +49,25 @@ export class OutboxSender {
   private trackWanted = false;
   private passes = 0;
   private readonly waiters = new Map<string, Waiter>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: OutboxSenderDeps) {}
+
+  /** Calls `listener` after every change of the outbox; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells the listeners that the outbox has changed (also after a change made elsewhere). */
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Whether a pass is in flight. */
+  get isSending(): boolean {
+    return this.running !== null;
+  }
 
   /**
    * Runs a pass, or one more after the pass in flight; resolves when that pass has ended.
@@ -79,7 +94,7 @@ export class OutboxSender {
    */
   async submit(entry: NewOutboxEntry): Promise<SaveOutcome> {
     await this.deps.store.add(entry);
-    this.deps.onChange();
+    this.changed();
     const outcome = new Promise<SaveOutcome>((resolve) => {
       const earlier = this.waiters.get(entry.clientId);
       // A second press of the same form waits for the same entry.
@@ -108,9 +123,8 @@ export class OutboxSender {
     const pass = this.passes;
     const includeTrack = this.trackWanted;
     this.trackWanted = false;
-    let reached = true;
     try {
-      reached = await this.sendOutbox();
+      const reached = await this.sendOutbox();
       if (
         reached &&
         this.deps.isLoggedIn() &&
@@ -155,10 +169,10 @@ export class OutboxSender {
         }
       } else {
         await this.deps.store.markFailure(entry.clientId, outcome.message);
-        this.deps.onChange();
+        this.changed();
         return false;
       }
-      this.deps.onChange();
+      this.changed();
     }
   }
 }

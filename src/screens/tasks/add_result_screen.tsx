@@ -49,6 +49,7 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         fields.selectedGroupJobIds,
         fields.token,
         descriptionField,
+        { clientId: fields.clientId, address: family.address },
       ),
     );
 

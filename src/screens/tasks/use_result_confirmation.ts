@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { currentPosition } from '../../helper/device_position';
+import { newClientId, storageRunsLow } from '../../helper/device_facts';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
@@ -9,6 +10,7 @@ import { uploadFailureText } from '../../helper/upload_failure_text';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import { freshMainPath } from '../fresh_main_route';
+import { showKeptDialog } from '../utils/kept_dialog';
 import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { positionText } from './position_text';
@@ -17,6 +19,8 @@ import { missingInput } from './result_fields';
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
 const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
 const NO_PHOTO = 'Зураг оруулж чадсангүй';
+const LOW_STORAGE =
+  'Утасны санах ой дүүрэх дөхөж байна (50 MB-аас бага үлдсэн). Илгээгээгүй үр дүнгийн зураг хадгалагдахгүй байж магадгүй.';
 
 /** What a result upload sends besides the screen's own data. */
 export interface ConfirmedFields {
@@ -25,6 +29,8 @@ export interface ConfirmedFields {
   images: readonly PhotoEntry[];
   selectedGroupJobIds: readonly number[];
   token: string;
+  /** The form's own id: every save of this form is one result on the server. */
+  clientId: string;
 }
 
 /**
@@ -40,6 +46,7 @@ export function useResultConfirmation() {
   const [latitudeField, setLatitudeField] = useState('');
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  const [clientId] = useState(newClientId);
   // Read at the press itself: two presses before the next drawing still send one result.
   const saving = useRef(false);
   const shown = useRef(images);
@@ -73,6 +80,7 @@ export function useResultConfirmation() {
 
   // A second photo takes the place of the first.
   const pickPhoto = async (source: ImageSource) => {
+    if (await storageRunsLow()) await showWarningDialog(LOW_STORAGE);
     let entry: PhotoEntry | null;
     try {
       entry = await pickResultPhoto(source);
@@ -108,6 +116,7 @@ export function useResultConfirmation() {
         images,
         selectedGroupJobIds,
         token: auth.getUserToken(),
+        clientId,
       });
     } catch (error) {
       return showWarningDialog(uploadFailureText(error));
@@ -116,7 +125,8 @@ export function useResultConfirmation() {
       setSaving(false);
     }
     if (!outcome.isSuccess) return showWarningDialog(outcome.message ?? '...');
-    await showSuccessDialog();
+    // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
+    await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
     router.push(freshMainPath(), 'root', 'replace');
   };
 
