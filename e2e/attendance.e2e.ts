@@ -43,7 +43,10 @@ test.describe('turnout tally', () => {
           new URL(response.url()).pathname === ATTENDANCE_PATH,
       );
       await tally.button(colour).click();
-      expect((await report).postDataJSON()).toEqual({ party_id: PARTY_IDS[colour] });
+      expect((await report).postDataJSON()).toEqual({
+        party_id: PARTY_IDS[colour],
+        client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      });
       await readBack;
       await expect(tally.button(colour)).toBeEnabled();
       await expect(tally.button(colour)).toHaveText(plusOne(before[colour]));
