@@ -21,6 +21,7 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
+import { registerSecurityHeaders } from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
@@ -36,6 +37,10 @@ export interface ServerOptions {
   clock?: Clock;
   passwords?: PasswordHasher;
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides this server's that the app may connect to (another API or map host). */
+  connectOrigins?: string[];
+  /** Serves HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string };
 }
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
@@ -62,7 +67,11 @@ function clientMessage(error: RequestError, status: number): string {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ?? false;
+  // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
+  const app = options.https
+    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
+    : Fastify({ logger });
   const ctx: AppContext = {
     db: options.db,
     dataDir: options.dataDir,
@@ -82,6 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(status).send(failure(clientMessage(error, status)));
   });
   app.decorateRequest('workerId', 0);
+  registerSecurityHeaders(app, options.connectOrigins ?? []);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,

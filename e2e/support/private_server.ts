@@ -1,6 +1,8 @@
+import { test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 
 /** A reference server of a test's own, for settings that would disturb tests sharing one. */
@@ -28,6 +30,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether /api/health answers; over HTTPS the server's own self-signed certificate is taken. */
+async function isHealthy(origin: string): Promise<boolean> {
+  if (!origin.startsWith('https:')) return (await fetch(`${origin}/api/health`)).ok;
+  return new Promise((resolve, reject) => {
+    const probe = httpsRequest(`${origin}/api/health`, { rejectUnauthorized: false }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode === 200);
+    });
+    probe.once('error', reject);
+    probe.end();
+  });
+}
+
 async function waitUntilReady(origin: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -35,13 +50,18 @@ async function waitUntilReady(origin: string, child: ChildProcess): Promise<void
       throw new Error('the server stopped before it was ready');
     }
     try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
+      if (await isHealthy(origin)) return;
     } catch {
       // Not listening yet.
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error('the server did not come up within a minute');
+}
+
+export interface PrivateServerOptions {
+  /** Serves HTTPS with a self-signed certificate made in its data directory (HTTPS=1). */
+  https?: boolean;
 }
 
 function spawnServer(port: number, dataDir: string, extra: Record<string, string>): ChildProcess {
@@ -67,11 +87,14 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Starts a freshly seeded server with the test routes, serving the same build. */
-export async function startPrivateServer(): Promise<PrivateServer> {
+export async function startPrivateServer(
+  options: PrivateServerOptions = {},
+): Promise<PrivateServer> {
   const port = await freePort();
   const dataDir = `.e2e-data/${port}`;
-  let child = spawnServer(port, dataDir, {});
-  const origin = `http://localhost:${port}`;
+  const https: Record<string, string> = options.https ? { HTTPS: '1' } : {};
+  let child = spawnServer(port, dataDir, https);
+  const origin = `${options.https ? 'https' : 'http'}://localhost:${port}`;
   const stop = async () => {
     await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
@@ -88,10 +111,33 @@ export async function startPrivateServer(): Promise<PrivateServer> {
     pause: () => stopChild(child),
     async resume({ pollingDay = false } = {}) {
       child = spawnServer(port, dataDir, {
+        ...https,
         E2E_KEEP_DATA: '1',
         E2E_POLLING_DAY: pollingDay ? '1' : '0',
       });
       await waitUntilReady(origin, child);
     },
   };
+}
+
+/**
+ * A test function whose tests run against a server of their own (one per worker), with the
+ * page's base URL at that server (or at `baseUrlOf` its origin).
+ */
+export function withPrivateServer(
+  options: PrivateServerOptions = {},
+  baseUrlOf: (origin: string) => string = (origin) => origin,
+) {
+  return test.extend<object, { privateServer: PrivateServer }>({
+    privateServer: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+      async ({}, use) => {
+        const server = await startPrivateServer(options);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker', timeout: 90_000 },
+    ],
+    baseURL: async ({ privateServer }, use) => use(baseUrlOf(privateServer.origin)),
+  });
 }
