@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_QUEUE, defaultThreads } from './auth/password';
 import { parseConnectOrigins } from './security_headers';
 
 export interface Settings {
@@ -12,6 +13,9 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
+  /** Threads that hash passwords, and checks that may wait for one before logins answer 503. */
+  passwordThreads: number;
+  passwordQueue: number;
   /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
   connectOrigins: string[];
   /** HTTPS=1: serve HTTPS with a self-signed certificate kept in DATA_DIR. */
@@ -64,6 +68,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     secondPassword: nonEmpty(env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
+    passwordThreads: positiveInteger(
+      'PASSWORD_THREADS',
+      nonEmpty(env.PASSWORD_THREADS) ?? String(defaultThreads()),
+    ),
+    passwordQueue: positiveInteger(
+      'PASSWORD_QUEUE',
+      nonEmpty(env.PASSWORD_QUEUE) ?? String(DEFAULT_QUEUE),
+    ),
     connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
     https: https === '1' || tlsCert !== undefined,
     tlsCert,

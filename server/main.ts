@@ -11,7 +11,10 @@ import { lanAddresses, loadTls } from './tls';
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));
 const db = openDatabase(settings.dataDir);
-const passwords = createPasswordHasher();
+const passwords = createPasswordHasher({
+  threads: settings.passwordThreads,
+  queue: settings.passwordQueue,
+});
 const today = localDate(Date.now());
 
 const known = await prepareDemoCampaign(db, settings, passwords, today);
@@ -45,6 +48,7 @@ const app = buildServer({
 
 async function stop(): Promise<void> {
   await app.close();
+  await passwords.close();
   db.close();
   process.exit(0);
 }

@@ -42,11 +42,16 @@ export function createResultStore(ctx: AppContext) {
     'UPDATE households SET result_type = ?, result_updated_at = ?, updated_at = ? WHERE id = ?',
   );
 
-  function check(workerId: number, form: ResultForm): void {
-    const scope = { worker: workerId, household: form.familyId };
-    if (ownHousehold.get(scope) === undefined) {
+  /** Refuses a household that is none of the worker's; asked as soon as its id arrives. */
+  function checkHousehold(workerId: number, household: number): void {
+    if (ownHousehold.get({ worker: workerId, household }) === undefined) {
       throw new FormError(404, 'Айл олдсонгүй. (No such household among your jobs.)');
     }
+  }
+
+  function check(workerId: number, form: ResultForm): void {
+    const scope = { worker: workerId, household: form.familyId };
+    checkHousehold(workerId, form.familyId);
     const open = new Set(openJobs.all(scope));
     if (!form.jobIds.every((id) => open.has(id))) {
       throw new FormError(
@@ -75,7 +80,7 @@ export function createResultStore(ctx: AppContext) {
           imageName: form.imageName,
           photoFile,
           photoMime: form.photo?.kind.mime ?? null,
-          photoSize: form.photo?.bytes.length ?? null,
+          photoSize: form.photo?.size ?? null,
           at,
           clientId: form.clientId,
           accuracy: form.accuracy,
@@ -101,15 +106,13 @@ export function createResultStore(ctx: AppContext) {
     return typeof id === 'number' ? id : undefined;
   };
 
-  return (workerId: number, form: ResultForm): number => {
+  const save = (workerId: number, form: ResultForm): number => {
     // Checks, the photo and the rows run without a pause in between: nothing can interleave.
     // A repeat of a stored result (its reply was lost) gets the first one's id and stores nothing.
     const stored = earlier(workerId, form.clientId);
     if (stored !== undefined) return stored;
     check(workerId, form);
-    const photoFile = form.photo
-      ? storePhoto(ctx.dataDir, form.photo.bytes, form.photo.kind)
-      : null;
+    const photoFile = form.photo ? storePhoto(ctx.dataDir, form.photo.path, form.photo.kind) : null;
     try {
       return write(workerId, form, photoFile, localDateTime(ctx.clock()));
     } catch (error) {
@@ -117,4 +120,5 @@ export function createResultStore(ctx: AppContext) {
       throw error;
     }
   };
+  return { save, earlier, checkHousehold };
 }

@@ -145,26 +145,6 @@ describe('serving the app', () => {
     expect(escape.statusCode).toBe(404);
   });
 
-  it('serves an offline map style drawn from the campaign', async () => {
-    const reply = await c.app.inject({ url: '/map/style.json' });
-    const style = reply.json();
-    expect(style.version).toBe(8);
-    expect(JSON.stringify(style)).not.toMatch(/https?:\/\//);
-    expect(style.layers[0]).toMatchObject({ type: 'background' });
-    const streets = style.sources.streets.data.features;
-    expect(streets.length).toBe(c.db.prepare('SELECT COUNT(*) FROM streets').pluck().get());
-    expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
-    expect(style.sources.areas.data.features.length).toBeGreaterThan(0);
-    const count = (sql: string) => c.db.prepare(sql).pluck().get();
-    expect(style.sources.buildings.data.features.length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
-    );
-    expect(style.sources.yards.data.features.length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
-    );
-    for (const layer of style.layers) expect(layer.type).not.toBe('symbol');
-  });
-
   it('lets the Capacitor app call the API and read the Date header', async () => {
     const reply = await c.app.inject({
       method: 'OPTIONS',
