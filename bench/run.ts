@@ -1,5 +1,6 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 import { coldLoad } from './cold_load';
+import { DOWNLOAD_BENCH_SCALE, downloadJobs, keptStoreFigures } from './download_jobs';
 import { drillDown } from './drill_down';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
@@ -24,6 +25,13 @@ try {
     rows.push(...(await mapFigures(browser, mapCampaign.origin)));
   } finally {
     await mapCampaign.stop();
+  }
+  const downloadCampaign = await startServer(PORT + 1, DOWNLOAD_BENCH_SCALE);
+  try {
+    rows.push(...(await downloadJobs(browser, downloadCampaign.origin)));
+    rows.push(...(await keptStoreFigures(browser, downloadCampaign.origin)));
+  } finally {
+    await downloadCampaign.stop();
   }
 } finally {
   await browser.close();

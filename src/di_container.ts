@@ -12,6 +12,7 @@ import { IndexedDbKeptReplies } from './platform/kept_reply_store';
 import { PreferenceStore } from './platform/preferences';
 import { TokenStore } from './platform/token_store';
 import { AuthProvider } from './provider/auth_provider';
+import { JobDownloadProvider } from './provider/job_download_provider';
 import { JobProvider } from './provider/job_provider';
 import { ProfileProvider } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
@@ -93,6 +94,10 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
   );
   locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
+  locator.registerFactory(
+    JobDownloadProvider,
+    () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
+  );
   locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
   locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
 }
@@ -102,11 +107,15 @@ export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): 
   return locator.get(KeptReplies).clear(worker);
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs, outbox. */
+/**
+ * The state objects kept above the root, in their order: session, profile, jobs, download,
+ * outbox.
+ */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
+  JobDownloadProvider,
   OutboxProvider,
 ];
 

@@ -31,6 +31,32 @@ function withQuery(path: string, params: readonly (readonly [string, number])[])
   return `${path}?${query.join('&')}`;
 }
 
+/** The requests of the job reads, by what they ask for; the kept replies are keyed by them. */
+export const jobRequests = {
+  day: () => '/api/v1/orvanta/day',
+  activeJobs: () => '/api/v1/jobs/active_jobs_list',
+  streets: (jobId: number) => withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]),
+  apartments: (jobId: number, streetId: number) =>
+    withQuery('/api/v1/jobs/apartment_list', [
+      ['job_id', jobId],
+      ['street_id', streetId],
+    ]),
+  families: (jobId: number, apartmentId: number) =>
+    withQuery('/api/v1/jobs/family_list', [
+      ['job_id', jobId],
+      ['apartment_id', apartmentId],
+    ]),
+  familyDetails: (familyId: number, isHistory: number) =>
+    withQuery('/api/v1/jobs/family/detail', [
+      ['id', familyId],
+      ['isHistory', isHistory],
+    ]),
+  history: () => '/api/v1/jobs/history_list',
+  mapJobs: (jobId: number) => withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]),
+  mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
+  parties: () => '/api/v1/jobs/parties',
+};
+
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
   return {
     field: 'image',
@@ -143,68 +169,53 @@ export class JobRepo {
       if (kept && session && reply.statusCode === 200) await kept.keep(session, uri, reply.data);
       return ApiResponse.withSuccess(reply);
     } catch (error) {
-      const copy =
-        kept && session && isServerUnreachable(error) ? await kept.read(session, uri) : null;
+      const unreachable = isServerUnreachable(error);
+      const copy = kept && session && unreachable ? await kept.read(session, uri) : null;
       if (copy) return ApiResponse.withKept(copy.body, copy.receivedAt);
-      return ApiResponse.withError(ApiErrorHandler.getMessage(error));
+      return ApiResponse.withError(ApiErrorHandler.getMessage(error), unreachable);
     }
   }
 
   getShowPagesRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/orvanta/day');
+    return this.get(jobRequests.day());
   }
 
   getActiveJobsListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/active_jobs_list');
+    return this.get(jobRequests.activeJobs());
   }
 
   getStreetList(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]));
+    return this.get(jobRequests.streets(jobId));
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/apartment_list', [
-        ['job_id', jobId],
-        ['street_id', streetId],
-      ]),
-    );
+    return this.get(jobRequests.apartments(jobId, streetId));
   }
 
   getFamiliesList(jobId: number, apartmentId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family_list', [
-        ['job_id', jobId],
-        ['apartment_id', apartmentId],
-      ]),
-    );
+    return this.get(jobRequests.families(jobId, apartmentId));
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */
   getFamilyDetailsRepo(familyId: number, isHistory: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family/detail', [
-        ['id', familyId],
-        ['isHistory', isHistory],
-      ]),
-    );
+    return this.get(jobRequests.familyDetails(familyId, isHistory));
   }
 
   getHistoryList(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/history_list');
+    return this.get(jobRequests.history());
   }
 
   /** Job 0 asks for the points of all jobs. */
   getMapJobsListRepo(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]));
+    return this.get(jobRequests.mapJobs(jobId));
   }
 
   getMapFilterJobsListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/map_filter_jobs_list');
+    return this.get(jobRequests.mapFilterJobs());
   }
 
   getPartiesListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/parties');
+    return this.get(jobRequests.parties());
   }
 
   // Never from the device: the tally shows only what the server has counted.

@@ -41,7 +41,8 @@ export class KeptReplies {
     return worker ? { worker, epoch: this.epoch } : null;
   }
 
-  private isCurrent(session: KeptSession): boolean {
+  /** Whether the session is still the one of the logged-in worker. */
+  isCurrent(session: KeptSession): boolean {
     return session.epoch === this.epoch && session.worker === this.currentWorker();
   }
 

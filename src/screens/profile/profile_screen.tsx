@@ -7,6 +7,7 @@ import { menuController } from '@ionic/core/components';
 import { OutboxProvider } from '../../provider/outbox_provider';
 import { OutboxCount } from '../tasks/outbox_count';
 import { showWarningDialog } from '../utils/warning_dialog';
+import { DownloadJobs } from './download_jobs';
 import { LogoutDialog } from './logout_dialog';
 import './profile_screen.css';
 
@@ -57,6 +58,7 @@ export function ProfileScreen() {
               <span className="profile__name">{fullName === '' ? '...' : fullName}</span>
             </div>
           </div>
+          <DownloadJobs />
           <OutboxCount beforeOpen={() => void menuController.close()} />
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>

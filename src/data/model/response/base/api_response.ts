@@ -11,8 +11,10 @@ export class ApiResponse {
   private constructor(
     readonly response: ApiReply | null,
     readonly error: string | null,
-    /** Set when the server could not be reached and `response` is the reply kept on the device: when it was received. */
+    /** When `response` is the reply kept on the device (the server could not be reached): when it was received. */
     readonly keptAt: number | null = null,
+    /** The failure was that the server could not be reached (no connection, time-out, 5xx). */
+    readonly unreachable = false,
   ) {}
 
   static withSuccess(response: ApiReply): ApiResponse {
@@ -25,7 +27,7 @@ export class ApiResponse {
   }
 
   /** The message is null only where the failure carries none (a 401 without reason phrase). */
-  static withError(error: string | null): ApiResponse {
-    return new ApiResponse(null, error);
+  static withError(error: string | null, unreachable = false): ApiResponse {
+    return new ApiResponse(null, error, null, unreachable);
   }
 }
