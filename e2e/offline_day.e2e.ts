@@ -64,19 +64,13 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
 }) => {
   test.setTimeout(180_000);
   const main = new MainPage(page);
-  // Prepared while the signal is there: every household visited once (the replies are kept
-  // on the device), the result form opened once (its parties are kept).
-  const details = await openResultHousehold(page, 1);
-  await details.root.getByRole('button', { name: 'Үр дүн оруулах' }).click();
-  await new ResultPage(page).expectOpen();
-  await expect(page.locator('.party-box').first()).toBeVisible();
-  await page.goBack();
-  await new TaskScreen(page).expectTitle('Хаягийн дэлгэрэнгүй');
-  for (const door of [2, 3]) {
-    await page.goBack();
-    await new TaskScreen(page).expectTitle('Хаягийн жагсаалт');
-    await openHousehold(new TaskScreen(page), door);
-  }
+  // Prepared while the signal is there: "download my jobs" keeps every list and household.
+  await main.login();
+  await main.openDrawer();
+  const download = main.drawer.locator('.download-jobs');
+  await download.getByRole('button', { name: 'Ажлаа татах' }).click();
+  await expect(download.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
+  await main.closeDrawerByTapOutside();
   await waitForAppShellCached(page);
 
   await server.pause();
