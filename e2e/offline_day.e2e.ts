@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
@@ -8,6 +8,7 @@ import { openResultHousehold, PHOTOS, ResultPage, storedResults } from './pages/
 import { TaskScreen } from './pages/task_screen';
 import { serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
+import { photoPath } from '../server/photos';
 
 // A day without signal against a reference server of the test's own, which the test stops
 // (the phone cannot reach it) and starts again with the campaign it had.
@@ -23,6 +24,38 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A camera photo larger than the phone keeps: 2400 by 1800, as a JPEG file. */
+async function bigPhoto(page: Page, path: string): Promise<string> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1800;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2D canvas');
+    g.fillStyle = '#3a7d44';
+    g.fillRect(0, 0, 2400, 1800);
+    g.fillStyle = '#ffffff';
+    g.fillRect(200, 200, 900, 600);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  return path;
+}
+
+/** Width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
 }
 
 /** The app's own return to the foreground, which wakes the sender. */
@@ -61,7 +94,7 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
   page,
   server,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   const main = new MainPage(page);
   // Prepared while the signal is there: "download my jobs" keeps every list and household.
@@ -78,7 +111,7 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
   await expect(main.bar).toBeVisible();
 
   await recordKept(page, 1, 'full', PHOTOS.door);
-  await recordKept(page, 2, 'full', PHOTOS.yard);
+  await recordKept(page, 2, 'full', await bigPhoto(page, testInfo.outputPath('big_photo.jpg')));
   await recordKept(page, 3, 'short', null);
 
   // The household waits in its building's list, the count on the job groups page and the drawer.
@@ -95,6 +128,7 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
   await shot(page, 'waiting_count');
   await main.openDrawer();
   await expect(main.drawer.getByTestId('outbox-count')).toHaveText('Илгээгдээгүй үр дүн: 3');
+  await shot(page, 'waiting_count_drawer');
   await main.drawer.getByTestId('outbox-count').click();
   const list = new TaskScreen(page);
   await list.expectTitle('Илгээгдээгүй үр дүн');
@@ -121,6 +155,12 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
     [[2, true]],
     [[1, false]],
   ]);
+  // The large photo was kept, and so sent, at 1600 px on its longer side.
+  const photoFile = stored[1][0].photoFile ?? '';
+  expect(jpegSize(readFileSync(photoPath(server.dataDir, photoFile)))).toEqual({
+    width: 1600,
+    height: 1200,
+  });
   await page.goBack();
   await expect(main.visiblePage.getByTestId('outbox-count')).toHaveCount(0);
 });
@@ -211,4 +251,24 @@ test('turnout presses without signal show beside the count and are counted once 
   await expect(tally.button('yellow').locator('span').first()).toHaveText(
     new Intl.NumberFormat('en-US').format(before + 3),
   );
+});
+
+test('with less than 50 MB of storage left the worker is warned before a photo is taken', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.storage.estimate = async () => ({ quota: 200_000_000, usage: 170_000_000 });
+  });
+  const details = await openResultHousehold(page, 5);
+  await details.root.getByRole('button', { name: 'Хүнгүй байсан' }).click();
+  const result = new ResultPage(page);
+  await result.expectOpen();
+  await result.root.getByRole('button', { name: 'Зураг оруулах' }).click();
+  await result.pictureSheet.getByRole('button', { name: 'Камер' }).click();
+  await expect(result.warning).toContainText('50 MB-аас бага үлдсэн');
+  await shot(page, 'low_storage_warning');
+  const chooser = page.waitForEvent('filechooser');
+  await result.closeDialog();
+  await (await chooser).setFiles(PHOTOS.door);
+  await expect(result.preview).toHaveCount(1);
 });

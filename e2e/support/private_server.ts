@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 /** A reference server of a test's own, for settings that would disturb tests sharing one. */
 export interface PrivateServer {
   origin: string;
+  /** Where its campaign lives (the database and the stored photos). */
+  dataDir: string;
   stop(): Promise<void>;
   /** Stops the server and keeps its campaign: the phone cannot reach it any more. */
   pause(): Promise<void>;
@@ -107,6 +109,7 @@ export async function startPrivateServer(
   }
   return {
     origin,
+    dataDir,
     stop,
     pause: () => stopChild(child),
     async resume({ pollingDay = false } = {}) {
