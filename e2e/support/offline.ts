@@ -19,10 +19,19 @@ export const serverTest = base.extend<{ server: PrivateServer }>({
   baseURL: async ({ server }, use) => use(server.origin),
 });
 
-/** The URLs that the built service worker precaches, in its order. */
-export function precacheUrls(appDir = process.env.E2E_APP_DIR ?? 'dist-e2e'): string[] {
+/** The entries that the built service worker precaches, in its order. */
+export function precacheEntries(
+  appDir = process.env.E2E_APP_DIR ?? 'dist-e2e',
+): { url: string; revision: string | null }[] {
   const script = readFileSync(`${appDir}/sw.js`, 'utf8');
-  return [...script.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1]);
+  return [...script.matchAll(/\{url:"([^"]+)",revision:(?:"([^"]+)"|null)\}/g)].map((match) => ({
+    url: match[1],
+    revision: match[2] ?? null,
+  }));
+}
+
+export function precacheUrls(): string[] {
+  return precacheEntries().map((entry) => entry.url);
 }
 
 /** Waits until the service worker controls the page and holds the whole app shell. */

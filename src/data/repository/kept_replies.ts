@@ -59,10 +59,14 @@ export class KeptReplies {
     return kept && this.isCurrent(session) ? { body: kept.body, receivedAt: kept.receivedAt } : null;
   }
 
-  /** Removes all that is kept for the worker; replies still on their way are not kept. */
+  /**
+   * Removes all that is kept for the worker; replies still on their way are not kept. Never
+   * fails: a logout goes on even when the store does not answer (what stays is still the
+   * worker's own and never shown to another).
+   */
   async clear(worker: string): Promise<void> {
     this.epoch += 1;
-    await this.backend.clearWorker(worker);
+    await this.backend.clearWorker(worker).catch(logFailure('clear'));
   }
 
   async readMark(session: KeptSession): Promise<DownloadMark | null> {
