@@ -30,7 +30,12 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
   return (
     <ResultScreenFrame
       onBack={() => router.goBack()}
-      footer={{ label: 'Хадгалах', disabled: confirmation.isSaving, onPress: () => void save() }}
+      footer={{
+        label: 'Хадгалах',
+        disabled: confirmation.isSaving,
+        busy: confirmation.isSaving,
+        onPress: () => void save(),
+      }}
     >
       <ResultConfirmation activeJobs={activeJobs} confirmation={confirmation} />
     </ResultScreenFrame>

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PartyModel } from '../../data/model/response/party_model';
+import { RetryMessage } from '../utils/retry_message';
 import { ChoosePartySheet } from './choose_party_sheet';
 import { PartyMark } from './party_mark';
 import { partyOf, voterName } from './result_fields';
@@ -47,6 +48,7 @@ export function ResultFormStep({
   description,
   onDescription,
   onChooseParty,
+  onRetry,
 }: {
   isLoadingParties: boolean;
   parties: readonly PartyModel[] | null;
@@ -54,9 +56,12 @@ export function ResultFormStep({
   description: string;
   onDescription: (text: string) => void;
   onChooseParty: (entry: VoterEntry, party: PartyModel) => void;
+  onRetry: () => void;
 }) {
   const [choosingFor, setChoosingFor] = useState<VoterEntry | null>(null);
   if (isLoadingParties) return <p className="result-form__loading">Ачаалж байна...</p>;
+  // Without the parties no voter's choice can be shown, so none can be made or sent.
+  if (parties === null) return <RetryMessage onRetry={onRetry} className="result-form__loading" />;
   return (
     <section className="result-form">
       <h2 className="result-heading">Саналын төлөвийг оруулна уу</h2>

@@ -4,6 +4,7 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -20,7 +21,7 @@ export function ResultScreenFrame({
   children,
 }: {
   onBack: () => void;
-  footer?: { label: string; disabled: boolean; onPress: () => void };
+  footer?: { label: string; disabled: boolean; busy?: boolean; onPress: () => void };
   children: ReactNode;
 }) {
   return (
@@ -42,9 +43,11 @@ export function ResultScreenFrame({
             type="button"
             className="app-button result-footer__button"
             disabled={footer.disabled}
+            aria-busy={footer.busy || undefined}
             onClick={footer.onPress}
           >
             {footer.label}
+            {footer.busy && <IonSpinner name="crescent" aria-hidden="true" />}
           </button>
         </div>
       )}

@@ -40,7 +40,8 @@ export function useResultConfirmation() {
   const [latitudeField, setLatitudeField] = useState('');
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
-  // Read at the press itself: two presses before the next drawing still send one result.
+  // Set and read at the press itself, so no timing of taps sends a result twice. It is
+  // cleared only when the save failed: after a success the screen is on its way out.
   const saving = useRef(false);
   const shown = useRef(images);
   useEffect(() => {
@@ -110,12 +111,15 @@ export function useResultConfirmation() {
         token: auth.getUserToken(),
       });
     } catch (error) {
+      saving.current = false;
       return showWarningDialog(uploadFailureText(error));
     } finally {
-      saving.current = false;
       setSaving(false);
     }
-    if (!outcome.isSuccess) return showWarningDialog(outcome.message ?? '...');
+    if (!outcome.isSuccess) {
+      saving.current = false;
+      return showWarningDialog(outcome.message ?? '...');
+    }
     await showSuccessDialog();
     router.push(freshMainPath(), 'root', 'replace');
   };
