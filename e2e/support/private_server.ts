@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -71,3 +72,20 @@ export async function startPrivateServer(): Promise<PrivateServer> {
   }
   return { origin, stop };
 }
+
+/**
+ * Tests whose pages talk to a server of their own (one per worker), for settings and armed
+ * faults that would disturb tests sharing the common one.
+ */
+export const privateServerTest = test.extend<object, { privateServer: PrivateServer }>({
+  privateServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+    async ({}, use) => {
+      const server = await startPrivateServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ privateServer }, use) => use(privateServer.origin),
+});

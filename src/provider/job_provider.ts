@@ -105,6 +105,11 @@ export class JobProvider extends ChangeNotifier {
   hasAttendanceJob = false;
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
+  /**
+   * Whether `showPages` holds an answer about the day rather than its initial value. A frame
+   * shows no page on a guess: until this is true it waits, or offers to ask again.
+   */
+  hasDayAnswer = false;
 
   constructor(readonly jobRepo: JobRepo) {
     super();
@@ -141,8 +146,10 @@ export class JobProvider extends ChangeNotifier {
     const reply = this.okReply(await this.jobRepo.getShowPagesRepo());
     if (!reply) return;
     const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
-    if (typeof pollingDay === 'boolean') this.showPages = !pollingDay;
-    else debugLog('reply not read: "data" is not a boolean');
+    if (typeof pollingDay === 'boolean') {
+      this.showPages = !pollingDay;
+      this.hasDayAnswer = true;
+    } else debugLog('reply not read: "data" is not a boolean');
   }
 
   getActiveJobsList(): Promise<void> {
