@@ -197,3 +197,56 @@ test.describe('the day before the frame', () => {
     expect(presses()).toBe(0);
   });
 });
+
+test.describe('the accuracy of the position', () => {
+  test('a fix at 250 m is marked; the worker tries again or keeps it, and the accuracy is sent', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const result = await openFullResult(page, 6);
+    await expect(result.root.locator('.party-box').first()).toBeVisible();
+    await result.footer.click();
+    await result.jobTick(JOB_CALL).click();
+    const poorFix = page.locator('ion-alert.poor-fix-dialog');
+    const accuracy = result.root.getByTestId('fix-accuracy');
+
+    // Trying again takes a new fix; a good one is shown unmarked.
+    await context.setGeolocation({ ...VISIT, accuracy: 250 });
+    await result.locateButton.click();
+    await expect(poorFix).toContainText('±250 м');
+    await page.screenshot({ path: testInfo.outputPath('poor_fix_dialog.png') });
+    await context.setGeolocation({ latitude: 47.9171, longitude: 106.9479, accuracy: 12 });
+    await poorFix.getByRole('button', { name: 'Дахин оролдох' }).click();
+    await expect(result.longitude).toHaveValue('106.9479');
+    await expect(accuracy).toHaveText('Нарийвчлал ±12 м');
+    await expect(accuracy).not.toHaveClass(/--poor/);
+    await expect(poorFix).toHaveCount(0);
+
+    // Keeping a coarse fix fills the fields and marks it.
+    await context.setGeolocation({ ...VISIT, accuracy: 250 });
+    await result.locateButton.click();
+    await poorFix.getByRole('button', { name: 'Ингээд хадгалах' }).click();
+    await expect(result.longitude).toHaveValue(String(VISIT.longitude));
+    await expect(accuracy).toHaveClass(/--poor/);
+    await expect(accuracy).toContainText('±250 м');
+    await page.screenshot({ path: testInfo.outputPath('poor_fix_kept.png') });
+
+    const upload = page.waitForRequest((request) => request.url().endsWith(RESULT_PATH));
+    await result.save();
+    const body = (await upload).postData() ?? '';
+    const names = [...body.matchAll(/name="([^"]+)"/g)].map((match) => match[1]);
+    expect(names).toEqual([
+      'long',
+      'lat',
+      'image_name',
+      'family_id',
+      'voters',
+      'type',
+      'description',
+      'selectedGroupJobIds',
+      'accuracy',
+    ]);
+    expect(body).toMatch(/name="accuracy"\r\n\r\n250\r\n/);
+    await expect(result.success).toBeVisible();
+  });
+});

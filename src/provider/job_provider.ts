@@ -289,6 +289,7 @@ export class JobProvider extends ChangeNotifier {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
   ): Promise<ResponseModel> {
     return this.upload(true, () =>
       this.jobRepo.addResultRepo(
@@ -300,6 +301,7 @@ export class JobProvider extends ChangeNotifier {
         selectedGroupJobIds,
         token,
         description,
+        accuracy,
       ),
     );
   }
@@ -312,6 +314,7 @@ export class JobProvider extends ChangeNotifier {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
   ): Promise<ResponseModel> {
     return this.upload(false, () =>
       this.jobRepo.addShortResultRepo(
@@ -321,6 +324,7 @@ export class JobProvider extends ChangeNotifier {
         familyId,
         selectedGroupJobIds,
         token,
+        accuracy,
       ),
     );
   }

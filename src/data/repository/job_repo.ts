@@ -38,6 +38,11 @@ function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
 type Fields = [name: string, value: string][];
 
 /** The campaign server's job endpoints; every request and its unread reply. */
+/** Metres to one decimal, as plain decimal text. */
+function accuracyField(metres: number): string {
+  return String(Math.round(metres * 10) / 10);
+}
+
 export class JobRepo {
   constructor(readonly apiClient: ApiClient) {}
 
@@ -130,8 +135,9 @@ export class JobRepo {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(images, token, [
+    return this.upload(images, token, accuracy, [
       ['long', longitude],
       ['lat', latitude],
       ['image_name', images[0]?.imageName ?? ''],
@@ -151,8 +157,9 @@ export class JobRepo {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(images, token, [
+    return this.upload(images, token, accuracy, [
       ['long', longitude],
       ['lat', latitude],
       ['image_name', images[0]?.imageName ?? ''],
@@ -163,15 +170,18 @@ export class JobRepo {
   }
 
   // Sent past the API client: no logging hook and no JSON headers, only the bearer token.
+  // The position's accuracy, when known, follows the other fields: a server that does not
+  // read it loses nothing.
   private upload(
     images: readonly ResultImage[],
     token: string,
+    accuracy: number | null,
     fields: Fields,
   ): Promise<MultipartReply> {
     return sendMultipart({
       url: this.apiClient.baseUrl + RESULT_PATH,
       headers: { Authorization: `Bearer ${token}` },
-      fields,
+      fields: accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]],
       files: images
         .map((image) => image.imageFile)
         .filter((file) => file.path !== '')

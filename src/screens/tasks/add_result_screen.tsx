@@ -51,6 +51,7 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         fields.selectedGroupJobIds,
         fields.token,
         descriptionField,
+        fields.accuracy,
       ),
     );
 

@@ -24,6 +24,7 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
         family.id,
         fields.selectedGroupJobIds,
         fields.token,
+        fields.accuracy,
       ),
     );
 

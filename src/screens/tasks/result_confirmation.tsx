@@ -1,8 +1,15 @@
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { cameraOutline, checkmark, imageOutline, trashOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  checkmark,
+  imageOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { photoStampLines } from '../../helper/photo_stamp';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
+import { accuracyText, isPoorAccuracy } from './position_text';
 import type { ActiveJob } from './result_fields';
 import type { ResultConfirmationState } from './use_result_confirmation';
 
@@ -28,6 +35,21 @@ function JobTick({
       </span>
       <span className="job-tick__title">{job.title}</span>
     </button>
+  );
+}
+
+/** The radius of the position taken, marked when it is too coarse to tell the building. */
+function FixAccuracy({ metres }: { metres: number }) {
+  const poor = isPoorAccuracy(metres);
+  return (
+    <p
+      className={poor ? 'fix-accuracy fix-accuracy--poor' : 'fix-accuracy'}
+      data-testid="fix-accuracy"
+    >
+      {poor && <IonIcon icon={warningOutline} aria-hidden="true" />}
+      <span>Нарийвчлал {accuracyText(metres)}</span>
+      {poor && <span>· муу, дахин оролдож болно</span>}
+    </p>
   );
 }
 
@@ -142,6 +164,7 @@ export function ResultConfirmation({
     images,
     longitudeField,
     latitudeField,
+    accuracy,
     isLocating,
     toggleJob,
     getLocation,
@@ -178,6 +201,7 @@ export function ResultConfirmation({
       </div>
       <PositionField hint="Уртраг..." value={longitudeField} />
       <PositionField hint="Өргөрөг..." value={latitudeField} />
+      {longitudeField !== '' && accuracy !== null && <FixAccuracy metres={accuracy} />}
 
       <div className="confirmation__row">
         <span className="confirmation__label">Ажлын зураг</span>

@@ -1,7 +1,7 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
-import { currentPosition } from '../../helper/device_position';
+import { freshFix } from '../../helper/device_position';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
@@ -11,7 +11,7 @@ import { useRead } from '../../provider/provider_scope';
 import { freshMainPath } from '../fresh_main_route';
 import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
-import { positionText } from './position_text';
+import { accuracyText, isPoorAccuracy, positionText } from './position_text';
 import { missingInput } from './result_fields';
 
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
@@ -25,7 +25,11 @@ export interface ConfirmedFields {
   images: readonly PhotoEntry[];
   selectedGroupJobIds: readonly number[];
   token: string;
+  /** Metres, of the position sent; null when the device did not say. */
+  accuracy: number | null;
 }
+
+const RETRY = 'retry';
 
 /**
  * The state of the confirmation step that both result screens share: the ticked jobs,
@@ -38,6 +42,8 @@ export function useResultConfirmation() {
   const [images, setImages] = useState<PhotoEntry[]>([]);
   const [longitudeField, setLongitudeField] = useState('');
   const [latitudeField, setLatitudeField] = useState('');
+  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [presentAlert] = useIonAlert();
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
   // Set and read at the press itself, so no timing of taps sends a result twice. It is
@@ -55,6 +61,21 @@ export function useResultConfirmation() {
     );
   };
 
+  const askAboutPoorFix = (metres: number | null) =>
+    new Promise<string | undefined>((resolve) => {
+      void presentAlert({
+        header: 'Байршил тодорхой бус',
+        message: `Байршлын нарийвчлал ${accuracyText(metres)} байна. Дахин оролдох уу?`,
+        cssClass: 'poor-fix-dialog',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Ингээд хадгалах', role: 'keep', cssClass: 'poor-fix-dialog__keep' },
+          { text: 'Дахин оролдох', role: RETRY, cssClass: 'poor-fix-dialog__retry' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role),
+      });
+    });
+
   const getLocation = async () => {
     setLocating(true);
     try {
@@ -62,9 +83,14 @@ export function useResultConfirmation() {
         void showWarningDialog(NO_PERMISSION);
         return;
       }
-      const position = await currentPosition();
-      setLongitudeField(positionText(position.longitude));
-      setLatitudeField(positionText(position.latitude));
+      // A fix too coarse to tell the building is the worker's to take or to try again.
+      let fix = await freshFix();
+      while (isPoorAccuracy(fix.accuracy) && (await askAboutPoorFix(fix.accuracy)) === RETRY) {
+        fix = await freshFix();
+      }
+      setLongitudeField(positionText(fix.longitude));
+      setLatitudeField(positionText(fix.latitude));
+      setAccuracy(fix.accuracy);
     } catch {
       void showWarningDialog(NO_POSITION);
     } finally {
@@ -109,6 +135,7 @@ export function useResultConfirmation() {
         images,
         selectedGroupJobIds,
         token: auth.getUserToken(),
+        accuracy,
       });
     } catch (error) {
       saving.current = false;
@@ -129,6 +156,7 @@ export function useResultConfirmation() {
     images,
     longitudeField,
     latitudeField,
+    accuracy,
     isLocating,
     isSaving,
     toggleJob,
