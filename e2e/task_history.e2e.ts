@@ -228,9 +228,10 @@ test.describe('task history', () => {
     await history.search('', 'Бүгд');
     await expect(history.cards).toHaveCount(5);
 
-    // A search that finds nothing is an empty list, without a text.
+    // A search that finds nothing says so, in words of its own.
     await history.search('байхгүй хаяг');
     await expect(history.cards).toHaveCount(0);
+    await expect(history.text('Хайлтад тохирох ажил олдсонгүй')).toBeVisible();
     await expect(history.text('Ажлын түүх олдсонгүй')).toHaveCount(0);
   });
 
