@@ -52,6 +52,13 @@ test.describe('login screen', () => {
 
     await login.digits.pressSequentially('123456789');
     await expect(login.digits).toHaveValue('12345678');
+    // Only digits stay, typed or pasted.
+    await login.digits.fill('');
+    await login.digits.pressSequentially('ab1-2 э3');
+    await expect(login.digits).toHaveValue('123');
+    await login.digits.fill('АБ 9876543210');
+    await expect(login.digits).toHaveValue('98765432');
+    await expect(login.digits).toHaveAttribute('inputmode', 'numeric');
     await login.submit();
     await login.expectWarning('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
     await login.closeWarning();

@@ -4,7 +4,12 @@ import { MainPage, POLLING_DAY_PATH } from './pages/main_page';
 import { LoginPage, demoWorker } from './pages/login_page';
 import { MapPage } from './pages/map_page';
 import { ProfileDrawer } from './pages/profile_drawer';
-import { openResultHousehold, PHOTOS, ResultPage } from './pages/result_page';
+import {
+  openResultHousehold,
+  PHOTOS,
+  ResultPage,
+  walkToResultHousehold,
+} from './pages/result_page';
 import { TaskHistoryPage } from './pages/task_history_page';
 import { TaskScreen } from './pages/task_screen';
 import { checkScreen } from './support/screen_checks';
@@ -98,9 +103,10 @@ test('the drill-down and both result screens', async ({ page, request, context }
   await new TaskScreen(page).back();
   await expect(new TaskScreen(page).cards.first()).toBeVisible();
   await checkScreen(page, testInfo, 'street_list');
-  await page.goBack();
+  await new TaskScreen(page).back();
+  await expect(new MainPage(page).bar).toBeVisible();
 
-  const household = await openResultHousehold(page, 2);
+  const household = await walkToResultHousehold(page, 2);
   await armFault(request, { path: '/api/v1/jobs/parties', kind: 'status', status: 500 });
   await household.root.getByRole('button', { name: 'Үр дүн оруулах' }).click();
   const result = new ResultPage(page);
@@ -149,7 +155,7 @@ test('the drill-down and both result screens', async ({ page, request, context }
   await result.closeDialog();
   await expect(new MainPage(page).bar).toBeVisible();
 
-  const nobodyHome = await openResultHousehold(page, 3);
+  const nobodyHome = await walkToResultHousehold(page, 3);
   await nobodyHome.root.getByRole('button', { name: 'Хүнгүй байсан' }).click();
   await result.expectOpen();
   await expect(result.footer).toHaveText('Хадгалах');

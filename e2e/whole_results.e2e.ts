@@ -142,8 +142,19 @@ test.describe('whole results', () => {
     await result.save();
     await result.expectWarning('Уртраг оруулна уу?');
 
-    // The position button lies under the dimmed area: the tap only closes the notice.
-    await tapNoticeAway(page, box.x + box.width / 2, box.y + box.height / 2);
+    // The position button lies under the dimmed area: the tap only closes the notice, and
+    // a second tap of a hurried double tap, while it fades, lands nowhere.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await tapNoticeAway(page, x, y);
+    await page.waitForTimeout(500);
+    await expect(result.longitude).toHaveValue('');
+    await result.save();
+    await result.expectWarning('Уртраг оруулна уу?');
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(x, y);
+    await expect(result.warning).toBeHidden();
     await page.waitForTimeout(500);
     await expect(result.longitude).toHaveValue('');
   });

@@ -70,10 +70,11 @@ export function measureTargets(page: Page): Promise<SmallTarget[]> {
       if (!lands(target, cx, cy)) continue;
       const width = 1 + extent(target, cx, cy, -1, 0) + extent(target, cx, cy, 1, 0);
       const height = 1 + extent(target, cx, cy, 0, -1) + extent(target, cx, cy, 0, 1);
-      // A control cut by the screen's edge is as large as the screen lets it be.
-      const edgeW = Math.min(innerWidth, box.right) - Math.max(0, box.left);
-      const edgeH = Math.min(innerHeight, box.bottom) - Math.max(0, box.top);
-      if (width < Math.min(min, edgeW) - 1 || height < Math.min(min, edgeH) - 1) {
+      // A control cut by the screen's edge (a list running on below) is measured on screen.
+      const cutH = box.top < 0 || box.bottom > innerHeight;
+      const shownH = Math.min(innerHeight, box.bottom) - Math.max(0, box.top);
+      const needH = cutH ? Math.min(min, shownH) : min;
+      if (width < min - 1 || height < needH - 1) {
         small.push({ what: describe(target), width, height });
       }
     }
@@ -83,14 +84,25 @@ export function measureTargets(page: Page): Promise<SmallTarget[]> {
 
 /** The violations that a screen reader or a low-vision worker would meet, by impact. */
 async function axeViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
+  // The check that a control's name holds the text it shows is off by default in axe-core.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const nodes = (impacts: readonly string[]) =>
     results.violations
       .filter((violation) => impacts.includes(violation.impact ?? ''))
       .map((violation) => ({
         rule: violation.id,
         impact: violation.impact,
-        nodes: violation.nodes.map((node) => node.target.join(' ')).slice(0, 6),
+        nodes: violation.nodes.map((node) => {
+          // A contrast finding says which colours fell short.
+          const data = node.any[0]?.data as
+            { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+          const colours = data?.fgColor
+            ? ` ${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1`
+            : '';
+          return `${node.target.join(' ')}${colours}`;
+        }),
       }));
   return { blocking: nodes(['critical', 'serious']), moderate: nodes(['moderate', 'minor']) };
 }

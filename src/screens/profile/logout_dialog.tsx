@@ -12,11 +12,15 @@ export function LogoutDialog({
   onConfirm: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} className="logout-dialog" onDidDismiss={onCancel}>
-      <div className="logout-dialog__card" role="dialog" aria-labelledby="logout-dialog-title">
-        <h2 id="logout-dialog-title" className="logout-dialog__title">
-          Баталгаажуулалт
-        </h2>
+    <IonModal
+      isOpen={isOpen}
+      className="logout-dialog"
+      aria-label="Баталгаажуулалт"
+      onDidDismiss={onCancel}
+    >
+      {/* The dialog itself is the sheet's frame, named above. */}
+      <div className="logout-dialog__card">
+        <h2 className="logout-dialog__title">Баталгаажуулалт</h2>
         <p className="logout-dialog__question">Та энэ хаягнаас гарахдаа итгэлтэй байна уу?</p>
         <div className="logout-dialog__buttons">
           <button type="button" className="logout-dialog__cancel" onClick={onCancel}>

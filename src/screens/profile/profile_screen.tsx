@@ -45,7 +45,7 @@ export function ProfileScreen() {
           </div>
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>
-            <IonIcon icon={logOutOutline} />
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>Гарах</span>
           </button>
         </div>

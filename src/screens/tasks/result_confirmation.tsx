@@ -31,7 +31,7 @@ function JobTick({
       onClick={onToggle}
     >
       <span className="job-tick__mark" aria-hidden="true">
-        {ticked && <IonIcon icon={checkmark} />}
+        {ticked && <IonIcon icon={checkmark} aria-hidden="true" />}
       </span>
       <span className="job-tick__title">{job.title}</span>
     </button>
@@ -87,7 +87,7 @@ function PhotoPreview({
         aria-label="Зураг устгах"
         onClick={onRemove}
       >
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>
       {stamped && (
         <div className="photo-preview__stamp" data-testid="photo-stamp">
@@ -118,6 +118,7 @@ function PictureSourceSheet({
     <IonModal
       isOpen={isOpen}
       className="result-sheet picture-sheet"
+      aria-label="Зураг оруулах"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -19,20 +19,22 @@ function VoterPartyBox({
 }) {
   const name = voterName(entry);
   const party = partyOf(entry, parties);
+  // The name says whose box it is, then what it shows.
+  const shown = party ? (party.name ?? '') : 'Нам сонгох';
   return (
     <div className="voter-choice">
       <p className="voter-choice__name">
         <IonIcon icon={personOutline} aria-hidden="true" />
         <span>{name}</span>
       </p>
-      <button type="button" className="party-box" aria-label={`${name}: нам`} onClick={onOpen}>
+      <button type="button" className="party-box" aria-label={`${name}: ${shown}`} onClick={onOpen}>
         {party ? (
           <span className="party-box__party">
             <PartyMark party={party} />
-            <span>{party.name ?? ''}</span>
+            <span>{shown}</span>
           </span>
         ) : (
-          <span className="party-box__none">Нам сонгох</span>
+          <span className="party-box__none">{shown}</span>
         )}
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>

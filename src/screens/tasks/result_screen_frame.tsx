@@ -30,7 +30,7 @@ export function ResultScreenFrame({
         <IonToolbar>
           <IonButtons slot="start">
             <button type="button" className="task-bar__button" aria-label="Буцах" onClick={onBack}>
-              <IonIcon icon={arrowBackSharp} />
+              <IonIcon icon={arrowBackSharp} aria-hidden="true" />
             </button>
           </IonButtons>
           <IonTitle>Ажлын үр дүн</IonTitle>
@@ -58,7 +58,15 @@ export function ResultScreenFrame({
 /** The step indicator: the bar of the step shown is blue. */
 export function StepIndicator({ step }: { step: number }) {
   return (
-    <div className="step-indicator" aria-label={`Алхам ${step + 1}/2`}>
+    <div
+      className="step-indicator"
+      role="progressbar"
+      aria-label="Алхам"
+      aria-valuemin={1}
+      aria-valuemax={2}
+      aria-valuenow={step + 1}
+      aria-valuetext={`Алхам ${step + 1}/2`}
+    >
       {[0, 1].map((bar) => (
         <span
           key={bar}

@@ -30,12 +30,14 @@ export function NoticeDialog({ tone, icon, text, onClosing, onClosed }: NoticeDi
       ref={modal}
       isOpen
       className={`notice-dialog notice-dialog--${tone}`}
+      // The notice is read as its text; an empty one by its kind.
+      aria-label={text || (tone === 'success' ? 'Амжилттай' : 'Анхааруулга')}
       onWillDismiss={onClosing}
       onDidDismiss={onClosed}
     >
       <div className="notice-dialog__card" role="alertdialog" aria-label={text}>
         <span className="notice-dialog__badge" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <IonIcon icon={icon} aria-hidden="true" />
         </span>
         <span className="notice-dialog__text">{text}</span>
       </div>
@@ -43,10 +45,11 @@ export function NoticeDialog({ tone, icon, text, onClosing, onClosed }: NoticeDi
   );
 }
 
-// How long after a notice has gone a tap still counts as the one that closed it: a touch
-// ends in a click some time after the finger has lifted, and that click must not reach
-// whatever the notice covered.
-const TAP_THROUGH_MS = 400;
+// From the press that closes a notice until it has gone, presses go nowhere: the notice
+// fades out with its dimmed area no longer catching taps, and a second tap of a hurried
+// double tap would land on whatever the notice covered. A little after it has gone, the
+// page takes presses again.
+const TAP_THROUGH_MS = 50;
 
 /** Swallows presses on the page from now until `TAP_THROUGH_MS` after `release` is called. */
 function holdPresses(): { release: () => void } {
