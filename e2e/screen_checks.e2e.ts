@@ -93,16 +93,21 @@ test('the drill-down and both result screens', async ({ page, request, context }
   const details = await openResultHousehold(page, 1);
   await expect(details.root.locator('.info-card').first()).toBeVisible();
   await checkScreen(page, testInfo, 'family_details');
-
-  await details.back();
-  await expect(new TaskScreen(page).cards.first()).toBeVisible();
-  await checkScreen(page, testInfo, 'family_list');
-  await new TaskScreen(page).back();
-  await expect(new TaskScreen(page).cards.first()).toBeVisible();
-  await checkScreen(page, testInfo, 'apartment_list');
-  await new TaskScreen(page).back();
-  await expect(new TaskScreen(page).cards.first()).toBeVisible();
-  await checkScreen(page, testInfo, 'street_list');
+  // Back up the drill-down, each list once its screen has settled.
+  for (const [name, title] of [
+    ['family_list', 'Хаягийн жагсаалт'],
+    ['apartment_list', 'Энхтайваны өргөн чөлөө'],
+    ['street_list', '26-р хороо'],
+  ]) {
+    await new TaskScreen(page).back();
+    const list = new TaskScreen(page);
+    await list.expectTitle(title);
+    await expect(list.cards.first()).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(
+      1,
+    );
+    await checkScreen(page, testInfo, name);
+  }
   await new TaskScreen(page).back();
   await expect(new MainPage(page).bar).toBeVisible();
 
