@@ -58,6 +58,8 @@ test.describe('login screen', () => {
     await expect(login.digits).toHaveValue('123');
     await login.digits.fill('АБ 9876543210');
     await expect(login.digits).toHaveValue('98765432');
+    await login.digits.pressSequentially('1');
+    await expect(login.digits).toHaveValue('98765432');
     await expect(login.digits).toHaveAttribute('inputmode', 'numeric');
     await login.submit();
     await login.expectWarning('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
@@ -83,9 +85,9 @@ test.describe('login screen', () => {
     await login.firstLetter.click();
     await expect(login.letterSheet).toBeVisible();
     await expect(login.firstLetter).toHaveClass(/letter-box--picking/);
-    await expect(login.letterSheet.getByRole('grid').getByRole('button')).toHaveText([
-      ...'АБВГДЕЁЖЗИЙКЛМНОӨПРСТУҮФХЦЧШЩЪЫЬЭЮЯ',
-    ]);
+    await expect(
+      login.letterSheet.getByRole('group', { name: 'Үсэг сонгох' }).getByRole('button'),
+    ).toHaveText([...'АБВГДЕЁЖЗИЙКЛМНОӨПРСТУҮФХЦЧШЩЪЫЬЭЮЯ']);
     await login.tapOutside(login.letterSheet);
     await expect(login.firstLetter).toHaveText('Б');
     await expect(login.firstLetter).not.toHaveClass(/letter-box--picking/);

@@ -1,5 +1,5 @@
 /** The registration number's digits: at most eight. */
-export const DIGITS_MAX = 8;
+const DIGITS_MAX = 8;
 
 /** The ASCII digits of a text, at most eight of them; letters and signs are dropped. */
 export function digitsOnly(text: string): string {

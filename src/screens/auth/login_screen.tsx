@@ -17,7 +17,7 @@ import { useRefuseBack } from '../utils/use_refuse_back';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { SelectCharModal } from './letter_picker_sheet';
 import './login_screen.css';
-import { DIGITS_MAX, digitsOnly } from './digits_only';
+import { digitsOnly } from './digits_only';
 
 const NOT_PICKED = '-';
 // The stored value when the key's own name was written in place of the digits.
@@ -159,10 +159,10 @@ export function LoginScreen() {
                 pattern="[0-9]*"
                 enterKeyHint="done"
                 autoComplete="off"
-                maxLength={DIGITS_MAX}
                 placeholder="Регистрийн дугаар..."
                 value={registerNumber}
-                // Digits only: anything else typed or pasted is dropped.
+                // Digits only, at most eight: anything else typed or pasted is dropped (a
+                // pasted "АБ98765432" keeps its eight digits, which a length limit would cut).
                 onChange={(event) => setRegisterNumber(digitsOnly(event.target.value))}
                 onKeyDown={closeKeyboard}
               />
