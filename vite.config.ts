@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+import { precompressServiceWorker, PRECOMPRESSED } from './tools/precompress';
 
 export default defineConfig({
   plugins: [
@@ -42,6 +44,10 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/assets\/party_logos\//, /^\/map\//],
       },
     }),
+    // Brotli and gzip twins of every text file, made once here so that a server sends them
+    // without compressing per request (see README, "Serving the build").
+    compression({ include: PRECOMPRESSED, algorithms: ['brotliCompress', 'gzip'] }),
+    precompressServiceWorker(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

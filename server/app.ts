@@ -7,6 +7,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import { failure } from './envelope';
+import { securePhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -21,6 +22,7 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
+import { registerSecurityHeaders } from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
@@ -35,7 +37,13 @@ export interface ServerOptions {
   tokenTtlHours?: number;
   clock?: Clock;
   passwords?: PasswordHasher;
+  /** How a slowed-down login waits; tests pass one that only records the pause. */
+  loginSleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides this server's that the app may connect to (another API or map host). */
+  connectOrigins?: string[];
+  /** Serves HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string };
 }
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
@@ -53,16 +61,22 @@ export const LOG_SERIALIZERS = {
 };
 
 const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+const BODY_TOO_LARGE = 'Хүсэлт хэт том байна. (The request body is larger than 1 MB.)';
 
 type RequestError = { statusCode?: number; code?: string; message: string };
 
 function clientMessage(error: RequestError, status: number): string {
   if (status >= 500) return 'Internal Server Error';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return BODY_TOO_LARGE;
   return error.code?.startsWith('FST_ERR_CTP') ? MALFORMED_REQUEST : error.message;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ?? false;
+  // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
+  const app = options.https
+    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
+    : Fastify({ logger });
   const ctx: AppContext = {
     db: options.db,
     dataDir: options.dataDir,
@@ -71,7 +85,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     passwords: options.passwords ?? createPasswordHasher(),
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
   };
-  const limiter = new LoginLimiter(ctx.db);
+  if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
+  securePhotos(ctx.dataDir);
+  const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
 
@@ -82,6 +98,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(status).send(failure(clientMessage(error, status)));
   });
   app.decorateRequest('workerId', 0);
+  app.decorateRequest('bearerToken', '');
+  registerSecurityHeaders(app, options.connectOrigins ?? []);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,
@@ -92,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
-  registerMapStyleRoutes(app, ctx);
+  registerMapStyleRoutes(app, ctx, tokens);
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   // Everything else under /api/v1/ belongs to one authenticated worker.

@@ -1,4 +1,6 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_QUEUE, defaultThreads } from './auth/password';
+import { parseConnectOrigins } from './security_headers';
 
 export interface Settings {
   port: number;
@@ -11,6 +13,16 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
+  /** Threads that hash passwords, and checks that may wait for one before logins answer 503. */
+  passwordThreads: number;
+  passwordQueue: number;
+  /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
+  connectOrigins: string[];
+  /** HTTPS=1: serve HTTPS with a self-signed certificate kept in DATA_DIR. */
+  https: boolean;
+  /** TLS_CERT / TLS_KEY: PEM files of a certificate to serve HTTPS with. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
 }
 
 export interface Flags {
@@ -38,6 +50,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (pollingDay !== undefined && pollingDay !== '0' && pollingDay !== '1') {
     throw new Error(`POLLING_DAY must be 1 or 0, not "${pollingDay}"`);
   }
+  const https = nonEmpty(env.HTTPS);
+  if (https !== undefined && https !== '0' && https !== '1') {
+    throw new Error(`HTTPS must be 1 or 0, not "${https}"`);
+  }
+  const tlsCert = nonEmpty(env.TLS_CERT);
+  const tlsKey = nonEmpty(env.TLS_KEY);
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both, or neither');
+  }
   return {
     port,
     host: nonEmpty(env.HOST) ?? 'localhost',
@@ -47,6 +68,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     secondPassword: nonEmpty(env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
+    passwordThreads: positiveInteger(
+      'PASSWORD_THREADS',
+      nonEmpty(env.PASSWORD_THREADS) ?? String(defaultThreads()),
+    ),
+    passwordQueue: positiveInteger(
+      'PASSWORD_QUEUE',
+      nonEmpty(env.PASSWORD_QUEUE) ?? String(DEFAULT_QUEUE),
+    ),
+    connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
+    https: https === '1' || tlsCert !== undefined,
+    tlsCert,
+    tlsKey,
   };
 }
 

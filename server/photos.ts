@@ -1,35 +1,77 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { imageSize } from 'image-size';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** Enough of the start of a photo to find its dimensions, even behind a large EXIF block. */
+const HEAD_BYTES = 512 * 1024;
 
 export interface ImageKind {
   mime: string;
   extension: string;
 }
 
-/** The image type by its first bytes; the name and the declared type from the client prove nothing. */
-export function detectImage(bytes: Buffer): ImageKind | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { mime: 'image/jpeg', extension: 'jpg' };
+const KINDS: Record<string, ImageKind> = {
+  jpg: { mime: 'image/jpeg', extension: 'jpg' },
+  png: { mime: 'image/png', extension: 'png' },
+  webp: { mime: 'image/webp', extension: 'webp' },
+};
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/** Whether the file ends as a whole file of its type: nothing cut off, nothing appended. */
+function endsWhole(type: string, tail: Buffer, size: number, head: Buffer): boolean {
+  if (type === 'jpg') {
+    // Some encoders pad the file with zero bytes after the end marker.
+    let end = tail.length;
+    while (end > 0 && tail[end - 1] === 0) end--;
+    return end >= 2 && tail[end - 2] === 0xff && tail[end - 1] === 0xd9;
   }
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) {
-    return { mime: 'image/png', extension: 'png' };
+  if (type === 'png') return tail.subarray(-PNG_END.length).equals(PNG_END);
+  return head.toString('latin1', 0, 4) === 'RIFF' && head.readUInt32LE(4) + 8 === size;
+}
+
+/**
+ * The type of a stored upload when it is a whole JPEG, PNG or WebP image with readable
+ * dimensions; null for anything else. The name and the declared type from the client prove
+ * nothing, and neither do a few magic bytes.
+ */
+export async function detectImageFile(path: string, size: number): Promise<ImageKind | null> {
+  if (size < 16) return null;
+  const file = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(Math.min(size, HEAD_BYTES));
+    await file.read(head, 0, head.length, 0);
+    const tail = Buffer.alloc(Math.min(size, 16));
+    await file.read(tail, 0, tail.length, size - tail.length);
+    let found: { type?: string; width?: number; height?: number };
+    try {
+      found = imageSize(head);
+    } catch {
+      return null;
+    }
+    const kind = found.type === undefined ? undefined : KINDS[found.type];
+    if (!kind || !found.width || !found.height) return null;
+    return endsWhole(found.type as string, tail, size, head) ? kind : null;
+  } finally {
+    await file.close();
   }
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { mime: 'image/webp', extension: 'webp' };
-  }
-  return null;
 }
 
 function photosDir(dataDir: string): string {
   return join(dataDir, 'photos');
+}
+
+/** Where uploads stream to until they are checked: on the same disk as the photos. */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/** A fresh path for one upload in progress; the caller removes it on every path. */
+export function uploadPath(dataDir: string): string {
+  mkdirSync(uploadsDir(dataDir), { recursive: true, mode: 0o700 });
+  return join(uploadsDir(dataDir), `${randomBytes(16).toString('hex')}.part`);
 }
 
 /** Only names this module made are ever joined to the photo directory. */
@@ -38,14 +80,27 @@ export function photoPath(dataDir: string, fileName: string): string {
   return join(photosDir(dataDir), fileName);
 }
 
-/** Writes the photo under a fresh random name and returns that name. */
-export function storePhoto(dataDir: string, bytes: Buffer, kind: ImageKind): string {
-  mkdirSync(photosDir(dataDir), { recursive: true });
+/** Moves a checked upload into the photos under a fresh random name and returns that name. */
+export function storePhoto(dataDir: string, uploaded: string, kind: ImageKind): string {
+  mkdirSync(photosDir(dataDir), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  writeFileSync(photoPath(dataDir, name), bytes, { flag: 'wx', mode: 0o640 });
+  chmodSync(uploaded, 0o600);
+  renameSync(uploaded, photoPath(dataDir, name));
   return name;
 }
 
 export function removePhoto(dataDir: string, fileName: string): void {
   unlinkSync(photoPath(dataDir, fileName));
+}
+
+/**
+ * Readable by the server's own user only: the photos directory and every photo in it, as
+ * made before this rule too. Uploads a crash left behind are removed.
+ */
+export function securePhotos(dataDir: string): void {
+  rmSync(uploadsDir(dataDir), { recursive: true, force: true });
+  const dir = photosDir(dataDir);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o600);
 }

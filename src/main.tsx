@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { serverOriginProblem } from './config';
 import { createRootProviders, init } from './di_container';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
@@ -9,8 +10,21 @@ import { createTrackRecorder } from './track_recorder_setup';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
 import { resetToStartRoute } from './platform/start_route';
+import { ServerOriginScreen } from './screens/auth/server_origin_screen';
+
+function rootElement(): HTMLElement {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing from index.html');
+  return container;
+}
 
 async function main(): Promise<void> {
+  // Without a usable campaign server origin nothing else can work: say so instead.
+  const originProblem = serverOriginProblem();
+  if (originProblem) {
+    createRoot(rootElement()).render(<ServerOriginScreen problem={originProblem} />);
+    return;
+  }
   resetToStartRoute();
   // The first connectivity check runs while start-up goes on; the flag reads false until then.
   void ConnectionService.instance.initialize().catch(() => undefined);
@@ -27,9 +41,7 @@ async function main(): Promise<void> {
     installE2eHooks();
   }
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('#root is missing from index.html');
-  createRoot(container).render(
+  createRoot(rootElement()).render(
     <StrictMode>
       <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
     </StrictMode>,

@@ -2,6 +2,7 @@ import { test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 
 /** A reference server of a test's own, for settings that would disturb tests sharing one. */
@@ -25,6 +26,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Whether /api/health answers; over HTTPS the server's own self-signed certificate is taken. */
+async function isHealthy(origin: string): Promise<boolean> {
+  if (!origin.startsWith('https:')) return (await fetch(`${origin}/api/health`)).ok;
+  return new Promise((resolve, reject) => {
+    const probe = httpsRequest(`${origin}/api/health`, { rejectUnauthorized: false }, (reply) => {
+      reply.resume();
+      resolve(reply.statusCode === 200);
+    });
+    probe.once('error', reject);
+    probe.end();
+  });
+}
+
 async function waitUntilReady(origin: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -32,7 +46,7 @@ async function waitUntilReady(origin: string, child: ChildProcess): Promise<void
       throw new Error('the server stopped before it was ready');
     }
     try {
-      if ((await fetch(`${origin}/api/health`)).ok) return;
+      if (await isHealthy(origin)) return;
     } catch {
       // Not listening yet.
     }
@@ -41,8 +55,15 @@ async function waitUntilReady(origin: string, child: ChildProcess): Promise<void
   throw new Error('the server did not come up within a minute');
 }
 
+export interface PrivateServerOptions {
+  /** Serves HTTPS with a self-signed certificate made in its data directory (HTTPS=1). */
+  https?: boolean;
+}
+
 /** Starts a freshly seeded server with the test routes, serving the same build. */
-export async function startPrivateServer(): Promise<PrivateServer> {
+export async function startPrivateServer(
+  options: PrivateServerOptions = {},
+): Promise<PrivateServer> {
   const port = await freePort();
   const dataDir = `.e2e-data/${port}`;
   const child = spawn(process.execPath, ['e2e/support/start_server.mjs'], {
@@ -52,9 +73,10 @@ export async function startPrivateServer(): Promise<PrivateServer> {
       PORT: String(port),
       E2E_DATA_DIR: dataDir,
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
+      ...(options.https ? { HTTPS: '1' } : {}),
     },
   });
-  const origin = `http://localhost:${port}`;
+  const origin = `${options.https ? 'https' : 'http'}://localhost:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       await new Promise<void>((resolve) => {
@@ -74,18 +96,26 @@ export async function startPrivateServer(): Promise<PrivateServer> {
 }
 
 /**
- * Tests whose pages talk to a server of their own (one per worker), for settings and armed
- * faults that would disturb tests sharing the common one.
+ * A test function whose tests run against a server of their own (one per worker), with the
+ * page's base URL at that server (or at `baseUrlOf` its origin).
  */
-export const privateServerTest = test.extend<object, { privateServer: PrivateServer }>({
-  privateServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
-    async ({}, use) => {
-      const server = await startPrivateServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ privateServer }, use) => use(privateServer.origin),
-});
+export function withPrivateServer(
+  options: PrivateServerOptions = {},
+  baseUrlOf: (origin: string) => string = (origin) => origin,
+) {
+  return test.extend<object, { privateServer: PrivateServer }>({
+    privateServer: [
+      // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+      async ({}, use) => {
+        const server = await startPrivateServer(options);
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker', timeout: 90_000 },
+    ],
+    baseURL: async ({ privateServer }, use) => use(baseUrlOf(privateServer.origin)),
+  });
+}
+
+/** Tests against a plain-HTTP server of their own. */
+export const privateServerTest = withPrivateServer();

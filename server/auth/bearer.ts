@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The authenticated worker; set by the bearer check of every protected route. */
     workerId: number;
+    /** The bearer token the request was let in with. */
+    bearerToken: string;
   }
 }
 
@@ -21,5 +23,6 @@ export function requireWorker(ctx: AppContext, tokens: TokenStore) {
       return reply.code(401).send(failure('Unauthorized'));
     }
     request.workerId = workerId;
+    request.bearerToken = match ? match[1] : '';
   };
 }

@@ -1,72 +1,112 @@
 import type Database from 'better-sqlite3';
 
-export const MAX_FAILURES = 100;
 export const WINDOW_MS = 60 * 60 * 1000;
-
-type Scope = 'account' | 'address';
+/** Failures of one account from one address within the hour before that pair is refused. */
+export const PAIR_LIMIT = 100;
+/** Failures from one address within the hour, whatever accounts it named, before it is refused. */
+export const ADDRESS_LIMIT = 300;
+/** An account's failures within the hour, from all addresses, before its checks slow down. */
+export const SLOW_AFTER = 10;
+export const FIRST_DELAY_MS = 200;
+export const MAX_DELAY_MS = 10_000;
 
 /** The account a login names, spelled one way whatever case or form was typed. */
 export function accountKey(username: string): string {
   return username.normalize('NFC').trim().toUpperCase();
 }
 
-/** A login in progress, counted as a failure until it succeeds. */
-export interface LoginAttempt {
-  account: string;
-  addressRow: number;
+/**
+ * The pause before checking a password of an account that has `failures` failures within the
+ * hour: none below SLOW_AFTER, then FIRST_DELAY_MS doubling with every ten more, at most
+ * MAX_DELAY_MS.
+ */
+export function slowDownMs(failures: number): number {
+  if (failures < SLOW_AFTER) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.floor((failures - SLOW_AFTER) / 10));
 }
 
+/** An admitted login whose password is being checked. */
+export interface LoginAttempt {
+  account: string;
+  address: string;
+}
+
+export type AttemptEnd = 'success' | 'failure' | 'unchecked';
+
+type Clock = () => number;
+
 /**
- * Failed logins per account and per client address, at most MAX_FAILURES within an hour each.
- * An attempt is counted before its password is checked, so a burst of parallel guesses cannot
- * slip past the limit while the hashes are being computed.
+ * Login limits that guessing cannot turn against an account's owner. Only a wrong password
+ * counts as a failure, once its check has ended; a pair or an address at its limit is
+ * refused, and while attempts still in flight could take it past the limit, a new attempt
+ * waits for them to end rather than being refused or slipping through. Failures from many
+ * addresses never refuse an account: they slow its checks down.
  */
 export class LoginLimiter {
-  private readonly count;
+  private readonly pairFailures;
+  private readonly addressFailures;
+  private readonly accountFailures;
   private readonly add;
-  private readonly removeRow;
+  private readonly clearPair;
   private readonly clearAccount;
   private readonly prune;
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting = new Map<string, Set<() => void>>();
 
-  constructor(private readonly db: Database.Database) {
-    this.count = db
-      .prepare('SELECT COUNT(*) FROM login_failures WHERE scope = ? AND subject = ? AND at > ?')
-      .pluck();
-    this.add = db.prepare('INSERT INTO login_failures (scope, subject, at) VALUES (?, ?, ?)');
-    this.removeRow = db.prepare('DELETE FROM login_failures WHERE id = ?');
-    this.clearAccount = db.prepare(
-      "DELETE FROM login_failures WHERE scope = 'account' AND subject = ?",
-    );
+  constructor(
+    private readonly db: Database.Database,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {
+    const count = (where: string) =>
+      db.prepare(`SELECT COUNT(*) FROM login_failures WHERE ${where} AND at > ?`).pluck();
+    this.pairFailures = count('account = ? AND address = ?');
+    this.addressFailures = count('address = ?');
+    this.accountFailures = count('account = ?');
+    this.add = db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)');
+    this.clearPair = db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?');
+    this.clearAccount = db.prepare('DELETE FROM login_failures WHERE account = ?');
     this.prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
   }
 
-  private failures(scope: Scope, subject: string, now: number): number {
-    return Number(this.count.get(scope, subject, now - WINDOW_MS));
-  }
-
-  /** Starts an attempt, or answers null when the account or the address is locked out. */
-  begin(username: string, address: string, now: number): LoginAttempt | null {
+  /**
+   * Admits an attempt, or answers null when its pair or address is at its limit. Resolves
+   * after the account's slow-down, if any.
+   */
+  async begin(username: string, address: string, clock: Clock): Promise<LoginAttempt | null> {
     const account = accountKey(username);
-    return this.db.transaction(() => {
+    const keys = [pairKey(account, address), addressKey(address)];
+    for (;;) {
+      const now = clock();
       this.prune.run(now - WINDOW_MS);
-      if (
-        this.failures('account', account, now) >= MAX_FAILURES ||
-        this.failures('address', address, now) >= MAX_FAILURES
-      ) {
-        return null;
-      }
-      this.add.run('account', account, now);
-      const addressRow = Number(this.add.run('address', address, now).lastInsertRowid);
-      return { account, addressRow };
-    })();
+      const since = now - WINDOW_MS;
+      const pair = Number(this.pairFailures.get(account, address, since));
+      const fromAddress = Number(this.addressFailures.get(address, since));
+      if (pair >= PAIR_LIMIT || fromAddress >= ADDRESS_LIMIT) return null;
+      const couldExceed =
+        pair + this.running(keys[0]) >= PAIR_LIMIT ||
+        fromAddress + this.running(keys[1]) >= ADDRESS_LIMIT;
+      if (!couldExceed) break;
+      await new Promise<void>((resolve) => this.waitFor(keys, resolve));
+    }
+    for (const key of keys) this.inFlight.set(key, this.running(key) + 1);
+    const delay = slowDownMs(Number(this.accountFailures.get(account, clock() - WINDOW_MS)));
+    if (delay > 0) await this.sleep(delay);
+    return { account, address };
   }
 
-  /** A right password: the attempt was no failure, and the account starts afresh. */
-  succeeded(attempt: LoginAttempt): void {
-    this.db.transaction(() => {
-      this.removeRow.run(attempt.addressRow);
-      this.clearAccount.run(attempt.account);
-    })();
+  /** Ends an admitted attempt: a failure is counted; a success clears its pair. */
+  end(attempt: LoginAttempt, how: AttemptEnd, now: number): void {
+    if (how === 'failure') this.add.run(attempt.account, attempt.address, now);
+    if (how === 'success') this.clearPair.run(attempt.account, attempt.address);
+    for (const key of [pairKey(attempt.account, attempt.address), addressKey(attempt.address)]) {
+      const left = this.running(key) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+      const waiters = [...(this.waiting.get(key) ?? [])];
+      this.waiting.delete(key);
+      waiters.forEach((wake) => wake());
+    }
   }
 
   /** Test helper: forget the failures of one account, or of everyone. */
@@ -74,4 +114,28 @@ export class LoginLimiter {
     if (username === undefined) this.db.prepare('DELETE FROM login_failures').run();
     else this.clearAccount.run(accountKey(username));
   }
+
+  private running(key: string): number {
+    return this.inFlight.get(key) ?? 0;
+  }
+
+  /** Calls `wake` once, at the next end of an attempt under any of `keys`. */
+  private waitFor(keys: string[], wake: () => void): void {
+    const once = () => {
+      for (const key of keys) {
+        const set = this.waiting.get(key);
+        set?.delete(once);
+        if (set?.size === 0) this.waiting.delete(key);
+      }
+      wake();
+    };
+    for (const key of keys) {
+      const set = this.waiting.get(key) ?? new Set();
+      set.add(once);
+      this.waiting.set(key, set);
+    }
+  }
 }
+
+const pairKey = (account: string, address: string) => `p\u0000${account}\u0000${address}`;
+const addressKey = (address: string) => `a\u0000${address}`;

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Piscina } from 'piscina';
 
 /** scrypt work factor for stored passwords; tests may pass a cheaper one. */
 export const DEFAULT_SCRYPT_N = 2 ** 17;
@@ -9,12 +11,19 @@ const SALT_LENGTH = 16;
 // scrypt needs 128 * N * r bytes; 256 MiB leaves room for N = 2^17.
 const MAX_MEM = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/** Hashes waiting beyond this many answer "busy" at once rather than queueing without end. */
+export const DEFAULT_QUEUE = 256;
+
+/** One thread per core but one, for the event loop; each hash holds 128 MiB, so at most 8. */
+export function defaultThreads(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, 8));
+}
+
+/** Every hashing thread is busy and the queue is full: the caller answers 503. */
+export class PasswordQueueFull extends Error {
+  constructor() {
+    super('password checks queue is full');
+  }
 }
 
 export interface PasswordHasher {
@@ -23,10 +32,52 @@ export interface PasswordHasher {
   verify(password: string, stored: string): Promise<boolean>;
   /** Spends the time of one verification; used when no worker matches, so timing tells nothing. */
   wasteTime(password: string): Promise<void>;
+  /** Checks waiting for a thread. */
+  queued(): number;
+  close(): Promise<void>;
 }
 
-/** Stored form: scrypt$N$r$p$salt(base64)$key(base64). */
-export function createPasswordHasher(n: number = DEFAULT_SCRYPT_N): PasswordHasher {
+export interface HasherOptions {
+  n?: number;
+  threads?: number;
+  queue?: number;
+}
+
+interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+}
+
+/**
+ * Stored form: scrypt$N$r$p$salt(base64)$key(base64). The hashing runs in a pool of worker
+ * threads of its own, so a flood of logins never holds up file reads or the API.
+ */
+export function createPasswordHasher(options: HasherOptions = {}): PasswordHasher {
+  const n = options.n ?? DEFAULT_SCRYPT_N;
+  const threads = options.threads ?? defaultThreads();
+  const queue = options.queue ?? DEFAULT_QUEUE;
+  const pool = new Piscina({
+    filename: new URL('./password_worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: threads,
+    idleTimeout: 30_000,
+    concurrentTasksPerWorker: 1,
+    // Below the event loop in the scheduler: on a busy machine, replies go first.
+    niceIncrement: 10,
+  });
+
+  const derive = async (password: string, salt: Buffer, params: ScryptParams) => {
+    if (pool.queueSize >= queue) throw new PasswordQueueFull();
+    const key: Uint8Array = await pool.run({
+      password: password.normalize('NFC'),
+      salt,
+      keyLength: KEY_LENGTH,
+      options: params,
+    });
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  };
   const hash = async (password: string): Promise<string> => {
     const salt = randomBytes(SALT_LENGTH);
     const key = await derive(password, salt, { N: n, r: R, p: P, maxmem: MAX_MEM });
@@ -36,17 +87,21 @@ export function createPasswordHasher(n: number = DEFAULT_SCRYPT_N): PasswordHash
     const [scheme, sn, sr, sp, salt, key] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !key) return false;
     const expected = Buffer.from(key, 'base64');
-    const options = { N: Number(sn), r: Number(sr), p: Number(sp), maxmem: MAX_MEM };
-    const actual = await derive(password, Buffer.from(salt, 'base64'), options);
+    const params = { N: Number(sn), r: Number(sr), p: Number(sp), maxmem: MAX_MEM };
+    const actual = await derive(password, Buffer.from(salt, 'base64'), params);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   };
-  // Made up front, so that the first unknown login costs one hash like every other login.
-  const dummy = hash(randomBytes(16).toString('base64'));
+  // Made on first need and kept, so that every unknown login costs one hash like the others.
+  let dummy: Promise<string> | null = null;
   return {
     hash,
     verify,
     async wasteTime(password) {
+      dummy ??= hash(randomBytes(16).toString('base64'));
+      dummy.catch(() => (dummy = null));
       await verify(password, await dummy);
     },
+    queued: () => pool.queueSize,
+    close: () => pool.destroy(),
   };
 }

@@ -13,6 +13,7 @@ export class TokenStore {
   private readonly insert;
   private readonly find;
   private readonly prune;
+  private readonly remove;
 
   constructor(db: Database.Database) {
     this.insert = db.prepare(
@@ -22,6 +23,12 @@ export class TokenStore {
       .prepare('SELECT worker_id FROM auth_tokens WHERE token_hash = ? AND expires_at > ?')
       .pluck();
     this.prune = db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?');
+    this.remove = db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?');
+  }
+
+  /** Ends a token's session: it lets nobody in again. */
+  revoke(token: string): void {
+    this.remove.run(hashToken(token));
   }
 
   issue(workerId: number, now: number, ttlMs: number): string {

@@ -22,6 +22,7 @@ const TABLES = [
   'tasks',
   'track_points',
   'turnout_counts',
+  'turnout_presses',
   'voters',
   'workers',
 ];
@@ -43,7 +44,9 @@ describe('migrations', () => {
     const before = schema(db);
     expect(migrate(db)).toEqual([]);
     expect(schema(db)).toEqual(before);
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual(
+      MIGRATIONS.map((m) => m.version),
+    );
   });
 
   it('applies only the steps a database lacks, and rolls back a failing one', () => {
@@ -51,13 +54,17 @@ describe('migrations', () => {
     migrate(db);
     const later = [
       ...MIGRATIONS,
-      { version: 2, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' },
-      { version: 3, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere' },
+      { version: 100, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' },
+      {
+        version: 101,
+        name: 'broken',
+        sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere',
+      },
     ];
     expect(() => migrate(db, later)).toThrow(/nowhere/);
     const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     expect(names).toContain('notes');
     expect(names).not.toContain('half');
-    expect(db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(2);
+    expect(db.prepare('SELECT MAX(version) FROM schema_migrations').pluck().get()).toBe(100);
   });
 });

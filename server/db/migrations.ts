@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SCHEMA_V1 } from './schema_v1';
+import { SCHEMA_V2 } from './schema_v2';
+import { SCHEMA_V3 } from './schema_v3';
 
 export interface Migration {
   version: number;
@@ -8,7 +10,11 @@ export interface Migration {
 }
 
 /** Numbered schema steps, applied once each, in order. Append; never edit a shipped one. */
-export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'initial', sql: SCHEMA_V1 }];
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'initial', sql: SCHEMA_V1 },
+  { version: 2, name: 'client ids and fix accuracy', sql: SCHEMA_V2 },
+  { version: 3, name: 'login failures by account and address', sql: SCHEMA_V3 },
+];
 
 /** Applies the pending migrations, each in its own transaction; returns the versions applied. */
 export function migrate(

@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_PHOTO_BYTES } from '../photos';
+import { MAX_PHOTO_BYTES, uploadsDir } from '../photos';
 import {
   DEMO,
   login,
@@ -12,6 +13,7 @@ import {
   type Campaign,
 } from '../test_support/harness';
 import { localDateTime } from '../time';
+import { TOO_MANY_UPLOADS } from './add_result';
 
 let c: Campaign;
 let origin: string;
@@ -24,7 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => c.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+// A real photo: uploads are checked as whole images.
+const JPEG = readFileSync(new URL('../../e2e/fixtures/door_photo.jpg', import.meta.url));
 
 /** An unvisited household of a worker with voters, and its open jobs. */
 function openHousehold(workerId: number, skip = 0) {
@@ -91,6 +94,11 @@ const photo = (bytes = JPEG, fileName = 'IMG_20.JPG') => ({
   type: 'image/jpg',
 });
 
+function inUploads() {
+  const dir = uploadsDir(c.dataDir);
+  return existsSync(dir) ? readdirSync(dir).length : 0;
+}
+
 function snapshot() {
   const photos = join(c.dataDir, 'photos');
   return {
@@ -98,6 +106,7 @@ function snapshot() {
     open: c.db.prepare('SELECT COUNT(*) FROM tasks WHERE type = 0').pluck().get(),
     voters: c.db.prepare('SELECT group_concat(party_id) FROM voters').pluck().get(),
     photos: existsSync(photos) ? readdirSync(photos).length : 0,
+    uploads: inUploads(),
   };
 }
 
@@ -140,7 +149,9 @@ describe('a full result', () => {
       photo_mime: 'image/jpeg',
     });
     expect(String(stored.photo_file)).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(readFileSync(join(c.dataDir, 'photos', String(stored.photo_file)))).toEqual(JPEG);
+    const kept = join(c.dataDir, 'photos', String(stored.photo_file));
+    expect(readFileSync(kept)).toEqual(JPEG);
+    expect(statSync(kept).mode & 0o777).toBe(0o600);
     const order = c.db
       .prepare('SELECT job_id FROM result_jobs WHERE result_id = ? ORDER BY position')
       .pluck()
@@ -191,6 +202,22 @@ describe('a refused upload', () => {
       () => ({
         fields: fullResult(openHousehold(c.facts.demoWorkerId)),
         files: [photo(Buffer.from('#!/bin/sh\necho hi\n'), 'x.jpg')],
+      }),
+      400,
+    ],
+    [
+      'a JPEG header followed by HTML',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [photo(Buffer.concat([JPEG.subarray(0, 20), Buffer.from('<html>'.repeat(400))]))],
+      }),
+      400,
+    ],
+    [
+      'a photo cut in half',
+      () => ({
+        fields: fullResult(openHousehold(c.facts.demoWorkerId)),
+        files: [photo(JPEG.subarray(0, JPEG.length >> 1))],
       }),
       400,
     ],
@@ -319,5 +346,186 @@ describe('a refused upload', () => {
       .get(h.id) as { image_name: string; photo_file: string };
     expect(stored).toMatchObject({ image_name: '../../../campaign.db' });
     expect(stored.photo_file).toMatch(/^[0-9a-f]{32}\.jpg$/);
+  });
+});
+
+describe('a repeated upload', () => {
+  const shortResult = (h: ReturnType<typeof openHousehold>) => ({
+    long: '106.9',
+    lat: '47.9',
+    image_name: '',
+    family_id: String(h.id),
+    type: '1',
+    selectedGroupJobIds: JSON.stringify(h.jobs),
+  });
+  const storedFor = (household: number) =>
+    c.db
+      .prepare('SELECT worker_id, client_id, accuracy FROM results WHERE household_id = ?')
+      .all(household);
+
+  it.each([
+    ['a full result with a photo', fullResult, [photo()], 'c6f1a3c2-0b7e-4d6b-9b44-1f2d3e4a5b6c'],
+    ['a short result', shortResult, [], '0d5e2c1b-6a7f-4e3d-8c9b-a1b2c3d4e5f6'],
+  ])('with the same client id stores %s once and answers the same', async (...args) => {
+    const [, build, files, clientId] = args;
+    const h = openHousehold(c.facts.demoWorkerId);
+    const fields = { ...build(h), client_id: clientId };
+    const first = await upload({ fields, files });
+    const before = snapshot();
+    const again = await upload({ fields, files });
+    expect(first.body.status).toBe(true);
+    expect(again).toEqual(first);
+    expect(snapshot()).toEqual(before);
+    expect(storedFor(h.id)).toHaveLength(1);
+  });
+
+  it('with the same client id from another worker is a result of its own', async () => {
+    const clientId = 'shared-client-id';
+    const mine = openHousehold(c.facts.demoWorkerId);
+    const theirs = openHousehold(c.facts.secondWorkerId);
+    const a = await upload({ fields: { ...shortResult(mine), client_id: clientId } });
+    const b = await upload({
+      fields: { ...shortResult(theirs), client_id: clientId },
+      token: tokens.second,
+    });
+    expect([a.body.status, b.body.status]).toEqual([true, true]);
+    expect(a.body).not.toEqual(b.body);
+    expect(storedFor(theirs.id)).toEqual([
+      { worker_id: c.facts.secondWorkerId, client_id: clientId, accuracy: null },
+    ]);
+  });
+
+  it('without a client id is refused as before, once the jobs are closed', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    expect((await upload({ fields: shortResult(h) })).body.status).toBe(true);
+    expect((await upload({ fields: shortResult(h) })).status).toBe(409);
+  });
+});
+
+describe('the fix accuracy', () => {
+  it.each([
+    ['12.5', 12.5],
+    ['0', 0],
+    ['', null],
+    [undefined, null],
+  ])('%j is stored as %j', async (accuracy, stored) => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const fields = accuracy === undefined ? fullResult(h) : { ...fullResult(h), accuracy };
+    expect((await upload({ fields })).body.status).toBe(true);
+    const row = c.db.prepare('SELECT accuracy FROM results WHERE household_id = ?').get(h.id);
+    expect(row).toEqual({ accuracy: stored });
+  });
+
+  it.each(['-1', 'NaN', 'Infinity', '12m', '1e999'])('%j is refused', async (accuracy) => {
+    const before = snapshot();
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({ fields: { ...fullResult(h), accuracy } });
+    expect([reply.status, reply.body.status]).toEqual([400, false]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each(['has space', 'x'.repeat(65), 'ünï'])('a client id %j is refused', async (id) => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const reply = await upload({ fields: { ...fullResult(h), client_id: id } });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('the upload body', () => {
+  const BOUNDARY = '----orvanta-test-boundary';
+  const fieldParts = (fields: Record<string, string>) =>
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('');
+  const fileHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpg\r\n\r\n`;
+  const closing = `--${BOUNDARY}--\r\n`;
+
+  /** An upload written by hand, left open until the caller ends or destroys it. */
+  function rawUpload(contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
+    const request = httpRequest(`${origin}/api/v1/jobs/add/result`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens.demo}`, 'content-type': contentType },
+    });
+    const reply = new Promise<{ status: number; body: { status: boolean; msg: string[] } }>(
+      (resolve, reject) => {
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }),
+          );
+        });
+        request.on('error', reject);
+      },
+    );
+    return { request, reply };
+  }
+
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(done()).toBe(true);
+  };
+
+  it.each([
+    ['without its boundary', 'multipart/form-data', (f: string) => f + closing],
+    ['cut before its closing boundary', undefined, (f: string) => f],
+    ['cut inside the photo', undefined, (f: string) => f + fileHead + 'abc'],
+    ['with a part without headers', undefined, (f: string) => `${f}--${BOUNDARY}\r\n\r\n`],
+  ])('%s answers 400 and stores nothing', async (_case, contentType, body) => {
+    const before = snapshot();
+    const { request, reply } = rawUpload(contentType);
+    request.end(body(fieldParts(fullResult(openHousehold(c.facts.demoWorkerId)))));
+    const { status, body: envelope } = await reply;
+    expect([status, envelope]).toEqual([400, { status: false, msg: [expect.any(String)] }]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("refuses another worker's household before the photo is sent", async () => {
+    const { request, reply } = rawUpload();
+    // The body stops after the household and the start of the photo: only an answer that
+    // comes before the body's end can arrive.
+    request.write(fieldParts(fullResult(openHousehold(c.facts.secondWorkerId))) + fileHead);
+    request.write(JPEG.subarray(0, 100));
+    const { status } = await reply;
+    request.destroy();
+    expect(status).toBe(404);
+  });
+
+  it('answers a repeat of a stored result before its photo is read', async () => {
+    const h = openHousehold(c.facts.demoWorkerId);
+    const fields = { ...fullResult(h), client_id: 'early-repeat' };
+    const first = await upload({ fields, files: [photo()] });
+    const { request, reply } = rawUpload();
+    request.write(fieldParts(fields) + fileHead);
+    const again = await reply;
+    request.destroy();
+    expect(again).toEqual(first);
+  });
+
+  it('takes two uploads of a worker at a time and answers 429 to a third', async () => {
+    const open = [0, 1].map(() => {
+      const upload = rawUpload();
+      upload.request.write(fieldParts(fullResult(openHousehold(c.facts.demoWorkerId))) + fileHead);
+      upload.request.write(JPEG.subarray(0, 100));
+      upload.reply.catch(() => undefined);
+      return upload;
+    });
+    await until(() => inUploads() === 2);
+    const third = await upload({ fields: fullResult(openHousehold(c.facts.demoWorkerId)) });
+    expect([third.status, third.body]).toEqual([429, { status: false, msg: [TOO_MANY_UPLOADS] }]);
+    // another worker is not held up by these
+    const theirs = await upload({
+      fields: fullResult(openHousehold(c.facts.secondWorkerId), { voters: '[]' }),
+      token: tokens.second,
+    });
+    expect(theirs.body.status).toBe(true);
+    // uploads that break off leave no temporary file and free their places
+    for (const { request } of open) request.destroy();
+    await until(() => inUploads() === 0);
+    const next = await upload({ fields: fullResult(openHousehold(c.facts.demoWorkerId)) });
+    expect(next.body.status).toBe(true);
   });
 });

@@ -1,10 +1,20 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { failure, success } from '../envelope';
 import { MAX_PHOTO_BYTES } from '../photos';
-import { FormError, readResultForm, type UploadedFile } from './result_form';
+import { readClientId } from './client_id';
+import { FormError } from './form_error';
+import { readFamilyId, readResultForm } from './result_form';
 import { createResultStore } from './result_store';
+import {
+  discardUpload,
+  dropRestOfBody,
+  EarlyAnswer,
+  readFailure,
+  readUpload,
+  type UploadParts,
+} from './upload_reader';
 
 const UPLOAD_LIMITS = {
   fileSize: MAX_PHOTO_BYTES,
@@ -14,46 +24,59 @@ const UPLOAD_LIMITS = {
   parts: 21,
 };
 
-// The multipart plugin's refusals, in the worker's words.
-const MULTIPART_ERRORS: Record<string, [number, string]> = {
-  FST_REQ_FILE_TOO_LARGE: [413, 'Зураг 10 MB-аас том байна. (The photo is larger than 10 MB.)'],
-  FST_FILES_LIMIT: [400, 'Нэг л зураг илгээнэ үү. (Send one photo at most.)'],
-  FST_PARTS_LIMIT: [400, 'Хэт олон талбар илгээсэн байна. (Too many form parts.)'],
-  FST_FIELDS_LIMIT: [400, 'Хэт олон талбар илгээсэн байна. (Too many form fields.)'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'The result must be sent as multipart/form-data.'],
-};
-
-/** Reads the whole form first: nothing is stored before every part has arrived and passed. */
-async function readParts(request: FastifyRequest) {
-  const fields = new Map<string, string>();
-  const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      files.push({ fieldname: part.fieldname, bytes: await part.toBuffer() });
-    } else if (part.valueTruncated || part.fieldnameTruncated) {
-      throw new FormError(400, `The field "${part.fieldname}" is too long.`);
-    } else {
-      fields.set(part.fieldname, String(part.value));
-    }
-  }
-  return { fields, files };
-}
+/** Uploads one worker may have in progress at once; more answer 429 unread. */
+export const UPLOADS_PER_WORKER = 2;
+export const TOO_MANY_UPLOADS =
+  'Өмнөх илгээлт дуусаагүй байна. (Two uploads of yours are still in progress.)';
+const SAVED = 'Амжилттай хадгалагдлаа';
 
 export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
-  const save = createResultStore(ctx);
+  const store = createResultStore(ctx);
+  const inProgress = new Map<number, number>();
+
+  const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
 
   api.post('/api/v1/jobs/add/result', async (request, reply) => {
+    const worker = request.workerId;
+    const running = inProgress.get(worker) ?? 0;
+    if (running >= UPLOADS_PER_WORKER) {
+      dropRestOfBody(request);
+      return reply.code(429).send(failure(TOO_MANY_UPLOADS));
+    }
+    inProgress.set(worker, running + 1);
+    const parts: UploadParts = { fields: new Map(), files: [] };
     try {
-      const { fields, files } = await readParts(request);
-      const resultId = save(request.workerId, readResultForm(fields, files));
-      return success({ id: resultId }, 'Амжилттай хадгалагдлаа');
+      // The household comes fourth and the client id after the fields: a stranger's household
+      // or a result already stored is answered before a photo's byte is read.
+      const early = (name: string, fields: Map<string, string>) => {
+        if (name === 'family_id') store.checkHousehold(worker, readFamilyId(fields.get(name)));
+        if (name === 'client_id') {
+          const id = store.earlier(worker, readClientId(fields.get(name)));
+          if (id !== undefined) throw new EarlyAnswer(() => answer(reply, id));
+        }
+      };
+      try {
+        await readUpload(request, ctx.dataDir, early, parts);
+      } catch (error) {
+        if (error instanceof EarlyAnswer) {
+          dropRestOfBody(request);
+          return error.send();
+        }
+        const refusal = readFailure(error);
+        if (!refusal) throw error;
+        dropRestOfBody(request);
+        throw refusal;
+      }
+      return answer(reply, store.save(worker, await readResultForm(parts.fields, parts.files)));
     } catch (error) {
       if (error instanceof FormError) return reply.code(error.status).send(failure(error.message));
-      const code = (error as { code?: string }).code;
-      const known = code === undefined ? undefined : MULTIPART_ERRORS[code];
-      if (known) return reply.code(known[0]).send(failure(known[1]));
       throw error;
+    } finally {
+      discardUpload(parts);
+      const left = (inProgress.get(worker) ?? 1) - 1;
+      if (left > 0) inProgress.set(worker, left);
+      else inProgress.delete(worker);
     }
   });
 }

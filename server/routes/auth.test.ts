@@ -1,6 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_SERIALIZERS } from '../app';
-import { MAX_FAILURES, WINDOW_MS } from '../auth/login_limiter';
+import {
+  ADDRESS_LIMIT,
+  FIRST_DELAY_MS,
+  MAX_DELAY_MS,
+  PAIR_LIMIT,
+  SLOW_AFTER,
+  slowDownMs,
+  WINDOW_MS,
+} from '../auth/login_limiter';
 import {
   DEMO,
   login,
@@ -10,12 +18,15 @@ import {
   startCampaign,
   type Campaign,
 } from '../test_support/harness';
-import { LOCKED_OUT } from './auth';
+import { BUSY, BUSY_RETRY_AFTER_S, LOCKED_OUT } from './auth';
+import { createPasswordHasher } from '../auth/password';
 
 const logLines: string[] = [];
+const pauses: number[] = [];
 let c: Campaign;
 beforeAll(async () => {
   c = await startCampaign({
+    loginSleep: async (ms) => void pauses.push(ms),
     logger: {
       level: 'trace',
       serializers: LOG_SERIALIZERS,
@@ -81,42 +92,80 @@ describe('login', () => {
     expect(reply.json()).toMatchObject({ status: false, msg: [expect.any(String)] });
   });
 
-  it('refuses the 101st failure of an hour even with the right password', async () => {
-    for (let i = 0; i < MAX_FAILURES; i++) {
-      expect((await attempt(DEMO, `guess-${i}`, `10.1.${i % 250}.1`)).json().status).toBe(false);
-    }
-    const locked = await attempt(DEMO, PASSWORDS.demo, '10.9.9.9');
-    expect([locked.statusCode, locked.json()]).toEqual([429, { status: false, msg: [LOCKED_OUT] }]);
-    // other accounts are not affected, and the hour passes
-    expect((await attempt(SECOND, PASSWORDS.second)).json().status).toBe(true);
+  it('answers a JSON body over 1 MB with 413 and says so', async () => {
+    const reply = await c.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: DEMO, password: 'x'.repeat(1024 * 1024) }),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ status: false, msg: [expect.stringMatching(/1 MB/)] });
+  });
+
+  it('refuses a pair at its limit, but not the right password from another address', async () => {
+    for (let i = 0; i < 150; i++) await attempt(DEMO, `guess-${i}`, '198.51.100.7');
+    const failures = c.db.prepare('SELECT COUNT(*) FROM login_failures').pluck();
+    // the refused fifty were never checked, so they are no failures
+    expect(failures.get()).toBe(PAIR_LIMIT);
+    const fromAttacker = await attempt(DEMO, PASSWORDS.demo, '198.51.100.7');
+    expect([fromAttacker.statusCode, fromAttacker.json()]).toEqual([
+      429,
+      { status: false, msg: [LOCKED_OUT] },
+    ]);
+    const owner = await attempt(DEMO, PASSWORDS.demo, '203.0.113.20');
+    expect(owner.json().status).toBe(true);
     c.setNow(NOON + WINDOW_MS + 1);
-    expect((await attempt(DEMO, PASSWORDS.demo)).json().status).toBe(true);
+    expect((await attempt(DEMO, PASSWORDS.demo, '198.51.100.7')).json().status).toBe(true);
   });
 
-  it('clears the account counter on a success', async () => {
-    for (let i = 0; i < MAX_FAILURES - 1; i++) await attempt(DEMO, 'wrong', `10.2.${i}.1`);
-    expect((await attempt(DEMO, PASSWORDS.demo, '10.3.0.1')).json().status).toBe(true);
-    for (let i = 0; i < MAX_FAILURES - 1; i++) await attempt(DEMO, 'wrong', `10.4.${i}.1`);
-    expect((await attempt(DEMO, PASSWORDS.demo, '10.5.0.1')).statusCode).toBe(200);
+  it("slows an account's checks as failures from many addresses grow, never refusing it", async () => {
+    for (let i = 0; i < 120; i++) await attempt(DEMO, `spray-${i}`, `10.1.${i % 250}.${i >> 8}`);
+    pauses.length = 0;
+    const owner = await attempt(DEMO, PASSWORDS.demo, '10.9.9.9');
+    expect(owner.json().status).toBe(true);
+    expect(pauses).toEqual([slowDownMs(120)]);
+    expect(slowDownMs(120)).toBe(MAX_DELAY_MS);
+    expect([0, SLOW_AFTER, SLOW_AFTER + 10, SLOW_AFTER + 25].map(slowDownMs)).toEqual([
+      0,
+      FIRST_DELAY_MS,
+      FIRST_DELAY_MS * 2,
+      FIRST_DELAY_MS * 4,
+    ]);
+    // the other account is not slowed
+    pauses.length = 0;
+    expect((await attempt(SECOND, PASSWORDS.second)).json().status).toBe(true);
+    expect(pauses).toEqual([]);
   });
 
-  it('locks out an address that failed a hundred times, whatever account it names', async () => {
-    for (let i = 0; i < MAX_FAILURES; i++) {
+  it('clears the pair on a success', async () => {
+    for (let i = 0; i < PAIR_LIMIT - 1; i++) await attempt(DEMO, 'wrong', '10.2.0.1');
+    expect((await attempt(DEMO, PASSWORDS.demo, '10.2.0.1')).json().status).toBe(true);
+    for (let i = 0; i < PAIR_LIMIT - 1; i++) await attempt(DEMO, 'wrong', '10.2.0.1');
+    expect((await attempt(DEMO, PASSWORDS.demo, '10.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('locks out an address at its limit, whatever accounts it names', async () => {
+    for (let i = 0; i < ADDRESS_LIMIT; i++) {
       await attempt(`АБ${String(i).padStart(8, '0')}`, 'x', '192.0.2.7');
     }
     expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.7')).statusCode).toBe(429);
     expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.8')).json().status).toBe(true);
   });
 
-  it('counts a burst of parallel guesses before hashing them', async () => {
+  it('lets no parallel burst of guesses past the limit', async () => {
     const replies = await Promise.all(
-      Array.from({ length: MAX_FAILURES + 20 }, (_, i) =>
-        attempt(DEMO, `burst-${i}`, `10.6.${i}.1`),
-      ),
+      Array.from({ length: PAIR_LIMIT + 20 }, (_, i) => attempt(DEMO, `burst-${i}`)),
     );
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(20);
   });
 
+  it('gives every one of 200 parallel right logins from one address a token', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, () => attempt(DEMO, PASSWORDS.demo, '100.64.0.1')),
+    );
+    expect(replies.map((r) => r.json().status)).toEqual(replies.map(() => true));
+  });
   it('never logs the password or the token', async () => {
     logLines.length = 0;
     const token = await login(c.app, DEMO, PASSWORDS.demo);
@@ -165,5 +214,67 @@ describe('the bearer check', () => {
     c.setNow(NOON + 720 * 3600 * 1000);
     const reply = await day(`Bearer ${token}`);
     expect([reply.statusCode, reply.statusMessage]).toEqual([401, 'Unauthorized']);
+  });
+});
+
+describe('logout', () => {
+  const post = (authorization?: string) =>
+    c.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/logout',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+  const day = (token: string) =>
+    c.app.inject({ url: '/api/v1/orvanta/day', headers: { authorization: `Bearer ${token}` } });
+
+  it("ends the token's session and no other", async () => {
+    const [leaving, staying] = [
+      await login(c.app, DEMO, PASSWORDS.demo),
+      await login(c.app, DEMO, PASSWORDS.demo),
+    ];
+    const reply = await post(`Bearer ${leaving}`);
+    expect([reply.statusCode, reply.json()]).toEqual([
+      200,
+      { status: true, msg: [expect.any(String)], data: null },
+    ]);
+    expect((await day(leaving)).statusCode).toBe(401);
+    expect((await post(`Bearer ${leaving}`)).statusCode).toBe(401);
+    expect((await day(staying)).statusCode).toBe(200);
+  });
+
+  it('answers 401 without a token', async () => {
+    const reply = await post();
+    expect([reply.statusCode, reply.json()]).toEqual([
+      401,
+      { status: false, msg: ['Unauthorized'] },
+    ]);
+  });
+});
+
+describe('a login flood', () => {
+  it('answers 503 with Retry-After beyond the queue, and counts no failure for it', async () => {
+    const hasher = createPasswordHasher({ n: 2 ** 10, threads: 1, queue: 2 });
+    const busy = await startCampaign({ passwords: hasher });
+    onTestFinished(async () => {
+      await busy.close();
+      await hasher.close();
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        busy.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username: DEMO, password: PASSWORDS.demo },
+        }),
+      ),
+    );
+    const refused = replies.filter((r) => r.statusCode === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const r of refused) {
+      expect(r.headers['retry-after']).toBe(String(BUSY_RETRY_AFTER_S));
+      expect(r.json()).toEqual({ status: false, msg: [BUSY] });
+    }
+    expect(replies.filter((r) => r.json().status === true)).toHaveLength(40 - refused.length);
+    expect(busy.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { accountKey, type LoginLimiter } from '../auth/login_limiter';
+import { requireWorker } from '../auth/bearer';
+import { accountKey, type AttemptEnd, type LoginLimiter } from '../auth/login_limiter';
+import { PasswordQueueFull } from '../auth/password';
 import type { TokenStore } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { failure, success } from '../envelope';
@@ -9,6 +11,11 @@ export const WRONG_CREDENTIALS = 'FAIL';
 export const LOCKED_OUT =
   'Нэвтрэх оролдлого хэт олон байна. Нэг цагийн дараа дахин оролдоно уу. ' +
   '(Too many login attempts; try again in an hour.)';
+export const BUSY =
+  'Сервер завгүй байна. Хэсэг хугацааны дараа дахин оролдоно уу. ' +
+  '(The server is busy; try again shortly.)';
+/** Seconds a login refused as busy is asked to wait. */
+export const BUSY_RETRY_AFTER_S = 5;
 export const MALFORMED_LOGIN =
   'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
 
@@ -40,20 +47,34 @@ export function registerAuthRoutes(
   app.post('/api/v1/auth/login', async (request, reply) => {
     const login = readLogin(request.body);
     if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
-    const attempt = limiter.begin(login.username, request.ip, ctx.clock());
+    const attempt = await limiter.begin(login.username, request.ip, ctx.clock);
     if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
 
-    const worker = findWorker.get(accountKey(login.username)) as WorkerRow | undefined;
-    let valid = false;
-    if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
-    else await ctx.passwords.wasteTime(login.password);
-    if (!worker || !valid) return failure(WRONG_CREDENTIALS);
+    let end: AttemptEnd = 'unchecked';
+    try {
+      const worker = findWorker.get(accountKey(login.username)) as WorkerRow | undefined;
+      let valid = false;
+      if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
+      else await ctx.passwords.wasteTime(login.password);
+      end = worker && valid ? 'success' : 'failure';
+      if (!worker || !valid) return failure(WRONG_CREDENTIALS);
+      const token = tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
+      return success(
+        { token, firstName: worker.first_name, lastName: worker.last_name },
+        'Амжилттай нэвтэрлээ',
+      );
+    } catch (error) {
+      if (!(error instanceof PasswordQueueFull)) throw error;
+      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+      return reply.code(503).send(failure(BUSY));
+    } finally {
+      limiter.end(attempt, end, ctx.clock());
+    }
+  });
 
-    limiter.succeeded(attempt);
-    const token = tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
-    return success(
-      { token, firstName: worker.first_name, lastName: worker.last_name },
-      'Амжилттай нэвтэрлээ',
-    );
+  // Ends the session of the token it carries: the token is no good from now on.
+  app.post('/api/v1/auth/logout', { onRequest: requireWorker(ctx, tokens) }, async (request) => {
+    tokens.revoke(request.bearerToken);
+    return success(null, 'Амжилттай гарлаа');
   });
 }

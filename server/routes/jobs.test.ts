@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   DEMO,
   login,
@@ -233,6 +233,45 @@ describe('turnout', () => {
     expect((await report('demo', { party_id: 5 })).json().data).toEqual({ partyId: 5, votes: 2 });
     const after = (await get('/api/v1/attendance')).body;
     expect([votes(after, 5), votes(after, 38)]).toEqual([2, 1234]);
+  });
+
+  it.each([
+    ['the same client id twice counts once', 'demo', 'press-1', 'demo', 'press-1', [1, 0]],
+    ['two client ids count twice', 'demo', 'press-2', 'demo', 'press-3', [2, 0]],
+    ['no client id counts every press', 'demo', undefined, 'demo', undefined, [2, 0]],
+    ['one client id from two workers counts for each', 'demo', 'p-4', 'second', 'p-4', [1, 1]],
+  ] as const)('%s', async (_case, firstWho, firstId, secondWho, secondId, added) => {
+    // The second worker observes too for this case; the assignment goes again afterwards.
+    const extra = c.db
+      .prepare(
+        "INSERT INTO observation_assignments (worker_id, station, created_at) VALUES (?, 'test', '')",
+      )
+      .run(c.facts.secondWorkerId).lastInsertRowid;
+    onTestFinished(() => {
+      c.db.prepare('DELETE FROM turnout_presses WHERE worker_id = ?').run(c.facts.secondWorkerId);
+      c.db.prepare('DELETE FROM turnout_counts WHERE assignment_id = ?').run(extra);
+      c.db.prepare('DELETE FROM observation_assignments WHERE id = ?').run(extra);
+    });
+    const count = (who: keyof typeof tokens) =>
+      get('/api/v1/attendance', who).then(
+        ({ body }) => (body.data as Row[]).find((d) => d.partyId === 1)?.votes as number,
+      );
+    const before = [await count('demo'), await count('second')];
+    const first = await report(firstWho, { party_id: 1, client_id: firstId });
+    const second = await report(secondWho, { party_id: 1, client_id: secondId });
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    if (firstWho === secondWho && firstId !== undefined && firstId === secondId) {
+      expect(second.json()).toEqual(first.json());
+    }
+    const after = [await count('demo'), await count('second')];
+    expect(after.map((n, i) => n - before[i])).toEqual(added);
+  });
+
+  it('refuses a malformed client id and counts nothing', async () => {
+    const before = (await get('/api/v1/attendance')).body;
+    const reply = await report('demo', { party_id: 1, client_id: 'a b' });
+    expect(reply.statusCode).toBe(400);
+    expect((await get('/api/v1/attendance')).body).toEqual(before);
   });
 
   it('answers another message to a worker without one, and refuses the report', async () => {

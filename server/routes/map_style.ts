@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { requireWorker } from '../auth/bearer';
+import type { TokenStore } from '../auth/tokens';
 import type { AppContext } from '../context';
 
 interface AreaRow {
@@ -192,9 +194,15 @@ export function buildMapStyle(ctx: AppContext) {
   };
 }
 
-export function registerMapStyleRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/map/style.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache');
+/** The style shows every area, street and building of the campaign: only for its workers. */
+export function registerMapStyleRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  tokens: TokenStore,
+): void {
+  app.get('/map/style.json', { onRequest: requireWorker(ctx, tokens) }, async (_request, reply) => {
+    // Kept by no shared cache: it belongs to the worker who asked.
+    reply.header('Cache-Control', 'private, no-cache');
     return buildMapStyle(ctx);
   });
 }

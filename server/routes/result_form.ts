@@ -1,13 +1,11 @@
-import { detectImage, type ImageKind } from '../photos';
+import { detectImageFile, type ImageKind } from '../photos';
+import { readClientId } from './client_id';
+import { FormError } from './form_error';
+import type { UploadedFile } from './upload_reader';
 
 // Reads the fields of a result upload. Everything here is outside input: it is checked for
 // shape only; whether the household, jobs, voters and parties are the worker's is checked
 // against the database afterwards.
-
-export interface UploadedFile {
-  fieldname: string;
-  bytes: Buffer;
-}
 
 export interface VoterChoice {
   id: number;
@@ -23,17 +21,15 @@ export interface ResultForm {
   jobIds: number[];
   voters: VoterChoice[];
   description: string | null;
-  photo: { bytes: Buffer; kind: ImageKind } | null;
+  /** The checked photo, still at its temporary path. */
+  photo: { path: string; size: number; kind: ImageKind } | null;
+  /** The device's id of this result: a repeated upload with it stores nothing new. */
+  clientId: string | null;
+  /** The fix's accuracy in metres, when the device sent one. */
+  accuracy: number | null;
 }
 
-export class FormError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { FormError };
 
 const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 const MAX_DESCRIPTION = 5000;
@@ -92,7 +88,16 @@ function voters(raw: string | undefined): VoterChoice[] {
   return choices;
 }
 
-function photo(files: UploadedFile[]): ResultForm['photo'] {
+function accuracy(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const value = Number(raw);
+  if (!DECIMAL.test(raw.trim()) || !Number.isFinite(value) || value < 0) {
+    throw new FormError(400, '"accuracy" must be a distance in metres (0 or more).');
+  }
+  return value;
+}
+
+async function photo(files: UploadedFile[]): Promise<ResultForm['photo']> {
   if (files.length === 0) return null;
   const [file] = files;
   if (files.length > 1 || file.fieldname !== 'image') {
@@ -101,19 +106,29 @@ function photo(files: UploadedFile[]): ResultForm['photo'] {
       'Нэг л зураг "image" талбараар илгээнэ үү. (One "image" file at most.)',
     );
   }
-  const kind = detectImage(file.bytes);
+  const kind = await detectImageFile(file.path, file.size);
   if (!kind) {
     throw new FormError(
       400,
       'Зураг JPEG, PNG эсвэл WebP байх ёстой. (The photo must be a JPEG, PNG or WebP image.)',
     );
   }
-  return { bytes: file.bytes, kind };
+  return { path: file.path, size: file.size, kind };
 }
 
-export function readResultForm(fields: Map<string, string>, files: UploadedFile[]): ResultForm {
-  const familyId = fields.get('family_id') ?? '';
-  if (!/^\d{1,15}$/.test(familyId)) throw new FormError(400, '"family_id" must be a whole number.');
+/** The household id of the form, as soon as its field has arrived. */
+export function readFamilyId(raw: string | undefined): number {
+  if (raw === undefined || !/^\d{1,15}$/.test(raw)) {
+    throw new FormError(400, '"family_id" must be a whole number.');
+  }
+  return Number(raw);
+}
+
+export async function readResultForm(
+  fields: Map<string, string>,
+  files: UploadedFile[],
+): Promise<ResultForm> {
+  const familyId = readFamilyId(fields.get('family_id'));
   const type = fields.get('type');
   if (type !== '1' && type !== '2') throw new FormError(400, '"type" must be "1" or "2".');
   const full = type === '2';
@@ -122,7 +137,7 @@ export function readResultForm(fields: Map<string, string>, files: UploadedFile[
     throw new FormError(400, `The description is longer than ${MAX_DESCRIPTION} characters.`);
   }
   return {
-    familyId: Number(familyId),
+    familyId,
     type: full ? 2 : 1,
     lng: coordinate(fields.get('long'), 180, 'long'),
     lat: coordinate(fields.get('lat'), 90, 'lat'),
@@ -131,6 +146,8 @@ export function readResultForm(fields: Map<string, string>, files: UploadedFile[
     // Voters and the description belong to the full result only.
     voters: full ? voters(fields.get('voters')) : [],
     description,
-    photo: photo(files),
+    photo: await photo(files),
+    clientId: readClientId(fields.get('client_id')),
+    accuracy: accuracy(fields.get('accuracy')),
   };
 }

@@ -20,10 +20,13 @@ export function createResultStore(ctx: AppContext) {
   const partyIds = db.prepare('SELECT id FROM parties').pluck();
   const insertResult = db.prepare(
     `INSERT INTO results (worker_id, household_id, type, description, lat, lng, image_name,
-       photo_file, photo_mime, photo_size, created_at)
+       photo_file, photo_mime, photo_size, created_at, client_id, accuracy)
      VALUES (@worker, @household, @type, @description, @lat, @lng, @imageName,
-       @photoFile, @photoMime, @photoSize, @at)`,
+       @photoFile, @photoMime, @photoSize, @at, @clientId, @accuracy)`,
   );
+  const byClientId = db
+    .prepare('SELECT id FROM results WHERE worker_id = ? AND client_id = ?')
+    .pluck();
   const insertJob = db.prepare(
     'INSERT INTO result_jobs (result_id, position, job_id) VALUES (?, ?, ?)',
   );
@@ -39,11 +42,16 @@ export function createResultStore(ctx: AppContext) {
     'UPDATE households SET result_type = ?, result_updated_at = ?, updated_at = ? WHERE id = ?',
   );
 
-  function check(workerId: number, form: ResultForm): void {
-    const scope = { worker: workerId, household: form.familyId };
-    if (ownHousehold.get(scope) === undefined) {
+  /** Refuses a household that is none of the worker's; asked as soon as its id arrives. */
+  function checkHousehold(workerId: number, household: number): void {
+    if (ownHousehold.get({ worker: workerId, household }) === undefined) {
       throw new FormError(404, 'Айл олдсонгүй. (No such household among your jobs.)');
     }
+  }
+
+  function check(workerId: number, form: ResultForm): void {
+    const scope = { worker: workerId, household: form.familyId };
+    checkHousehold(workerId, form.familyId);
     const open = new Set(openJobs.all(scope));
     if (!form.jobIds.every((id) => open.has(id))) {
       throw new FormError(
@@ -72,8 +80,10 @@ export function createResultStore(ctx: AppContext) {
           imageName: form.imageName,
           photoFile,
           photoMime: form.photo?.kind.mime ?? null,
-          photoSize: form.photo?.bytes.length ?? null,
+          photoSize: form.photo?.size ?? null,
           at,
+          clientId: form.clientId,
+          accuracy: form.accuracy,
         }).lastInsertRowid,
       );
       form.jobIds.forEach((jobId, position) => {
@@ -89,12 +99,20 @@ export function createResultStore(ctx: AppContext) {
     },
   );
 
-  return (workerId: number, form: ResultForm): number => {
+  /** The result this worker already stored under a client id, if any. */
+  const earlier = (workerId: number, clientId: string | null): number | undefined => {
+    if (clientId === null) return undefined;
+    const id = byClientId.get(workerId, clientId);
+    return typeof id === 'number' ? id : undefined;
+  };
+
+  const save = (workerId: number, form: ResultForm): number => {
     // Checks, the photo and the rows run without a pause in between: nothing can interleave.
+    // A repeat of a stored result (its reply was lost) gets the first one's id and stores nothing.
+    const stored = earlier(workerId, form.clientId);
+    if (stored !== undefined) return stored;
     check(workerId, form);
-    const photoFile = form.photo
-      ? storePhoto(ctx.dataDir, form.photo.bytes, form.photo.kind)
-      : null;
+    const photoFile = form.photo ? storePhoto(ctx.dataDir, form.photo.path, form.photo.kind) : null;
     try {
       return write(workerId, form, photoFile, localDateTime(ctx.clock()));
     } catch (error) {
@@ -102,4 +120,5 @@ export function createResultStore(ctx: AppContext) {
       throw error;
     }
   };
+  return { save, earlier, checkHousehold };
 }

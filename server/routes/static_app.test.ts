@@ -1,14 +1,27 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCampaign, tempDir, type Campaign } from '../test_support/harness';
 
+const SCRIPT = 'console.log("Орванта");\n'.repeat(200);
+const HASHED = '/assets/index-Bx12ab_Q.js';
+
+/** A build as Vite writes it: text files with their brotli and gzip twins. */
 function fakeBuild(): string {
   const dir = tempDir('orvanta-app-');
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvanta</title>');
-  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(dir, 'assets', 'index-Bx12ab.js'), 'console.log(1);');
+  const text = (path: string, body: string) => {
+    writeFileSync(join(dir, path), body);
+    writeFileSync(join(dir, `${path}.br`), brotliCompressSync(body));
+    writeFileSync(join(dir, `${path}.gz`), gzipSync(body));
+  };
+  text('index.html', '<!doctype html><title>Orvanta</title>');
+  text('sw.js', 'self.addEventListener("fetch", () => {});');
+  text(HASHED, SCRIPT);
+  writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(dir, '.env'), 'SECRET=1');
+  writeFileSync(join(dir, 'assets', '.hidden.js'), 'secret()');
   return dir;
 }
 
@@ -24,12 +37,87 @@ describe('serving the app', () => {
     ['/index.html', 'no-cache', /Orvanta/],
     ['/sw.js', 'no-cache', /addEventListener/],
     ['/main/tasks', 'no-cache', /Orvanta/],
-    ['/assets/index-Bx12ab.js', 'public, max-age=31536000, immutable', /console/],
+    [HASHED, 'public, max-age=31536000, immutable', /console/],
+    ['/assets/logo.png', 'no-cache', /PNG/],
+    ['/assets/party_logos/party_2.svg', 'no-cache', /svg/],
   ])('%s', async (url, cacheControl, body) => {
     const reply = await c.app.inject({ url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.body).toMatch(body);
+  });
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (raw: Buffer) => raw],
+  ])(
+    'sends the %s twin of a script, the same bytes once decoded',
+    async (accept, coding, decode) => {
+      const reply = await c.app.inject({ url: HASHED, headers: { 'accept-encoding': accept } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(coding);
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers.vary).toMatch(/Accept-Encoding/);
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(reply.rawPayload).toString()).toBe(SCRIPT);
+    },
+  );
+
+  it.each(['/', '/index.html', '/main/tasks'])(
+    'sends the page %s compressed, to be revalidated',
+    async (url) => {
+      const headers = { 'accept-encoding': 'br' };
+      const first = await c.app.inject({ url, headers });
+      expect(first.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(first.rawPayload).toString()).toMatch(/<title>Orvanta/);
+      expect(first.headers['content-type']).toMatch(/^text\/html/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      expect(first.headers.vary).toMatch(/Accept-Encoding/);
+      const etag = String(first.headers.etag);
+      const again = await c.app.inject({ url, headers: { ...headers, 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it.each([
+    ['the page', '/', 200],
+    ['a script', HASHED, 200],
+    ['an image', '/assets/logo.png', 200],
+    ['a party logo', '/assets/party_logos/party_2.svg', 200],
+    ['an API reply', '/api/health', 200],
+    ['a refused API read', '/api/v1/jobs/parties', 401],
+    ['a missing file', '/assets/gone-12345678.js', 404],
+  ])('puts the security headers on %s', async (_what, url, status) => {
+    const reply = await c.app.inject({ url });
+    expect(reply.statusCode).toBe(status);
+    const csp = String(reply.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "img-src 'self' data: blob:",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(reply.headers['permissions-policy']).toMatch(/geolocation=\(self\), camera=\(self\)/);
+  });
+
+  it('never serves a dotfile', async () => {
+    for (const url of ['/.env', '/.env.br', '/assets/.hidden.js']) {
+      const reply = await c.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(reply.statusCode, url).toBe(404);
+    }
+    // An encoded dot is not a file name: it gets the app page, never the file.
+    expect((await c.app.inject({ url: '/%2Eenv' })).body).not.toMatch(/SECRET/);
   });
 
   it.each([
@@ -55,26 +143,6 @@ describe('serving the app', () => {
     expect([png.statusCode, png.headers['content-type']]).toEqual([200, 'image/png']);
     const escape = await c.app.inject({ url: '/assets/party_logos/..%2F..%2Fapp.ts' });
     expect(escape.statusCode).toBe(404);
-  });
-
-  it('serves an offline map style drawn from the campaign', async () => {
-    const reply = await c.app.inject({ url: '/map/style.json' });
-    const style = reply.json();
-    expect(style.version).toBe(8);
-    expect(JSON.stringify(style)).not.toMatch(/https?:\/\//);
-    expect(style.layers[0]).toMatchObject({ type: 'background' });
-    const streets = style.sources.streets.data.features;
-    expect(streets.length).toBe(c.db.prepare('SELECT COUNT(*) FROM streets').pluck().get());
-    expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
-    expect(style.sources.areas.data.features.length).toBeGreaterThan(0);
-    const count = (sql: string) => c.db.prepare(sql).pluck().get();
-    expect(style.sources.buildings.data.features.length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
-    );
-    expect(style.sources.yards.data.features.length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
-    );
-    for (const layer of style.layers) expect(layer.type).not.toBe('symbol');
   });
 
   it('lets the Capacitor app call the API and read the Date header', async () => {

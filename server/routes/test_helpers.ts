@@ -23,7 +23,7 @@ function storedResults(ctx: AppContext, familyId: number) {
     .prepare(
       `SELECT id, worker_id AS workerId, type, description, lat, lng, image_name AS imageName,
               photo_file AS photoFile, photo_mime AS photoMime, photo_size AS photoSize,
-              created_at AS createdAt
+              created_at AS createdAt, client_id AS clientId, accuracy
        FROM results WHERE household_id = ? ORDER BY id`,
     )
     .all(familyId) as { id: number; photoFile: string | null }[];

@@ -11,7 +11,7 @@ import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
 import { localDate } from '../time';
 
 // A cheap work factor keeps a hundred logins quick; the stored format is the real one.
-export const testHasher = createPasswordHasher(2 ** 10);
+export const testHasher = createPasswordHasher({ n: 2 ** 10 });
 export const PASSWORDS = { demo: 'demo-Pa55word', second: 'second-Pa55word' };
 export const DEMO = DEMO_WORKER.registrationNumber;
 export const SECOND = SECOND_WORKER.registrationNumber;

@@ -3,6 +3,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { loadAssetBytes } from './asset_bytes';
+import { authorizedRequest } from './map_request';
 import { installMapProbe } from './map_probe';
 
 // A built app cannot find MapLibre's worker by itself.
@@ -62,6 +63,10 @@ export interface MapGestures {
 
 export interface MapViewSettings {
   styleUrl: string;
+  /** The campaign server's origin: the map's requests there carry the worker's token. */
+  authorizedOrigin: string;
+  /** The worker's bearer token at the time of a request ("" when none is stored). */
+  bearerToken?: () => string;
   initialCamera: CameraPosition & { bearing: number; tilt: number };
   minZoom: number;
   maxZoom: number;
@@ -278,6 +283,7 @@ export function createMapView(
   const map = new maplibregl.Map({
     container,
     style: settings.styleUrl,
+    transformRequest: (url) => authorizedRequest(url, settings),
     center: lngLat(initialCamera.target),
     zoom: initialCamera.zoom,
     bearing: initialCamera.bearing,

@@ -1,4 +1,4 @@
-import { mapStyleUrl } from '../../config';
+import { apiBaseUrl, mapStyleUrl } from '../../config';
 import type { LatLng, MapViewSettings } from '../../helper/map_view_loader';
 
 /** Where the jobs map opens: central Ulaanbaatar. */
@@ -12,6 +12,7 @@ export const CAMERA_MOVE_MS = 500;
 export function mapViewSettings(initialTarget: LatLng): MapViewSettings {
   return {
     styleUrl: mapStyleUrl(),
+    authorizedOrigin: apiBaseUrl(),
     initialCamera: { target: initialTarget, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 },
     minZoom: 5.0,
     maxZoom: 17.5,

@@ -2,6 +2,8 @@ import { useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';
 import { loadMapView } from '../../helper/map_view_loader';
+import { AuthProvider } from '../../provider/auth_provider';
+import { useRead } from '../../provider/provider_scope';
 import './map_view.css';
 import type {
   MapController,
@@ -25,7 +27,12 @@ export function MapView({
   onDestroyed?: (controller: MapController) => void;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  const [initialSettings] = useState(settings);
+  const auth = useRead(AuthProvider);
+  // The token is read at each request, so a later login's token is the one sent.
+  const [initialSettings] = useState(() => ({
+    ...settings,
+    bearerToken: () => auth.getUserToken(),
+  }));
   const latest = useRef({ callbacks, onDestroyed });
   const controller = useRef<MapController | null>(null);
 

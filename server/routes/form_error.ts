@@ -1,0 +1,9 @@
+/** A refusal of a request's input, with the status and the text to answer it with. */
+export class FormError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

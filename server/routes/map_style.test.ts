@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, login, PASSWORDS, startCampaign, type Campaign } from '../test_support/harness';
+
+describe('the map style', () => {
+  let c: Campaign;
+  let token: string;
+  beforeAll(async () => {
+    c = await startCampaign();
+    token = await login(c.app, DEMO, PASSWORDS.demo);
+  });
+  afterAll(() => c.close());
+
+  const style = (authorization?: string) =>
+    c.app.inject({
+      url: '/map/style.json',
+      headers: authorization === undefined ? {} : { authorization },
+    });
+
+  it('serves an offline map style drawn from the campaign', async () => {
+    const reply = await style(`Bearer ${token}`);
+    expect(reply.headers['cache-control']).toBe('private, no-cache');
+    const drawn = reply.json();
+    expect(drawn.version).toBe(8);
+    expect(JSON.stringify(drawn)).not.toMatch(/https?:\/\//);
+    expect(drawn.layers[0]).toMatchObject({ type: 'background' });
+    const streets = drawn.sources.streets.data.features;
+    expect(streets.length).toBe(c.db.prepare('SELECT COUNT(*) FROM streets').pluck().get());
+    expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
+    expect(drawn.sources.areas.data.features.length).toBeGreaterThan(0);
+    const count = (sql: string) => c.db.prepare(sql).pluck().get();
+    expect(drawn.sources.buildings.data.features.length).toBe(
+      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
+    );
+    expect(drawn.sources.yards.data.features.length).toBe(
+      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
+    );
+    for (const layer of drawn.layers) expect(layer.type).not.toBe('symbol');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', `Bearer ${'A'.repeat(43)}`],
+  ])('answers 401 with %s', async (_case, authorization) => {
+    const reply = await style(authorization);
+    expect([reply.statusCode, reply.json()]).toEqual([
+      401,
+      { status: false, msg: ['Unauthorized'] },
+    ]);
+  });
+
+  it('answers 401 to a token ended by logout', async () => {
+    const leaving = await login(c.app, DEMO, PASSWORDS.demo);
+    const headers = { authorization: `Bearer ${leaving}` };
+    await c.app.inject({ method: 'POST', url: '/api/v1/auth/logout', headers });
+    expect((await style(`Bearer ${leaving}`)).statusCode).toBe(401);
+  });
+});

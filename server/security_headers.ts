@@ -1,0 +1,89 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The Content-Security-Policy the app runs under. The README shows the same header for other
+ * hosts of dist/: change both together.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []) {
+  return {
+    'default-src': ["'self'"],
+    // The SQLite track database compiles its wasm: nothing else is evaluated.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The map's and the track database's workers are files of the build.
+    'worker-src': ["'self'"],
+    // The campaign server, the map style and the tiles it names: this server unless the build
+    // points elsewhere (CSP_CONNECT_ORIGINS).
+    'connect-src': ["'self'", ...connectOrigins],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    // Ionic's components and the map insert their own <style> elements (no nonce can reach
+    // them in a cached app shell); scripts stay locked to 'self'.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+// Geolocation and the camera for the app itself; every other powerful feature off.
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+  'display-capture=()',
+].join(', ');
+
+/** Checks CSP_CONNECT_ORIGINS: a space-separated list of http(s) origins. */
+export function parseConnectOrigins(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw
+    .trim()
+    .split(/\s+/)
+    .map((entry) => {
+      let url: URL;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw new Error(`CSP_CONNECT_ORIGINS: "${entry}" is not an origin such as https://a.mn`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        throw new Error(`CSP_CONNECT_ORIGINS: "${entry}" must use https:// or http://`);
+      }
+      // A host name may still hold ";" or quotes, which would end or add a directive.
+      if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname)) {
+        throw new Error(`CSP_CONNECT_ORIGINS: "${entry}" has no plain host name`);
+      }
+      return url.origin;
+    });
+}
+
+/** The security headers, on every reply: the app, its files, the API and every error. */
+export function registerSecurityHeaders(app: FastifyInstance, connectOrigins: readonly string[]) {
+  app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(connectOrigins),
+    },
+    // The Capacitor app (another origin) shows the party logos: no same-origin rule on them.
+    crossOriginResourcePolicy: false,
+    // Not on a guess: a self-signed LAN certificate must stay one a phone can accept.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  });
+}
