@@ -169,6 +169,11 @@ test.describe('login screen', () => {
     const login = new LoginPage(page);
     await login.open();
     await expect(login.rememberSwitch).toBeChecked();
+    // The switch's label flips it as the switch does.
+    await page.getByText('Нэвтрэх нэр санах', { exact: true }).click();
+    await expect(login.rememberSwitch).not.toBeChecked();
+    await page.getByText('Нэвтрэх нэр санах', { exact: true }).click();
+    await expect(login.rememberSwitch).toBeChecked();
     await login.login();
     await removeStoredToken(page);
     await page.goto('/');
