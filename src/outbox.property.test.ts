@@ -229,9 +229,10 @@ class World {
               [5],
               '',
               'тайлбар',
+              null,
               keep,
             )
-          : this.jobs.addShortResult('106.9', '47.9', images, saved.familyId, [5], '', keep);
+          : this.jobs.addShortResult('106.9', '47.9', images, saved.familyId, [5], '', null, keep);
       void done.then(
         (outcome: ResponseModel) => {
           if (generation === this.generation && !outcome.isSuccess) saved.returned = true;

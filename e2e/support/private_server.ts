@@ -144,3 +144,6 @@ export function withPrivateServer(
     baseURL: async ({ privateServer }, use) => use(baseUrlOf(privateServer.origin)),
   });
 }
+
+/** Tests against a plain-HTTP server of their own. */
+export const privateServerTest = withPrivateServer();

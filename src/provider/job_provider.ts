@@ -13,7 +13,12 @@ import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
 import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
-import { fullResultFields, shortResultFields, type JobRepo } from '../data/repository/job_repo';
+import {
+  fullResultFields,
+  shortResultFields,
+  withAccuracy,
+  type JobRepo,
+} from '../data/repository/job_repo';
 import type { KeptResult, OutboxRepo } from '../data/repository/outbox_repo';
 import { newClientId } from '../platform/client_id';
 import { ApiChecker } from '../helper/api_checker';
@@ -132,6 +137,11 @@ export class JobProvider extends ChangeNotifier {
    * when that reply was received. Absent for a field filled from the server just now.
    */
   keptAt: Partial<Record<KeptField, number>> = {};
+  /**
+   * Whether `showPages` holds an answer about the day rather than its initial value. A frame
+   * shows no page on a guess: until this is true it waits, or offers to ask again.
+   */
+  hasDayAnswer = false;
 
   /** With `outbox`, results and turnout presses are kept on the device until sent. */
   constructor(
@@ -178,8 +188,10 @@ export class JobProvider extends ChangeNotifier {
     const reply = this.okReply(outcome);
     if (!reply) return;
     const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
-    if (typeof pollingDay === 'boolean') this.take('showPages', !pollingDay, outcome);
-    else debugLog('reply not read: "data" is not a boolean');
+    if (typeof pollingDay === 'boolean') {
+      this.take('showPages', !pollingDay, outcome);
+      this.hasDayAnswer = true;
+    } else debugLog('reply not read: "data" is not a boolean');
   }
 
   getActiveJobsList(): Promise<void> {
@@ -333,16 +345,20 @@ export class JobProvider extends ChangeNotifier {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
     keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    const fields = fullResultFields(
-      longitude,
-      latitude,
-      images,
-      familyId,
-      voters,
-      selectedGroupJobIds,
-      description,
+    const fields = withAccuracy(
+      fullResultFields(
+        longitude,
+        latitude,
+        images,
+        familyId,
+        voters,
+        selectedGroupJobIds,
+        description,
+      ),
+      accuracy,
     );
     return this.keepOrUpload(
       keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
@@ -357,6 +373,7 @@ export class JobProvider extends ChangeNotifier {
           selectedGroupJobIds,
           token,
           description,
+          accuracy,
         ),
     );
   }
@@ -369,9 +386,13 @@ export class JobProvider extends ChangeNotifier {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
     keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    const fields = shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds);
+    const fields = withAccuracy(
+      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+      accuracy,
+    );
     return this.keepOrUpload(
       keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
       'short',
@@ -383,6 +404,7 @@ export class JobProvider extends ChangeNotifier {
           familyId,
           selectedGroupJobIds,
           token,
+          accuracy,
         ),
     );
   }

@@ -214,6 +214,19 @@ describe('JobRepo result uploads', () => {
     ]);
   });
 
+  it('sends the accuracy of the position after the other fields, to one decimal', async () => {
+    const repo = await repoFor(server.url);
+    await repo.addShortResultRepo('106.9', '47.9', [], 77, [15], 'upload-token', 12.345);
+    const short = await formOf(lastRequest());
+    expect(short.slice(-2)).toEqual([
+      ['selectedGroupJobIds', '[15]'],
+      ['accuracy', '12.3'],
+    ]);
+    await repo.addResultRepo('106.9', '47.9', [photo()], 77, [voter], [15], 'upload-token', '', 250);
+    const full = (await formOf(lastRequest())).map(([name]) => name);
+    expect(full.slice(-3)).toEqual(['selectedGroupJobIds', 'accuracy', 'image']);
+  });
+
   it('skips a photo entry with an empty path but still sends its name', async () => {
     const repo = await repoFor(server.url);
     const empty = { imageFile: { path: '' }, imageName: '99.jpg' };

@@ -140,6 +140,19 @@ function parseJson(text: string): { body: unknown; readable: boolean } {
   }
 }
 
+/** Metres to one decimal, as plain decimal text. */
+function accuracyField(metres: number): string {
+  return String(Math.round(metres * 10) / 10);
+}
+
+/**
+ * The position's accuracy, when known, follows the other fields: a server that does not
+ * read it loses nothing.
+ */
+export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
+  return accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]];
+}
+
 /** The campaign server's job endpoints; every request and its unread reply. */
 export class JobRepo {
   /** With `kept`, every job read is kept on the device and answered from there offline. */
@@ -238,18 +251,22 @@ export class JobRepo {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
     return this.upload(
       images,
       token,
-      fullResultFields(
-        longitude,
-        latitude,
-        images,
-        familyId,
-        voters,
-        selectedGroupJobIds,
-        description,
+      withAccuracy(
+        fullResultFields(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          voters,
+          selectedGroupJobIds,
+          description,
+        ),
+        accuracy,
       ),
     );
   }
@@ -262,11 +279,15 @@ export class JobRepo {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
     return this.upload(
       images,
       token,
-      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+      withAccuracy(
+        shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+        accuracy,
+      ),
     );
   }
 

@@ -18,6 +18,7 @@ import { useRefuseBack } from '../utils/use_refuse_back';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { SelectCharModal } from './letter_picker_sheet';
 import './login_screen.css';
+import { digitsOnly } from './digits_only';
 
 const NOT_PICKED = '-';
 // The stored value when the key's own name was written in place of the digits.
@@ -159,12 +160,14 @@ export function LoginScreen() {
                 id="login-register-number"
                 type="text"
                 inputMode="numeric"
+                pattern="[0-9]*"
                 enterKeyHint="done"
                 autoComplete="off"
-                maxLength={8}
                 placeholder="Регистрийн дугаар..."
                 value={registerNumber}
-                onChange={(event) => setRegisterNumber(event.target.value)}
+                // Digits only, at most eight: anything else typed or pasted is dropped (a
+                // pasted "АБ98765432" keeps its eight digits, which a length limit would cut).
+                onChange={(event) => setRegisterNumber(digitsOnly(event.target.value))}
                 onKeyDown={closeKeyboard}
               />
             </div>
@@ -188,18 +191,21 @@ export function LoginScreen() {
               aria-label={isPasswordVisible ? 'Нууц үгийг нуух' : 'Нууц үгийг харах'}
               onClick={() => setPasswordVisible((visible) => !visible)}
             >
-              <IonIcon icon={isPasswordVisible ? eye : eyeOff} />
+              <IonIcon icon={isPasswordVisible ? eye : eyeOff} aria-hidden="true" />
             </button>
           </div>
 
+          {/* The label is part of the switch: a tap on either flips it. */}
           <div className="login-remember">
             <IonToggle
               className="login-remember__switch"
               checked={rememberUserName}
+              labelPlacement="end"
+              justify="start"
               onIonChange={() => setRememberUserName((remember) => !remember)}
-              aria-label="Нэвтрэх нэр санах"
-            />
-            <span>Нэвтрэх нэр санах</span>
+            >
+              Нэвтрэх нэр санах
+            </IonToggle>
           </div>
 
           <button type="submit" className="login-button" disabled={isLoading}>

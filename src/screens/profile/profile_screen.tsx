@@ -62,7 +62,7 @@ export function ProfileScreen() {
           <OutboxCount beforeOpen={() => void menuController.close()} />
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>
-            <IonIcon icon={logOutOutline} />
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>Гарах</span>
           </button>
         </div>

@@ -24,6 +24,7 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
         family.id,
         fields.selectedGroupJobIds,
         fields.token,
+        fields.accuracy,
         { clientId: fields.clientId, address: family.address },
       ),
     );
@@ -31,7 +32,12 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
   return (
     <ResultScreenFrame
       onBack={() => router.goBack()}
-      footer={{ label: 'Хадгалах', disabled: confirmation.isSaving, onPress: () => void save() }}
+      footer={{
+        label: 'Хадгалах',
+        disabled: confirmation.isSaving,
+        busy: confirmation.isSaving,
+        onPress: () => void save(),
+      }}
     >
       <ResultConfirmation activeJobs={activeJobs} confirmation={confirmation} />
     </ResultScreenFrame>

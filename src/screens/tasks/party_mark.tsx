@@ -9,7 +9,7 @@ function PartyLogo({ image }: { image: string }) {
   if (failed) {
     return (
       <span className="party-mark party-mark--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </span>
     );
   }

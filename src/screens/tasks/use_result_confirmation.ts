@@ -1,7 +1,7 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonAlert, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
-import { currentPosition } from '../../helper/device_position';
+import { freshFix } from '../../helper/device_position';
 import { newClientId, storageRunsLow } from '../../helper/device_facts';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
@@ -13,7 +13,7 @@ import { freshMainPath } from '../fresh_main_route';
 import { showKeptDialog } from '../utils/kept_dialog';
 import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
-import { positionText } from './position_text';
+import { accuracyText, isPoorAccuracy, positionText } from './position_text';
 import { missingInput } from './result_fields';
 
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
@@ -31,7 +31,11 @@ export interface ConfirmedFields {
   token: string;
   /** The form's own id: every save of this form is one result on the server. */
   clientId: string;
+  /** Metres, of the position sent; null when the device did not say. */
+  accuracy: number | null;
 }
+
+const RETRY = 'retry';
 
 /**
  * The state of the confirmation step that both result screens share: the ticked jobs,
@@ -44,10 +48,13 @@ export function useResultConfirmation() {
   const [images, setImages] = useState<PhotoEntry[]>([]);
   const [longitudeField, setLongitudeField] = useState('');
   const [latitudeField, setLatitudeField] = useState('');
+  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [presentAlert] = useIonAlert();
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
   const [clientId] = useState(newClientId);
-  // Read at the press itself: two presses before the next drawing still send one result.
+  // Set and read at the press itself, so no timing of taps sends a result twice. It is
+  // cleared only when the save failed: after a success the screen is on its way out.
   const saving = useRef(false);
   const shown = useRef(images);
   useEffect(() => {
@@ -61,6 +68,21 @@ export function useResultConfirmation() {
     );
   };
 
+  const askAboutPoorFix = (metres: number | null) =>
+    new Promise<string | undefined>((resolve) => {
+      void presentAlert({
+        header: 'Байршил тодорхой бус',
+        message: `Байршлын нарийвчлал ${accuracyText(metres)} байна. Дахин оролдох уу?`,
+        cssClass: 'poor-fix-dialog',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Ингээд хадгалах', role: 'keep', cssClass: 'poor-fix-dialog__keep' },
+          { text: 'Дахин оролдох', role: RETRY, cssClass: 'poor-fix-dialog__retry' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role),
+      });
+    });
+
   const getLocation = async () => {
     setLocating(true);
     try {
@@ -68,9 +90,14 @@ export function useResultConfirmation() {
         void showWarningDialog(NO_PERMISSION);
         return;
       }
-      const position = await currentPosition();
-      setLongitudeField(positionText(position.longitude));
-      setLatitudeField(positionText(position.latitude));
+      // A fix too coarse to tell the building is the worker's to take or to try again.
+      let fix = await freshFix();
+      while (isPoorAccuracy(fix.accuracy) && (await askAboutPoorFix(fix.accuracy)) === RETRY) {
+        fix = await freshFix();
+      }
+      setLongitudeField(positionText(fix.longitude));
+      setLatitudeField(positionText(fix.latitude));
+      setAccuracy(fix.accuracy);
     } catch {
       void showWarningDialog(NO_POSITION);
     } finally {
@@ -117,14 +144,18 @@ export function useResultConfirmation() {
         selectedGroupJobIds,
         token: auth.getUserToken(),
         clientId,
+        accuracy,
       });
     } catch (error) {
+      saving.current = false;
       return showWarningDialog(uploadFailureText(error));
     } finally {
-      saving.current = false;
       setSaving(false);
     }
-    if (!outcome.isSuccess) return showWarningDialog(outcome.message ?? '...');
+    if (!outcome.isSuccess) {
+      saving.current = false;
+      return showWarningDialog(outcome.message ?? '...');
+    }
     // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
     await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
     router.push(freshMainPath(), 'root', 'replace');
@@ -135,6 +166,7 @@ export function useResultConfirmation() {
     images,
     longitudeField,
     latitudeField,
+    accuracy,
     isLocating,
     isSaving,
     toggleJob,

@@ -1,5 +1,4 @@
 import { IonModal } from '@ionic/react';
-import { useId } from 'react';
 import './confirm_dialog.css';
 
 /**
@@ -21,13 +20,16 @@ export function ConfirmDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const titleId = useId();
   return (
-    <IonModal isOpen={isOpen} className={`confirm-dialog ${className}`} onDidDismiss={onCancel}>
-      <div className="confirm-dialog__card" role="dialog" aria-labelledby={titleId}>
-        <h2 id={titleId} className="confirm-dialog__title">
-          Баталгаажуулалт
-        </h2>
+    <IonModal
+      isOpen={isOpen}
+      className={`confirm-dialog ${className}`}
+      aria-label="Баталгаажуулалт"
+      onDidDismiss={onCancel}
+    >
+      {/* The dialog itself is the sheet's frame, named above. */}
+      <div className="confirm-dialog__card">
+        <h2 className="confirm-dialog__title">Баталгаажуулалт</h2>
         <p className="confirm-dialog__question">{question}</p>
         <div className="confirm-dialog__buttons">
           <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
