@@ -264,11 +264,11 @@ test('with less than 50 MB of storage left the worker is warned before a photo i
   const result = new ResultPage(page);
   await result.expectOpen();
   await result.root.getByRole('button', { name: 'Зураг оруулах' }).click();
-  await result.pictureSheet.getByRole('button', { name: 'Камер' }).click();
   await expect(result.warning).toContainText('50 MB-аас бага үлдсэн');
   await shot(page, 'low_storage_warning');
-  const chooser = page.waitForEvent('filechooser');
   await result.closeDialog();
+  const chooser = page.waitForEvent('filechooser');
+  await result.pictureSheet.getByRole('button', { name: 'Камер' }).click();
   await (await chooser).setFiles(PHOTOS.door);
   await expect(result.preview).toHaveCount(1);
 });

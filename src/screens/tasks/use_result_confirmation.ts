@@ -107,7 +107,6 @@ export function useResultConfirmation() {
 
   // A second photo takes the place of the first.
   const pickPhoto = async (source: ImageSource) => {
-    if (await storageRunsLow()) await showWarningDialog(LOW_STORAGE);
     let entry: PhotoEntry | null;
     try {
       entry = await pickResultPhoto(source);
@@ -118,6 +117,12 @@ export function useResultConfirmation() {
     if (!entry) return;
     shown.current.forEach(releaseResultPhoto);
     setImages([entry]);
+  };
+
+  // Told when the worker goes to add a photo, before choosing where it comes from: the
+  // picker itself must open on the worker's own tap.
+  const warnIfStorageLow = async () => {
+    if (await storageRunsLow()) await showWarningDialog(LOW_STORAGE);
   };
 
   const removePhoto = (entry: PhotoEntry) => {
@@ -172,6 +177,7 @@ export function useResultConfirmation() {
     toggleJob,
     getLocation,
     pickPhoto,
+    warnIfStorageLow,
     removePhoto,
     save,
   };
