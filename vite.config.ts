@@ -68,6 +68,9 @@ export default defineConfig({
         // package does not say so: without this every Ionic component ships on the first screen.
         moduleSideEffects: (id) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        // @ionic/react makes its navigation wrappers (tabs, ion-nav) with calls it does not
+        // mark as pure: unmarked, they pull elements that this app never draws into the entry.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
       },
     },
   },

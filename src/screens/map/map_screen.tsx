@@ -1,14 +1,15 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { JobsModel } from '../../data/model/response/jobs_model';
 import { onAppResumed } from '../../helper/app_lifecycle';
 import { debugLog } from '../../helper/debug_log';
 import { currentPosition } from '../../helper/device_position';
-import { loadMapView } from '../../helper/map_view_loader';
+import { loadMapView, prefetchMapStyle } from '../../helper/map_view_loader';
 import type { LatLng, MapController, MapSymbol } from '../../helper/map_view_loader';
+import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { useRead, useWatch } from '../../provider/provider_scope';
 import { familyListPath } from '../tasks/task_routes';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { MapFilter } from './map_filter';
@@ -52,6 +53,7 @@ export function MapScreen() {
  */
 export function MapWidget() {
   const jobs = useWatch(JobProvider);
+  const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const { mapController, focusPoint, moveCamera, onCameraIdle } = useMapFocus();
   const [showInfoPanel, setShowInfoPanel] = useState(false);
@@ -62,13 +64,13 @@ export function MapWidget() {
   const [settings] = useState(() => mapViewSettings(INITIAL_TARGET));
 
   const _loadData = useCallback(async () => {
-    // MapLibre downloads while the points load.
-    void loadMapView().catch(() => undefined);
+    // MapLibre and the style download while the points load.
+    prefetchMapStyle({ ...settings, bearerToken: () => auth.getUserToken() });
     await jobs.getMapJobsList(0);
     await jobs.getMapFilterJobsList();
     const loaded = jobs.mapFilterJobsList;
     if (loaded) setFilterItems((items) => [...items, ...filterEntriesOf(loaded)]);
-  }, [jobs]);
+  }, [jobs, auth, settings]);
   useLoadBeforeFirstDraw(_loadData);
 
   // Back in the foreground, the camera moves to where it already is.

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '../../ui/ionic';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';

@@ -5,8 +5,8 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+} from '../../ui/ionic';
+import type { RefresherEventDetail } from '../../ui/ionic';
 import { useCallback } from 'react';
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
 import { JobProvider } from '../../provider/job_provider';

@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { locationOutline, personOutline } from 'ionicons/icons';
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
 import { singleFamilyMapPath } from '../map/single_family_map_route';

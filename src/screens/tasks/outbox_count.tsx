@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { OutboxProvider } from '../../provider/outbox_provider';
 import { useWatch } from '../../provider/provider_scope';

@@ -8,8 +8,8 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+} from '../../ui/ionic';
+import type { RefresherEventDetail } from '../../ui/ionic';
 import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { OfflineLine } from '../utils/offline_line';
