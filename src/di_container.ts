@@ -3,6 +3,9 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
+import { OutboxRepo } from './data/repository/outbox_repo';
+import { createOutboxRepo } from './outbox_setup';
+import { OutboxProvider } from './provider/outbox_provider';
 import { KeptReplies } from './data/repository/kept_replies';
 import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
@@ -104,7 +107,12 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     () => new AuthProvider(locator.get(AuthRepo), locator.get(SessionEnd)),
   );
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
-  locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerLazySingleton(OutboxRepo, () => createOutboxRepo(locator));
+  locator.registerFactory(
+    JobProvider,
+    () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
+  );
+  locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
     () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
@@ -118,12 +126,16 @@ export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): 
   return locator.get(KeptReplies).clear(worker);
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs, download. */
+/**
+ * The state objects kept above the root, in their order: session, profile, jobs, download,
+ * outbox.
+ */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
   JobDownloadProvider,
+  OutboxProvider,
 ];
 
 /** One fresh instance of each root state object (they are factories in the registry). */

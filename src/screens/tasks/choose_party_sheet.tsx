@@ -22,6 +22,7 @@ export function ChoosePartySheet({
     <IonModal
       isOpen={isOpen}
       className="result-sheet party-sheet"
+      aria-label="Дэмжиж буй нам сонгох"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onClose}
@@ -30,7 +31,7 @@ export function ChoosePartySheet({
         <div className="party-sheet__header">
           <h2 className="party-sheet__title">Дэмжиж буй нам сонгох</h2>
           <button type="button" className="sheet-close" aria-label="Хаах" onClick={onClose}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         <div className="party-sheet__list">
@@ -48,7 +49,7 @@ export function ChoosePartySheet({
                 <PartyMark party={party} />
                 <span className="party-row__name">{cutText(party.name)}</span>
                 <span className="party-row__check" aria-hidden="true">
-                  {chosen && <IonIcon icon={checkmark} />}
+                  {chosen && <IonIcon icon={checkmark} aria-hidden="true" />}
                 </span>
               </button>
             );

@@ -10,7 +10,7 @@ function PartyLogo({ image }: { image: string }) {
   if (failed || url === null) {
     return (
       <span className="party-mark party-mark--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </span>
     );
   }
