@@ -115,6 +115,24 @@ export default tseslint.config(
               message: 'Screens reach data through the providers.',
             },
           ],
+          paths: [
+            {
+              // From @ionic/react these would ride in the login route's chunk.
+              name: '@ionic/react',
+              importNames: [
+                'IonBackButton',
+                'IonButtons',
+                'IonMenu',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonSelect',
+                'IonSelectOption',
+                'IonTitle',
+                'useIonAlert',
+              ],
+              message: 'Import it from src/ui/ionic, which keeps it in the chunk of its screen.',
+            },
+          ],
         },
       ],
     },

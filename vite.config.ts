@@ -10,7 +10,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'assets/**/*'],
+      // The precache list comes from `globPatterns` alone: a second source listing the same
+      // file makes the worker throw at start and cache nothing.
+      includeManifestIcons: false,
       manifest: {
         name: 'Orvanta',
         short_name: 'Orvanta',
@@ -37,8 +39,12 @@ export default defineConfig({
         // A new version takes over open pages at once, and the first visit is offline-ready.
         clientsClaim: true,
         skipWaiting: true,
-        // The app shell only; API replies are never cached.
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        // The app shell only; API replies are kept by the app itself, per worker. The web
+        // manifest is added by the plugin.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        // Only the bundler's hashed files may skip revision checks: the images copied into
+        // assets/ keep their names when they change.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/assets\/party_logos\//, /^\/map\//],
@@ -62,6 +68,9 @@ export default defineConfig({
         // package does not say so: without this every Ionic component ships on the first screen.
         moduleSideEffects: (id) =>
           !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+        // @ionic/react makes its navigation wrappers (tabs, ion-nav) with calls it does not
+        // mark as pure: unmarked, they pull elements that this app never draws into the entry.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
       },
     },
   },

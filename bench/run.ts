@@ -1,29 +1,46 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
-import { coldLoad } from './cold_load';
+// BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
+// rows and Lighthouse alone.
+import { DOWNLOAD_BENCH_SCALE, downloadJobs, keptStoreFigures } from './download_jobs';
 import { drillDown } from './drill_down';
+import { firstScreen } from './first_screen';
+import { lighthouseRows } from './lighthouse';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
+const APP_DIR = process.env.BENCH_APP_DIR ?? 'dist';
+const FIRST_ONLY = process.env.BENCH_ONLY === 'first';
 
-const server = await startServer(PORT);
+// The seeded demo campaign; its demo worker logs in with this run's password.
+process.env.DEMO_PASSWORD = BENCH_WORKER.password;
+const server = await startServer(PORT, undefined, APP_DIR);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];
 try {
-  rows.push(...(await coldLoad(browser, server.origin)));
-  // A campaign of 10,000 more households; its demo worker logs in with this run's password.
-  process.env.DEMO_PASSWORD = BENCH_WORKER.password;
-  const large = await startServer(PORT + 1, 10_000);
-  try {
-    rows.push(...(await drillDown(browser, large.origin)));
-  } finally {
-    await large.stop();
-  }
-  const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE);
-  try {
-    rows.push(...(await mapFigures(browser, mapCampaign.origin)));
-  } finally {
-    await mapCampaign.stop();
+  rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
+  rows.push(...(await lighthouseRows(server.origin)));
+  if (!FIRST_ONLY) {
+    // A campaign of 10,000 more households.
+    const large = await startServer(PORT + 1, 10_000, APP_DIR);
+    try {
+      rows.push(...(await drillDown(browser, large.origin)));
+    } finally {
+      await large.stop();
+    }
+    const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE, APP_DIR);
+    try {
+      rows.push(...(await mapFigures(browser, mapCampaign.origin)));
+    } finally {
+      await mapCampaign.stop();
+    }
+    const downloadCampaign = await startServer(PORT + 1, DOWNLOAD_BENCH_SCALE, APP_DIR);
+    try {
+      rows.push(...(await downloadJobs(browser, downloadCampaign.origin)));
+      rows.push(...(await keptStoreFigures(browser, downloadCampaign.origin)));
+    } finally {
+      await downloadCampaign.stop();
+    }
   }
 } finally {
   await browser.close();

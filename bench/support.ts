@@ -3,7 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 
 export interface BenchServer {
@@ -12,12 +18,16 @@ export interface BenchServer {
 }
 
 /** Starts the reference server on a fresh database; `scale` seeds a large campaign. */
-export async function startServer(port: number, scale?: number): Promise<BenchServer> {
+export async function startServer(
+  port: number,
+  scale?: number,
+  appDir = 'dist',
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
   const args = ['tsx', 'server/main.ts', '--test-faults'];
   if (scale) args.push('--scale', String(scale));
   const child: ChildProcess = spawn('npx', args, {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: 'dist' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
@@ -51,7 +61,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phonePage(
   browser: Browser,
   throttle = 4,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -64,7 +74,7 @@ export async function phonePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
+  return { context, page, cdp };
 }
 
 export function median(values: number[]): number {
@@ -98,9 +108,18 @@ export const BENCH_WORKER = {
   password: randomBytes(12).toString('base64url'),
 };
 
-/** Logs the bench worker in through the login screen and waits for the main screen. */
-export async function loginAsBenchWorker(page: Page, origin: string): Promise<void> {
+/**
+ * Logs the bench worker in through the login screen and waits for the main screen. With
+ * `waitIdle` the login screen first stands until the network is quiet, as while a worker
+ * types.
+ */
+export async function loginAsBenchWorker(
+  page: Page,
+  origin: string,
+  { waitIdle = false } = {},
+): Promise<void> {
   await page.goto(origin);
+  if (waitIdle) await page.waitForLoadState('networkidle');
   const sheet = page.locator('ion-modal.letter-sheet');
   for (const [box, letter] of [
     ['Эхний үсэг', BENCH_WORKER.letters[0]],

@@ -3,10 +3,13 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
+import { KeptReplies } from './data/repository/kept_replies';
 import { ProfileRepo } from './data/repository/profile_repo';
+import { IndexedDbKeptReplies } from './platform/kept_reply_store';
 import { PreferenceStore } from './platform/preferences';
 import { TokenStore } from './platform/token_store';
 import { AuthProvider } from './provider/auth_provider';
+import { JobDownloadProvider } from './provider/job_download_provider';
 import { JobProvider } from './provider/job_provider';
 import { ProfileProvider } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
@@ -72,19 +75,36 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
       new AuthRepo(locator.get(ApiClient), locator.get(PreferenceStore), locator.get(TokenStore)),
   );
   locator.registerLazySingleton(ProfileRepo, () => new ProfileRepo(locator.get(ApiClient)));
-  locator.registerLazySingleton(JobRepo, () => new JobRepo(locator.get(ApiClient)));
+  locator.registerLazySingleton(
+    KeptReplies,
+    () => new KeptReplies(new IndexedDbKeptReplies(), () => locator.get(AuthRepo).sessionWorker()),
+  );
+  locator.registerLazySingleton(
+    JobRepo,
+    () => new JobRepo(locator.get(ApiClient), locator.get(KeptReplies)),
+  );
   locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
   locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerFactory(
+    JobDownloadProvider,
+    () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
+  );
   locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
   locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs. */
+/** Removes the job replies kept on the device for the worker (at logout). */
+export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): Promise<void> {
+  return locator.get(KeptReplies).clear(worker);
+}
+
+/** The state objects kept above the root, in their order: session, profile, jobs, download. */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
+  JobDownloadProvider,
 ];
 
 /** One fresh instance of each root state object (they are factories in the registry). */

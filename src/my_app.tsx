@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { ProviderScope } from './provider/provider_scope';
 import { debugLog } from './helper/debug_log';
+import { noteFirstScreenCommitted } from './helper/first_screen';
 import { onAppResumed } from './platform/lifecycle';
 import { LoginScreen } from './screens/auth/login_screen';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
@@ -32,7 +33,8 @@ import './theme/theme.css';
 setupIonicReact({ mode: 'md' });
 
 // Everything after the login is its own chunk, so the first screen loads only what it draws.
-const MainScreen = lazy(() => import('./screens/main_screen'));
+const loadMainScreen = () => import('./screens/main_screen');
+const MainScreen = lazy(loadMainScreen);
 const StreetListScreen = lazy(() => import('./screens/tasks/street_list_screen'));
 const TaskHistoryScreen = lazy(() => import('./screens/tasks/task_history_screen'));
 const ApartmentListScreen = lazy(() => import('./screens/tasks/apartment_list_screen'));
@@ -51,6 +53,11 @@ function pushed(screen: ReactNode) {
 
 export const APP_TITLE = 'Orvanta';
 
+/** Starts the download of the screen that a login opens, ahead of the login reply. */
+export function preloadMainScreen(): void {
+  loadMainScreen().catch(() => undefined);
+}
+
 /** The app-wide state objects, created once for the root and disposed with it. */
 export type RootProviders = () => readonly ChangeNotifier[];
 
@@ -66,6 +73,7 @@ export function MyApp({
 
   useEffect(() => {
     document.title = APP_TITLE;
+    noteFirstScreenCommitted();
     // A point at once, and again at every return to the foreground, restarting the period.
     recorder.runPeriodic();
     const stopListening = onAppResumed(() => {

@@ -30,7 +30,14 @@ export interface MapViewApi {
   ): MapViewHandle;
   /** The bytes of an image asset, for `MapController.addImage`. */
   loadAssetBytes(path: string): Promise<ArrayBuffer>;
+  /** Starts the map's workers ahead of the first map. */
+  prewarm(): void;
+  /** Fetches the map's style ahead of the map view. */
+  prefetchStyle(settings: StyleSource): void;
 }
+
+/** What a style prefetch needs of the map view's settings. */
+export type StyleSource = Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>;
 
 let loading: Promise<MapViewApi> | null = null;
 
@@ -40,6 +47,8 @@ export function loadMapView(): Promise<MapViewApi> {
     ([view, assets]) => ({
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
+      prewarm: view.prewarmMapView,
+      prefetchStyle: view.prefetchMapStyle,
     }),
   );
   // A failed download may be retried by the next map that asks.
@@ -47,4 +56,23 @@ export function loadMapView(): Promise<MapViewApi> {
     loading = null;
   });
   return loading;
+}
+
+/**
+ * Loads the map's code and starts its workers ahead of the map page, so that a worker who
+ * lands on the map waits only for its data and drawing.
+ */
+export function preloadMapView(): void {
+  loadMapView().then(
+    (api) => api.prewarm(),
+    () => undefined,
+  );
+}
+
+/** Fetches the map's style (which needs the worker's token) ahead of the map view. */
+export function prefetchMapStyle(settings: StyleSource): void {
+  loadMapView().then(
+    (api) => api.prefetchStyle(settings),
+    () => undefined,
+  );
 }

@@ -110,6 +110,8 @@ const IMAGE_PIXEL_RATIO = 4;
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
 export const MAP_IDLE_MARK = 'map-idle';
+/** Marks the first frame of a view that shows its markers. */
+export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
 
 type SymbolCollection = Parameters<maplibregl.GeoJSONSource['setData']>[0];
 
@@ -200,6 +202,12 @@ class SymbolStore {
     });
   }
 
+  /** How many symbols the last frame drew. */
+  drawnCount(): number {
+    if (!this.map.getLayer(SYMBOLS)) return 0;
+    return this.map.queryRenderedFeatures({ layers: [SYMBOLS] }).length;
+  }
+
   hitAt(point: maplibregl.Point): MapSymbol | null {
     if (!this.map.getLayer(SYMBOLS)) return null;
     const box: [maplibregl.PointLike, maplibregl.PointLike] = [
@@ -274,6 +282,44 @@ async function resolveAssetImage(map: maplibregl.Map, id: string): Promise<void>
   if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
 }
 
+// Style documents fetched ahead of their map, by URL: a map view then starts from the
+// document at once instead of asking for it after its data has come.
+const prefetchedStyles = new Map<string, maplibregl.StyleSpecification>();
+const prefetching = new Set<string>();
+
+/**
+ * Fetches the campaign server's style at low priority, with the token the map's own
+ * request would carry. Styles of other hosts are left to the map: their documents may
+ * name files relative to where they were fetched from.
+ */
+export function prefetchMapStyle(
+  settings: Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>,
+): void {
+  const { styleUrl } = settings;
+  if (prefetchedStyles.has(styleUrl) || prefetching.has(styleUrl)) return;
+  const { url, headers } = authorizedRequest(styleUrl, settings);
+  if (!headers) return;
+  prefetching.add(styleUrl);
+  fetch(url, { headers, priority: 'low' })
+    .then((response) => (response.ok ? response.json() : null))
+    .then((style: maplibregl.StyleSpecification | null) => {
+      if (style) prefetchedStyles.set(styleUrl, style);
+    })
+    .catch(() => undefined)
+    .finally(() => prefetching.delete(styleUrl));
+}
+
+/** A copy of a prefetched style: the map keeps and may change the document it is given. */
+function prefetchedStyle(url: string): maplibregl.StyleSpecification | undefined {
+  const style = prefetchedStyles.get(url);
+  return style && structuredClone(style);
+}
+
+/** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
+export function prewarmMapView(): void {
+  maplibregl.prewarm();
+}
+
 export function createMapView(
   container: HTMLElement,
   settings: MapViewSettings,
@@ -282,7 +328,7 @@ export function createMapView(
   const { initialCamera, gestures } = settings;
   const map = new maplibregl.Map({
     container,
-    style: settings.styleUrl,
+    style: prefetchedStyle(settings.styleUrl) ?? settings.styleUrl,
     transformRequest: (url) => authorizedRequest(url, settings),
     center: lngLat(initialCamera.target),
     zoom: initialCamera.zoom,
@@ -333,6 +379,12 @@ export function createMapView(
     performance.clearMarks(MAP_IDLE_MARK);
     performance.mark(MAP_IDLE_MARK);
   });
+  const markMarkersDrawn = () => {
+    if (store.symbols.length === 0 || store.drawnCount() === 0) return;
+    performance.mark(MAP_MARKERS_DRAWN_MARK);
+    map.off('render', markMarkersDrawn);
+  };
+  map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
 
   callbacks.onMapCreated(controller);

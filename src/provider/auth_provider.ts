@@ -46,18 +46,19 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     const outcome = await this.authRepo.login(username, password);
     const result = outcome.response
-      ? this.readReply(outcome.response)
+      ? this.readReply(outcome.response, username)
       : this.fail(outcome.error ?? '');
     this.notifyListeners();
     return result;
   }
 
-  private readReply(reply: ApiReply): ResponseModel {
+  private readReply(reply: ApiReply, username: string): ResponseModel {
     try {
       const envelope = readEnvelope(reply.data);
       if (!envelope.status) return this.fail(envelope.message ?? '');
       const session = readSession(envelope.data);
-      // Neither write is waited for: the login has succeeded whatever the stores do.
+      // None of the writes is waited for: the login has succeeded whatever the stores do.
+      this.authRepo.saveSessionWorker(username).catch(logWriteFailure('worker'));
       this.authRepo.saveUserToken(session.token).catch(logWriteFailure('token'));
       this.authRepo.saveFullName(session.fullName).catch(logWriteFailure('full name'));
       return new ResponseModel(true, 'successful');

@@ -29,6 +29,19 @@ type LoadingFlag =
   | 'isLoadingActiveJobs'
   | 'isLoadingParties';
 
+/** The fields that may hold a reply kept on the device rather than one just received. */
+export type KeptField =
+  | 'streetList'
+  | 'apartmentList'
+  | 'familyList'
+  | 'familyDetails'
+  | 'historyList'
+  | 'mapJobsList'
+  | 'activeJobsList'
+  | 'partiesList'
+  | 'mapFilterJobsList'
+  | 'showPages';
+
 type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
 
 /** The parties whose turnout is counted, by party id. */
@@ -106,10 +119,16 @@ export class JobProvider extends ChangeNotifier {
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
   /**
-   * Whether `showPages` holds an answer about the day rather than its initial value. A frame
-   * shows no page on a guess: until this is true it waits, or offers to ask again.
+   * Whether `showPages` holds an answer about the day (the server's, or its last one kept
+   * on the device) rather than its initial value. A frame shows no page on a guess: until
+   * this is true it waits, or offers to ask again.
    */
   hasDayAnswer = false;
+  /**
+   * For a field that holds a reply kept on the device (the server could not be reached):
+   * when that reply was received. Absent for a field filled from the server just now.
+   */
+  keptAt: Partial<Record<KeptField, number>> = {};
 
   constructor(readonly jobRepo: JobRepo) {
     super();
@@ -120,6 +139,11 @@ export class JobProvider extends ChangeNotifier {
     if (outcome.response?.statusCode === 200) return outcome.response;
     ApiChecker.checkApi(outcome);
     return null;
+  }
+
+  private take<K extends KeptField>(field: K, value: this[K], outcome: ApiResponse): void {
+    this[field] = value;
+    this.keptAt[field] = outcome.keptAt ?? undefined;
   }
 
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
@@ -143,29 +167,29 @@ export class JobProvider extends ChangeNotifier {
   }
 
   async getShowPages(): Promise<void> {
-    const reply = this.okReply(await this.jobRepo.getShowPagesRepo());
+    const outcome = await this.jobRepo.getShowPagesRepo();
+    const reply = this.okReply(outcome);
     if (!reply) return;
     const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
     if (typeof pollingDay === 'boolean') {
-      this.showPages = !pollingDay;
+      this.take('showPages', !pollingDay, outcome);
       this.hasDayAnswer = true;
     } else debugLog('reply not read: "data" is not a boolean');
   }
 
   getActiveJobsList(): Promise<void> {
     return this.load('isLoadingActiveJobs', async () => {
-      const list = this.readList(
-        await this.jobRepo.getActiveJobsListRepo(),
-        GroupJobsModel.fromJson,
-      );
-      if (list) this.activeJobsList = list;
+      const outcome = await this.jobRepo.getActiveJobsListRepo();
+      const list = this.readList(outcome, GroupJobsModel.fromJson);
+      if (list) this.take('activeJobsList', list, outcome);
     });
   }
 
   getStreetList(jobId: number): Promise<void> {
     return this.load('isLoadingStreets', async () => {
-      const list = this.readList(await this.jobRepo.getStreetList(jobId), StreetModel.fromJson);
-      if (list) this.streetList = list;
+      const outcome = await this.jobRepo.getStreetList(jobId);
+      const list = this.readList(outcome, StreetModel.fromJson);
+      if (list) this.take('streetList', list, outcome);
     });
   }
 
@@ -173,7 +197,7 @@ export class JobProvider extends ChangeNotifier {
     return this.load('isLoadingApartments', async () => {
       const outcome = await this.jobRepo.getApartmentList(jobId, streetId);
       const list = this.readList(outcome, ApartmentModel.fromJson);
-      if (list) this.apartmentList = list;
+      if (list) this.take('apartmentList', list, outcome);
     });
   }
 
@@ -181,7 +205,7 @@ export class JobProvider extends ChangeNotifier {
     return this.load('isLoadingFamilies', async () => {
       const outcome = await this.jobRepo.getFamiliesList(jobId, apartmentId);
       const list = this.readList(outcome, FamilyModel.fromJson);
-      if (list) this.familyList = list;
+      if (list) this.take('familyList', list, outcome);
     });
   }
 
@@ -191,21 +215,23 @@ export class JobProvider extends ChangeNotifier {
     { isHistory = 0 }: { isHistory?: number } = {},
   ): Promise<void> {
     return this.load('isLoadingFamilyDetails', async () => {
-      const reply = this.okReply(await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory));
+      const outcome = await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory);
+      const reply = this.okReply(outcome);
       if (!reply) return;
       // An empty array has no household to show: the one shown stays.
       const details = parsed(() => {
         const [first] = arrayOf(reply.data);
         return first === undefined ? null : FamilyDetailsModel.fromJson(first);
       });
-      if (details) this.familyDetails = details;
+      if (details) this.take('familyDetails', details, outcome);
     });
   }
 
   getHistoryList(): Promise<void> {
     return this.load('isLoadingHistory', async () => {
-      const list = this.readList(await this.jobRepo.getHistoryList(), FamilyModel.fromJson);
-      if (list) this.historyList = list;
+      const outcome = await this.jobRepo.getHistoryList();
+      const list = this.readList(outcome, FamilyModel.fromJson);
+      if (list) this.take('historyList', list, outcome);
     });
   }
 
@@ -215,7 +241,7 @@ export class JobProvider extends ChangeNotifier {
       const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
       debugLog(() => `here: ${textOf(outcome.response?.data)}`);
       const list = this.readList(outcome, JobsModel.fromJson);
-      if (list) this.mapJobsList = list;
+      if (list) this.take('mapJobsList', list, outcome);
     });
   }
 
@@ -224,14 +250,15 @@ export class JobProvider extends ChangeNotifier {
     const outcome = await this.jobRepo.getMapFilterJobsListRepo();
     const list = this.readList(outcome, FilterMapJobsModel.fromJson);
     if (!list) return;
-    this.mapFilterJobsList = list;
+    this.take('mapFilterJobsList', list, outcome);
     this.notifyListeners();
   }
 
   getPartiesList(): Promise<void> {
     const work = async () => {
-      const list = this.readList(await this.jobRepo.getPartiesListRepo(), PartyModel.fromJson);
-      if (list) this.partiesList = list;
+      const outcome = await this.jobRepo.getPartiesListRepo();
+      const list = this.readList(outcome, PartyModel.fromJson);
+      if (list) this.take('partiesList', list, outcome);
     };
     return this.load('isLoadingParties', work, false);
   }

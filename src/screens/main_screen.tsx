@@ -1,4 +1,4 @@
-import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui/ionic';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';

@@ -1,4 +1,5 @@
 // Tests only: in-memory stand-ins for the platform's persistent stores.
+import type { DownloadMark, KeptReply, KeptReplyBackend } from '../platform/kept_reply_store';
 import type { PreferenceBackend } from '../platform/preferences';
 import type { SecretBackend } from '../platform/token_store';
 
@@ -35,5 +36,41 @@ export class MemorySecretBackend implements SecretBackend {
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+}
+
+export class MemoryKeptReplies implements KeptReplyBackend {
+  readonly replies = new Map<string, KeptReply>();
+  readonly marks = new Map<string, DownloadMark>();
+
+  private static key(worker: string, request: string): string {
+    return JSON.stringify([worker, request]);
+  }
+
+  async get(worker: string, request: string): Promise<KeptReply | undefined> {
+    return this.replies.get(MemoryKeptReplies.key(worker, request));
+  }
+
+  async put(reply: KeptReply): Promise<void> {
+    this.replies.set(MemoryKeptReplies.key(reply.worker, reply.request), structuredClone(reply));
+  }
+
+  async getMark(worker: string): Promise<DownloadMark | undefined> {
+    return this.marks.get(worker);
+  }
+
+  async putMark(mark: DownloadMark): Promise<void> {
+    this.marks.set(mark.worker, { ...mark });
+  }
+
+  async clearWorker(worker: string): Promise<void> {
+    for (const [key, reply] of this.replies) if (reply.worker === worker) this.replies.delete(key);
+    this.marks.delete(worker);
+  }
+
+  async usage(worker: string): Promise<{ count: number; bytes: number }> {
+    const mine = [...this.replies.values()].filter((reply) => reply.worker === worker);
+    const bytes = mine.reduce((sum, reply) => sum + JSON.stringify(reply.body).length, 0);
+    return { count: mine.length, bytes };
   }
 }

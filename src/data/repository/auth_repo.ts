@@ -8,6 +8,9 @@ import type { TokenStore } from '../../platform/token_store';
 
 const SAVED_USER_NAME = 'saved_user_name';
 const SAVED_FULL_NAME = 'saved_full_name';
+// The logged-in worker's registration number, whether or not the login screen remembers it;
+// kept with the token, as personal data.
+const SESSION_WORKER = 'session_worker';
 
 /**
  * Moves a token left in the plain preference store by an older build into the token store.
@@ -47,6 +50,16 @@ export class AuthRepo {
   saveUserToken(token: string): Promise<void> {
     this.apiClient.useToken(token);
     return this.tokens.write(TOKEN_KEY, token);
+  }
+
+  /** Written before the token, so that no session is without its worker. */
+  saveSessionWorker(registerNumber: string): Promise<void> {
+    return this.tokens.write(SESSION_WORKER, registerNumber);
+  }
+
+  /** The registration number of the logged-in worker; null when nobody is logged in. */
+  sessionWorker(): string | null {
+    return this.isLoggedIn() ? this.tokens.read(SESSION_WORKER) : null;
   }
 
   getUserToken(): string {

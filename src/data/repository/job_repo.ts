@@ -1,9 +1,11 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
+import { isServerUnreachable } from '../datasource/remote/exception/server_unreachable';
 import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
+import type { KeptReplies } from './kept_replies';
 import {
   sendMultipart,
   type MultipartFile,
@@ -25,6 +27,32 @@ function withQuery(path: string, params: readonly (readonly [string, number])[])
   return `${path}?${query.join('&')}`;
 }
 
+/** The requests of the job reads, by what they ask for; the kept replies are keyed by them. */
+export const jobRequests = {
+  day: () => '/api/v1/orvanta/day',
+  activeJobs: () => '/api/v1/jobs/active_jobs_list',
+  streets: (jobId: number) => withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]),
+  apartments: (jobId: number, streetId: number) =>
+    withQuery('/api/v1/jobs/apartment_list', [
+      ['job_id', jobId],
+      ['street_id', streetId],
+    ]),
+  families: (jobId: number, apartmentId: number) =>
+    withQuery('/api/v1/jobs/family_list', [
+      ['job_id', jobId],
+      ['apartment_id', apartmentId],
+    ]),
+  familyDetails: (familyId: number, isHistory: number) =>
+    withQuery('/api/v1/jobs/family/detail', [
+      ['id', familyId],
+      ['isHistory', isHistory],
+    ]),
+  history: () => '/api/v1/jobs/history_list',
+  mapJobs: (jobId: number) => withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]),
+  mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
+  parties: () => '/api/v1/jobs/parties',
+};
+
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
   return {
     field: 'image',
@@ -44,7 +72,11 @@ function accuracyField(metres: number): string {
 }
 
 export class JobRepo {
-  constructor(readonly apiClient: ApiClient) {}
+  /** With `kept`, every job read is kept on the device and answered from there offline. */
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly kept: KeptReplies | null = null,
+  ) {}
 
   // Never throws: a failure becomes the outcome with its message.
   private async send(request: () => Promise<ApiReply>): Promise<ApiResponse> {
@@ -55,69 +87,70 @@ export class JobRepo {
     }
   }
 
-  private get(uri: string): Promise<ApiResponse> {
-    return this.send(() => this.apiClient.get(uri));
+  /**
+   * A successful reply replaces the kept copy of its request; when the server cannot be
+   * reached, the kept copy answers instead, marked with when it was received.
+   */
+  private async get(uri: string, keep = true): Promise<ApiResponse> {
+    const kept = keep ? this.kept : null;
+    const session = kept?.session() ?? null;
+    try {
+      const reply = await this.apiClient.get(uri);
+      if (kept && session && reply.statusCode === 200) await kept.keep(session, uri, reply.data);
+      return ApiResponse.withSuccess(reply);
+    } catch (error) {
+      const unreachable = isServerUnreachable(error);
+      const copy = kept && session && unreachable ? await kept.read(session, uri) : null;
+      if (copy) return ApiResponse.withKept(copy.body, copy.receivedAt);
+      return ApiResponse.withError(ApiErrorHandler.getMessage(error), unreachable);
+    }
   }
 
   getShowPagesRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/orvanta/day');
+    return this.get(jobRequests.day());
   }
 
   getActiveJobsListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/active_jobs_list');
+    return this.get(jobRequests.activeJobs());
   }
 
   getStreetList(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]));
+    return this.get(jobRequests.streets(jobId));
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/apartment_list', [
-        ['job_id', jobId],
-        ['street_id', streetId],
-      ]),
-    );
+    return this.get(jobRequests.apartments(jobId, streetId));
   }
 
   getFamiliesList(jobId: number, apartmentId: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family_list', [
-        ['job_id', jobId],
-        ['apartment_id', apartmentId],
-      ]),
-    );
+    return this.get(jobRequests.families(jobId, apartmentId));
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */
   getFamilyDetailsRepo(familyId: number, isHistory: number): Promise<ApiResponse> {
-    return this.get(
-      withQuery('/api/v1/jobs/family/detail', [
-        ['id', familyId],
-        ['isHistory', isHistory],
-      ]),
-    );
+    return this.get(jobRequests.familyDetails(familyId, isHistory));
   }
 
   getHistoryList(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/history_list');
+    return this.get(jobRequests.history());
   }
 
   /** Job 0 asks for the points of all jobs. */
   getMapJobsListRepo(jobId: number): Promise<ApiResponse> {
-    return this.get(withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]));
+    return this.get(jobRequests.mapJobs(jobId));
   }
 
   getMapFilterJobsListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/map_filter_jobs_list');
+    return this.get(jobRequests.mapFilterJobs());
   }
 
   getPartiesListRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/jobs/parties');
+    return this.get(jobRequests.parties());
   }
 
+  // Never from the device: the tally shows only what the server has counted.
   getRegisteredNumbersRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/attendance');
+    return this.get('/api/v1/attendance', false);
   }
 
   /** Reports one more voter of the party at the polling station. */

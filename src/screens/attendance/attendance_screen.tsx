@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionic';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';
 import { JobProvider } from '../../provider/job_provider';

@@ -132,7 +132,13 @@ export function LoginScreen() {
       </IonHeader>
       <IonContent className="login-screen">
         <form className="login-form" onSubmit={onSubmit} noValidate>
-          <img className="login-logo" src="/assets/logo_with_name.png" alt="ЗЕЛМАРИ" />
+          <img
+            className="login-logo"
+            src="/assets/logo_with_name.svg"
+            alt="ЗЕЛМАРИ"
+            width={200}
+            height={80}
+          />
           <h1 className="login-heading">e-Zem бүртгэлээр нэвтэрнэ үү</h1>
 
           <label className="login-label" htmlFor="login-register-number">

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic';
 import { menu, personAddOutline } from 'ionicons/icons';
 
 /** What a page of the main frame is. */

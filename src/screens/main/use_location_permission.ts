@@ -1,4 +1,4 @@
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '../../ui/ionic';
 import { useCallback, useEffect, useRef } from 'react';
 import { debugLog } from '../../helper/debug_log';
 import { PermissionService } from '../../helper/permission_service';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import { chevronDown } from 'ionicons/icons';
 import type { FilterEntry } from './map_points';
 import { choicePopoverOptions } from '../utils/choice_popover';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic';
 import { homeOutline, locationOutline } from 'ionicons/icons';
 import type { PointData } from './map_points';
 

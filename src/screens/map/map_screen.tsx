@@ -1,14 +1,15 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { JobsModel } from '../../data/model/response/jobs_model';
 import { onAppResumed } from '../../helper/app_lifecycle';
 import { debugLog } from '../../helper/debug_log';
 import { currentPosition } from '../../helper/device_position';
-import { loadMapView } from '../../helper/map_view_loader';
+import { loadMapView, prefetchMapStyle } from '../../helper/map_view_loader';
 import type { LatLng, MapController, MapSymbol } from '../../helper/map_view_loader';
+import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { useRead, useWatch } from '../../provider/provider_scope';
 import { familyListPath } from '../tasks/task_routes';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { MapFilter } from './map_filter';
@@ -33,6 +34,7 @@ import {
 import { MapView } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen.css';
+import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
 
@@ -51,6 +53,7 @@ export function MapScreen() {
  */
 export function MapWidget() {
   const jobs = useWatch(JobProvider);
+  const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const { mapController, focusPoint, moveCamera, onCameraIdle } = useMapFocus();
   const [showInfoPanel, setShowInfoPanel] = useState(false);
@@ -61,13 +64,13 @@ export function MapWidget() {
   const [settings] = useState(() => mapViewSettings(INITIAL_TARGET));
 
   const _loadData = useCallback(async () => {
-    // MapLibre downloads while the points load.
-    void loadMapView().catch(() => undefined);
+    // MapLibre and the style download while the points load.
+    prefetchMapStyle({ ...settings, bearerToken: () => auth.getUserToken() });
     await jobs.getMapJobsList(0);
     await jobs.getMapFilterJobsList();
     const loaded = jobs.mapFilterJobsList;
     if (loaded) setFilterItems((items) => [...items, ...filterEntriesOf(loaded)]);
-  }, [jobs]);
+  }, [jobs, auth, settings]);
   useLoadBeforeFirstDraw(_loadData);
 
   // Back in the foreground, the camera moves to where it already is.
@@ -195,6 +198,11 @@ export function MapWidget() {
             />
           )}
         </>
+      )}
+      {!jobs.isLoadingMapJobs && jobs.keptAt.mapJobsList !== undefined && (
+        <div className="map-widget__offline">
+          <OfflineLine keptAt={jobs.keptAt.mapJobsList} />
+        </div>
       )}
       <MapFilter
         entries={filterItems}

@@ -1,4 +1,4 @@
-import { IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonIcon, IonPage, useIonRouter } from '../../ui/ionic';
 import { arrowBack, personOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';

@@ -1,4 +1,4 @@
-import { useIonViewDidEnter } from '@ionic/react';
+import { useIonViewDidEnter } from '../../ui/ionic';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';
 import { loadMapView } from '../../helper/map_view_loader';

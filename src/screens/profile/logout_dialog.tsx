@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../ui/ionic';
 import './logout_dialog.css';
 
 /** Asks before the session ends; a tap outside the card is the same as "Буцах". */

@@ -1,8 +1,9 @@
-import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '../../ui/ionic';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useWatch } from '../../provider/provider_scope';
+import { DownloadJobs } from './download_jobs';
 import { LogoutDialog } from './logout_dialog';
 import './profile_screen.css';
 
@@ -43,6 +44,7 @@ export function ProfileScreen() {
               <span className="profile__name">{fullName === '' ? '...' : fullName}</span>
             </div>
           </div>
+          <DownloadJobs />
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>
             <IonIcon icon={logOutOutline} aria-hidden="true" />

@@ -5,12 +5,13 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+} from '../../ui/ionic';
+import type { RefresherEventDetail } from '../../ui/ionic';
 import { useCallback } from 'react';
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
 import { JobProvider } from '../../provider/job_provider';
 import { useWatch } from '../../provider/provider_scope';
+import { OfflineLine } from '../utils/offline_line';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';
 import { GroupJobCard } from './group_job_card';
@@ -67,6 +68,7 @@ export function ActiveJobsListScreen() {
           <IonTitle>Ажлын жагсаалт</IonTitle>
           <HistoryButton />
         </IonToolbar>
+        <OfflineLine keptAt={jobs.isLoadingActiveJobs ? undefined : jobs.keptAt.activeJobsList} />
       </IonHeader>
       <IonContent className="jobs-list__content">{body}</IonContent>
     </div>

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter } from '../../ui/ionic';
 import { useState } from 'react';
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
 import { JobProvider } from '../../provider/job_provider';

@@ -45,6 +45,7 @@ export function ApartmentListScreen() {
       title={streetName}
       loading={jobs.isLoadingApartments}
       list={jobs.apartmentList}
+      keptAt={jobs.keptAt.apartmentList}
       isShown={hasHouseholdsLeft}
       emptyText="Байр, гэр хороолол олдсонгүй"
       onRefresh={_loadData}

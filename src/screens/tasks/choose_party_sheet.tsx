@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '../../ui/ionic';
 import { checkmark, close } from 'ionicons/icons';
 import type { PartyModel } from '../../data/model/response/party_model';
 import { PartyMark } from './party_mark';

@@ -22,6 +22,8 @@ export interface DrillDownListFrameProps<T> {
   /** Rows for which this is false take no room; a list of only such rows is still a list. */
   isShown?: (item: T) => boolean;
   emptyText: string;
+  /** When the list is a reply kept on the device: when it was received. */
+  keptAt?: number;
   onRefresh: () => Promise<void>;
   layout: RowLayout;
   /** Must keep its identity between drawings. */
@@ -44,6 +46,7 @@ export function DrillDownListFrame<T>({
   list,
   isShown,
   emptyText,
+  keptAt,
   onRefresh,
   layout,
   renderRow,
@@ -59,6 +62,7 @@ export function DrillDownListFrame<T>({
       title={title}
       endControls={HISTORY_BUTTON}
       loading={loading}
+      keptAt={keptAt}
       onRefresh={onRefresh}
       content={content}
     >

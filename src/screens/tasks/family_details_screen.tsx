@@ -1,4 +1,4 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { locationOutline, personOutline } from 'ionicons/icons';
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
 import { singleFamilyMapPath } from '../map/single_family_map_route';
@@ -39,7 +39,7 @@ function VoterList({ voters }: { voters: unknown }) {
 /** One household of the worker's jobs: its tasks by date, its voters and its address. */
 export function FamilyDetailsScreen() {
   const { familyId } = useScreenArguments((params) => ({ familyId: idParam(params.familyId) }));
-  const { loading, record, _loadData } = useFamilyRecord(familyId, 0);
+  const { loading, record, keptAt, _loadData } = useFamilyRecord(familyId, 0);
   const router = useIonRouter();
   const pushAndReturn = usePushAndReturn();
 
@@ -73,6 +73,7 @@ export function FamilyDetailsScreen() {
       title="Хаягийн дэлгэрэнгүй"
       loading={loading}
       record={record}
+      keptAt={keptAt}
       onRefresh={_loadData}
       endControls={<TaskBarButton label="Байршил" icon={locationOutline} onClick={openMap} />}
       footer={

@@ -38,6 +38,7 @@ export function FamilyListScreen() {
       title="Хаягийн жагсаалт"
       loading={jobs.isLoadingFamilies}
       list={jobs.familyList}
+      keptAt={jobs.keptAt.familyList}
       emptyText="Айл олдсонгүй"
       onRefresh={_loadData}
       layout={FAMILY_ROW_LAYOUT}

@@ -23,6 +23,7 @@ export function useFamilyRecord(familyId: number, isHistory: number) {
   return {
     loading: jobs.isLoadingFamilyDetails,
     record: held?.id === familyId ? held : null,
+    keptAt: held?.id === familyId ? jobs.keptAt.familyDetails : undefined,
     _loadData,
   };
 }
@@ -32,6 +33,7 @@ export function FamilyRecordPage({
   title,
   loading,
   record,
+  keptAt,
   onRefresh,
   endControls,
   footer,
@@ -40,6 +42,7 @@ export function FamilyRecordPage({
   title: string;
   loading: boolean;
   record: FamilyDetailsModel | null;
+  keptAt?: number;
   onRefresh: () => Promise<void>;
   endControls?: ReactNode;
   footer?: ReactNode;
@@ -50,6 +53,7 @@ export function FamilyRecordPage({
       title={title}
       endControls={endControls}
       loading={loading}
+      keptAt={keptAt}
       onRefresh={onRefresh}
       footer={record && !loading ? footer : null}
     >

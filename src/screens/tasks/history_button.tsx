@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter } from '../../ui/ionic';
 import { timeOutline } from 'ionicons/icons';
 import { TaskBarButton } from './task_bar_button';
 import { TASK_HISTORY_ROUTE } from './task_routes';

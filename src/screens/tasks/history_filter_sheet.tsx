@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import type { RefObject } from 'react';
 import { HistorySheet } from './history_sheet';
 import { STATUS_CHOICES } from './task_history_order';

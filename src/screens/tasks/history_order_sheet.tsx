@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic';
 import { checkmark } from 'ionicons/icons';
 import { HistorySheet } from './history_sheet';
 import { ORDER_CHOICES } from './task_history_order';

@@ -1,4 +1,4 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon, IonModal } from '../../ui/ionic';
 import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic';
 import { imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PartyModel } from '../../data/model/response/party_model';

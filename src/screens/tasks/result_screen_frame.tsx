@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
   useIonRouter,
-} from '@ionic/react';
+} from '../../ui/ionic';
 import { arrowBackSharp } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { TaskPageMessage } from './task_page_frame';

@@ -41,6 +41,7 @@ export function StreetListScreen() {
       title={horooName}
       loading={jobs.isLoadingStreets}
       list={jobs.streetList}
+      keptAt={jobs.keptAt.streetList}
       isShown={hasHouseholdsLeft}
       emptyText="Гудамж олдсонгүй"
       onRefresh={_loadData}

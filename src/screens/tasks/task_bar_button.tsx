@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../ui/ionic';
 import './task_screens.css';
 
 /** An icon button at the end of a task page's top bar, named for screen readers. */

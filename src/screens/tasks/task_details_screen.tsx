@@ -6,13 +6,14 @@ import { idParam, useScreenArguments } from './use_screen_arguments';
 /** A household of the task history, read-only: its tasks by date and the result's note. */
 export function TaskDetailsScreen() {
   const { familyId } = useScreenArguments((params) => ({ familyId: idParam(params.familyId) }));
-  const { loading, record, _loadData } = useFamilyRecord(familyId, 1);
+  const { loading, record, keptAt, _loadData } = useFamilyRecord(familyId, 1);
 
   return (
     <FamilyRecordPage
       title="Ажлын дэлгэрэнгүй"
       loading={loading}
       record={record}
+      keptAt={keptAt}
       onRefresh={_loadData}
     >
       {record && (

@@ -1,4 +1,4 @@
-import { useIonRouter } from '@ionic/react';
+import { useIonRouter } from '../../ui/ionic';
 import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
@@ -117,6 +117,7 @@ export function TaskHistoryScreen() {
     <TaskPageFrame
       title="Ажлын түүх"
       loading={jobs.isLoadingHistory}
+      keptAt={jobs.keptAt.historyList}
       onRefresh={_loadData}
       content={content}
       endControls={endControls}

@@ -8,10 +8,11 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+} from '../../ui/ionic';
+import type { RefresherEventDetail } from '../../ui/ionic';
 import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
+import { OfflineLine } from '../utils/offline_line';
 import './task_screens.css';
 
 export interface TaskPageFrameProps {
@@ -23,6 +24,8 @@ export interface TaskPageFrameProps {
   /** Pull-to-refresh; the spinner shows until the returned load has ended. */
   onRefresh: () => Promise<void>;
   content?: Ref<HTMLIonContentElement>;
+  /** When the page shows a reply kept on the device: when it was received. */
+  keptAt?: number;
   /** Drawn over the page, outside the scrolling area, whether loading or not. */
   footer?: ReactNode;
   children: ReactNode;
@@ -32,9 +35,11 @@ export interface TaskPageFrameProps {
 const TaskPageHeader = memo(function TaskPageHeader({
   title,
   endControls,
+  keptAt,
 }: {
   title: string;
   endControls: ReactNode;
+  keptAt: number | undefined;
 }) {
   return (
     <IonHeader className="app-bar">
@@ -45,6 +50,7 @@ const TaskPageHeader = memo(function TaskPageHeader({
         <IonTitle>{title}</IonTitle>
         {endControls}
       </IonToolbar>
+      <OfflineLine keptAt={keptAt} />
     </IonHeader>
   );
 });
@@ -59,6 +65,7 @@ export function TaskPageFrame({
   loading,
   onRefresh,
   content,
+  keptAt,
   footer,
   children,
 }: TaskPageFrameProps) {
@@ -67,7 +74,11 @@ export function TaskPageFrame({
   };
   return (
     <IonPage>
-      <TaskPageHeader title={title} endControls={endControls} />
+      <TaskPageHeader
+        title={title}
+        endControls={endControls}
+        keptAt={loading ? undefined : keptAt}
+      />
       <IonContent ref={content} className="task-page">
         {loading ? (
           <p className="task-page__message">Ачаалж байна...</p>

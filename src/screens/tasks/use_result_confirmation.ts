@@ -1,4 +1,4 @@
-import { useIonAlert, useIonRouter } from '@ionic/react';
+import { useIonAlert, useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { freshFix } from '../../helper/device_position';

@@ -1,4 +1,4 @@
-import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useIonRouter, useIonViewWillEnter } from '../../ui/ionic';
 import { useCallback, useRef } from 'react';
 
 /**

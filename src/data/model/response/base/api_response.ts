@@ -11,14 +11,23 @@ export class ApiResponse {
   private constructor(
     readonly response: ApiReply | null,
     readonly error: string | null,
+    /** When `response` is the reply kept on the device (the server could not be reached): when it was received. */
+    readonly keptAt: number | null = null,
+    /** The failure was that the server could not be reached (no connection, time-out, 5xx). */
+    readonly unreachable = false,
   ) {}
 
   static withSuccess(response: ApiReply): ApiResponse {
     return new ApiResponse(response, null);
   }
 
+  /** The kept reply of a request that could not reach the server, received at `receivedAt`. */
+  static withKept(body: unknown, receivedAt: number): ApiResponse {
+    return new ApiResponse({ statusCode: 200, statusMessage: 'OK', data: body }, null, receivedAt);
+  }
+
   /** The message is null only where the failure carries none (a 401 without reason phrase). */
-  static withError(error: string | null): ApiResponse {
-    return new ApiResponse(null, error);
+  static withError(error: string | null, unreachable = false): ApiResponse {
+    return new ApiResponse(null, error, null, unreachable);
   }
 }

@@ -1,0 +1,201 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
+
+const RUNS = 7;
+const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
+const LOGIN_PATH = '/api/v1/auth/login';
+// Set by the map view (src/platform/map_view.ts) at the first frame showing its markers.
+const MARKERS_DRAWN_MARK = 'map-markers-drawn';
+
+/** A weak mobile network: 150 ms round trip, 1.6 MB/s down, 750 KB/s up. */
+const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000,
+  uploadThroughput: 750_000,
+};
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function allJsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return allJsFiles(path);
+    return name.endsWith('.js') || name.endsWith('.mjs') ? [path] : [];
+  });
+}
+
+interface ScriptLoad {
+  url: string;
+  startedAt: number;
+  encodedBytes: number;
+}
+
+/** Every script the page asks for, with the bytes that crossed the network for it. */
+async function watchScripts(cdp: CDPSession): Promise<ScriptLoad[]> {
+  const loads = new Map<string, ScriptLoad>();
+  const done: ScriptLoad[] = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type !== 'Script') return;
+    loads.set(event.requestId, {
+      url: event.request.url,
+      startedAt: Date.now(),
+      encodedBytes: 0,
+    });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const load = loads.get(event.requestId);
+    if (!load) return;
+    load.encodedBytes = event.encodedDataLength;
+    done.push(load);
+  });
+  return done;
+}
+
+interface ColdLoad {
+  readyMs: number;
+  /** Scripts asked for before the login screen was drawn. */
+  scripts: ScriptLoad[];
+  longTasks: number[];
+}
+
+/** One cold load in a fresh profile: until the login heading is visible. */
+async function coldLoad(browser: Browser, origin: string, network: boolean): Promise<ColdLoad> {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    const scripts = await watchScripts(cdp);
+    if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      (window as unknown as { benchLongTasks: number[] }).benchLongTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const started = Date.now();
+    await page.goto(origin, { waitUntil: 'commit' });
+    // A routed page is transparent until its entering transition has run.
+    await page
+      .locator('.ion-page:not(.ion-page-invisible)')
+      .getByRole('heading', { name: HEADING })
+      .waitFor({ state: 'visible' });
+    const ready = Date.now();
+    // Long tasks are reported once they have ended.
+    const longTasks = await page.evaluate(() =>
+      (window as unknown as { benchLongTasks: number[] }).benchLongTasks.slice(),
+    );
+    return {
+      readyMs: ready - started,
+      scripts: scripts.filter((load) => load.startedAt <= ready),
+      longTasks,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Milliseconds from the login reply to the first frame of the jobs map with its markers;
+ * null for a build that does not mark that frame.
+ */
+async function loginToMap(browser: Browser, origin: string): Promise<number | null> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await context.grantPermissions(['geolocation'], { origin });
+    await loginAsBenchWorker(page, origin, { waitIdle: true });
+    const figure = await page.waitForFunction(
+      ({ path, mark }) => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname === path) as
+          PerformanceResourceTiming | undefined;
+        const drawn = performance.getEntriesByName(mark)[0]?.startTime;
+        return reply && drawn !== undefined ? drawn - reply.responseEnd : false;
+      },
+      { path: LOGIN_PATH, mark: MARKERS_DRAWN_MARK },
+      { polling: 100, timeout: 30_000 },
+    );
+    return (await figure.jsonValue()) as number;
+  } catch {
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+async function bodiesBrotli(page: Page, urls: string[]): Promise<number> {
+  let total = 0;
+  for (const url of urls) {
+    const body = Buffer.from(await (await page.request.get(url)).body());
+    total += brotliCompressSync(body).length;
+  }
+  return total;
+}
+
+/** The first screen as a worker meets it, and the jobs map after the login. */
+export async function firstScreen(
+  browser: Browser,
+  origin: string,
+  appDir: string,
+): Promise<BenchRow[]> {
+  const loopback: ColdLoad[] = [];
+  const mobile: ColdLoad[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    loopback.push(await coldLoad(browser, origin, false));
+    mobile.push(await coldLoad(browser, origin, true));
+  }
+  const maps: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const ms = await loginToMap(browser, origin);
+    if (ms === null) break;
+    maps.push(ms);
+  }
+
+  const last = loopback[loopback.length - 1];
+  const transferred = last.scripts.reduce((sum, load) => sum + load.encodedBytes, 0);
+  const { context, page } = await phonePage(browser);
+  const brotli = await bodiesBrotli(
+    page,
+    last.scripts.map((load) => load.url),
+  );
+  await context.close();
+  const longest = Math.max(0, ...loopback.flatMap((load) => load.longTasks));
+  const longestMobile = Math.max(0, ...mobile.flatMap((load) => load.longTasks));
+  const totalGzip = allJsFiles(appDir).reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  return [
+    {
+      measure: `login screen ready (heading visible), 4x CPU, loopback (median of ${RUNS})`,
+      value: `${median(loopback.map((load) => load.readyMs)).toFixed(0)} ms`,
+      goal: '<= 700 ms',
+    },
+    {
+      measure: `login screen ready, 4x CPU, 150 ms RTT 1.6 MB/s down 750 KB/s up (median of ${RUNS})`,
+      value: `${median(mobile.map((load) => load.readyMs)).toFixed(0)} ms`,
+      goal: '<= 1,300 ms',
+    },
+    {
+      measure: `JS transferred for the first screen (${last.scripts.length} scripts, as sent)`,
+      value: kib(transferred),
+      goal: '<= 150 KiB brotli',
+    },
+    { measure: 'the same scripts compressed with brotli here', value: kib(brotli) },
+    {
+      measure: 'longest task before the first screen, loopback / network profile',
+      value: `${longest.toFixed(0)} / ${longestMobile.toFixed(0)} ms`,
+      goal: 'none > 100 ms',
+    },
+    {
+      measure: 'login reply to the jobs map drawn with its markers, 4x CPU (median of 5)',
+      value: maps.length ? `${median(maps).toFixed(0)} ms` : 'not marked',
+      goal: '<= 1,000 ms',
+    },
+    { measure: 'JS in the whole build (gzip)', value: kib(totalGzip) },
+  ];
+}

@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { LoginPage, demoWorker } from './pages/login_page';
+import { startPrivateServer } from './support/private_server';
+import type { PrivateServer } from './support/private_server';
+import { setPollingDay } from './support/test_server';
+
+// The chunks of the screens after the login, MapLibre (its module, worker and style) and
+// the track database's worker and wasm.
+const LATER_SCREEN_CHUNK =
+  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|ionic)-[\w-]+\.js$/;
+const MAP = /\/assets\/(map_view-[\w-]+\.js|maplibre-gl-worker-[\w-]+\.mjs)$|\/map\/style\.json$/;
+const MAP_MODULE = /\/assets\/map_view-[\w-]+\.js$/;
+const TRACK_DATABASE = /\/assets\/(sqlite_worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/;
+
+/**
+ * The paths that the page (and its workers) ask for until the first frame in which the
+ * login heading shows.
+ */
+async function watchFirstScreen(page: Page): Promise<() => Promise<string[]>> {
+  const requested: string[] = [];
+  const note = (sent: Request) => requested.push(new URL(sent.url()).pathname);
+  page.context().on('request', note);
+  let shown: (paths: string[]) => void = () => undefined;
+  const before = new Promise<string[]>((resolve) => (shown = resolve));
+  await page.exposeFunction('firstScreenShown', () => {
+    page.context().off('request', note);
+    shown([...requested]);
+  });
+  await page.addInitScript(() => {
+    const check = () => {
+      const heading = document.querySelector('.ion-page:not(.ion-page-invisible) .login-heading');
+      if (heading)
+        void (window as unknown as { firstScreenShown(): Promise<void> }).firstScreenShown();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  return () => before;
+}
+
+test('the first screen loads only what it draws; the map loads while it stands idle', async ({
+  page,
+}) => {
+  const firstScreen = await watchFirstScreen(page);
+  const mapModule = page.waitForResponse((response) => MAP_MODULE.test(response.url()));
+  const trackDatabase = page
+    .context()
+    .waitForEvent('request', (sent) => TRACK_DATABASE.test(sent.url()));
+  await new LoginPage(page).open();
+
+  const before = await firstScreen();
+  expect(before.some((path) => path.endsWith('.js'))).toBe(true);
+  for (const pattern of [LATER_SCREEN_CHUNK, MAP, TRACK_DATABASE]) {
+    expect(before.filter((path) => pattern.test(path))).toEqual([]);
+  }
+  // Idle, the login screen lets MapLibre's module come, and then the track database.
+  expect((await mapModule).ok()).toBe(true);
+  await trackDatabase;
+});
+
+// Polling day is the server's own setting: a server of this test's own.
+const pollingDayTest = test.extend<object, { privateServer: PrivateServer }>({
+  privateServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
+    async ({}, use) => {
+      const server = await startPrivateServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ privateServer }, use) => use(privateServer.origin),
+});
+
+pollingDayTest.use({ permissions: ['geolocation'] });
+
+pollingDayTest(
+  'on polling day nothing of the map is asked for after the login',
+  async ({ page, request }) => {
+    await setPollingDay(request, true);
+    const login = new LoginPage(page);
+    const mapModule = page.waitForResponse((response) => MAP_MODULE.test(response.url()));
+    await login.open();
+    await mapModule;
+
+    const afterLogin: string[] = [];
+    const note = (sent: Request) => afterLogin.push(new URL(sent.url()).pathname);
+    await login.fill(demoWorker);
+    page.context().on('request', note);
+    await login.submit();
+    await login.expectMainScreen();
+    await expect(page.locator('.main-frame__page[data-page="attendance"]')).toBeVisible();
+    // The tally has asked for its counts: the frame has settled on polling day.
+    await page.waitForLoadState('networkidle');
+    page.context().off('request', note);
+
+    expect(afterLogin.filter((path) => MAP.test(path))).toEqual([]);
+    expect(afterLogin.some((path) => path.endsWith('/api/v1/auth/login'))).toBe(true);
+  },
+);

@@ -1,0 +1,14 @@
+import axios from 'axios';
+import { UploadFailure } from '../../../../platform/multipart_upload';
+import { SocketFailure } from './client_failures';
+
+/**
+ * Whether a request failed because the campaign server could not be reached: no connection,
+ * a time-out, a dropped reply or a 5xx. A refusal (4xx) or a malformed reply is an answer.
+ */
+export function isServerUnreachable(error: unknown): boolean {
+  if (error instanceof SocketFailure) return true;
+  if (error instanceof UploadFailure) return error.kind !== 'file';
+  if (!axios.isAxiosError(error) || axios.isCancel(error)) return false;
+  return error.response ? error.response.status >= 500 : true;
+}

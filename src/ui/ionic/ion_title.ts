@@ -1,0 +1,9 @@
+import type { IonTitle as IonTitleWrapper } from '@ionic/react';
+import { IonTitle as Element, defineCustomElement } from '@ionic/core/components/ion-title.js';
+import { ionicComponent } from './ionic_component';
+
+export const IonTitle = /*@__PURE__*/ ionicComponent<typeof IonTitleWrapper>(
+  'ion-title',
+  Element,
+  defineCustomElement,
+);
