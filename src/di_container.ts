@@ -3,6 +3,9 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
+import { OutboxRepo } from './data/repository/outbox_repo';
+import { createOutboxRepo } from './outbox_setup';
+import { OutboxProvider } from './provider/outbox_provider';
 import { KeptReplies } from './data/repository/kept_replies';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { IndexedDbKeptReplies } from './platform/kept_reply_store';
@@ -85,7 +88,12 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   );
   locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
-  locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerLazySingleton(OutboxRepo, () => createOutboxRepo(locator));
+  locator.registerFactory(
+    JobProvider,
+    () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
+  );
+  locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
     () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
@@ -99,12 +107,16 @@ export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): 
   return locator.get(KeptReplies).clear(worker);
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs, download. */
+/**
+ * The state objects kept above the root, in their order: session, profile, jobs, download,
+ * outbox.
+ */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
   JobDownloadProvider,
+  OutboxProvider,
 ];
 
 /** One fresh instance of each root state object (they are factories in the registry). */

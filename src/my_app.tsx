@@ -17,6 +17,7 @@ import {
   APARTMENT_LIST_ROUTE,
   FAMILY_DETAILS_ROUTE,
   FAMILY_LIST_ROUTE,
+  OUTBOX_ROUTE,
   STREET_LIST_ROUTE,
   TASK_DETAILS_ROUTE,
   TASK_HISTORY_ROUTE,
@@ -43,6 +44,7 @@ const FamilyDetailsScreen = lazy(() => import('./screens/tasks/family_details_sc
 const TaskDetailsScreen = lazy(() => import('./screens/tasks/task_details_screen'));
 const AddResultScreen = lazy(() => import('./screens/tasks/add_result_screen'));
 const AddShortResultScreen = lazy(() => import('./screens/tasks/add_short_result_screen'));
+const OutboxListScreen = lazy(() => import('./screens/tasks/outbox_list_screen'));
 const MapScreenSingleFamily = lazy(() => import('./screens/map/map_screen_single_family'));
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
@@ -115,6 +117,7 @@ export function MyApp({
               <Route path={TASK_DETAILS_ROUTE} element={pushed(<TaskDetailsScreen />)} />
               <Route path={ADD_RESULT_ROUTE} element={pushed(<AddResultScreen />)} />
               <Route path={ADD_SHORT_RESULT_ROUTE} element={pushed(<AddShortResultScreen />)} />
+              <Route path={OUTBOX_ROUTE} element={pushed(<OutboxListScreen />)} />
               <Route path={SINGLE_FAMILY_MAP_ROUTE} element={pushed(<MapScreenSingleFamily />)} />
             </IonRouterOutlet>
           </Suspense>

@@ -13,7 +13,14 @@ import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
 import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
-import type { JobRepo } from '../data/repository/job_repo';
+import {
+  fullResultFields,
+  shortResultFields,
+  withAccuracy,
+  type JobRepo,
+} from '../data/repository/job_repo';
+import type { KeptResult, OutboxRepo } from '../data/repository/outbox_repo';
+import { newClientId } from '../platform/client_id';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../helper/debug_log';
 import type { MultipartReply } from '../platform/multipart_upload';
@@ -91,6 +98,13 @@ function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
   return body;
 }
 
+/** What a result form adds to keep its result on the device: its id and the address. */
+export interface ResultKeeping {
+  /** Made once per form, so that a repeated save stores one result. */
+  clientId: string;
+  address: string | null;
+}
+
 /** The field-work state that the screens observe: job lists, loading flags, turnout counts. */
 export class JobProvider extends ChangeNotifier {
   isLoadingStreets = false;
@@ -130,7 +144,11 @@ export class JobProvider extends ChangeNotifier {
    */
   keptAt: Partial<Record<KeptField, number>> = {};
 
-  constructor(readonly jobRepo: JobRepo) {
+  /** With `outbox`, results and turnout presses are kept on the device until sent. */
+  constructor(
+    readonly jobRepo: JobRepo,
+    readonly outbox: OutboxRepo | null = null,
+  ) {
     super();
   }
 
@@ -298,8 +316,20 @@ export class JobProvider extends ChangeNotifier {
     if (votes) this[field] = votes.value;
   }
 
-  /** One more voter of the party has come to vote; the counts are read again afterwards. */
+  /**
+   * One more voter of the party has come to vote; the counts are read again afterwards. A
+   * press that cannot reach the server is kept on the device and sent later, in press order.
+   */
   async updateRegisteredNumbers(partyId: number): Promise<void> {
+    if (this.outbox) {
+      try {
+        const outcome = await this.outbox.savePress(partyId, newClientId());
+        if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
+        return;
+      } catch (error) {
+        debugLog(`turnout press not kept on the device: ${String(error)}`);
+      }
+    }
     this.okReply(await this.jobRepo.updateRegisteredNumbersRepo(partyId));
   }
 
@@ -317,19 +347,35 @@ export class JobProvider extends ChangeNotifier {
     token: string,
     description: string,
     accuracy: number | null = null,
+    keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    return this.upload(true, () =>
-      this.jobRepo.addResultRepo(
+    const fields = withAccuracy(
+      fullResultFields(
         longitude,
         latitude,
         images,
         familyId,
         voters,
         selectedGroupJobIds,
-        token,
         description,
-        accuracy,
       ),
+      accuracy,
+    );
+    return this.keepOrUpload(
+      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
+      'full',
+      () =>
+        this.jobRepo.addResultRepo(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          voters,
+          selectedGroupJobIds,
+          token,
+          description,
+          accuracy,
+        ),
     );
   }
 
@@ -342,18 +388,51 @@ export class JobProvider extends ChangeNotifier {
     selectedGroupJobIds: readonly number[],
     token: string,
     accuracy: number | null = null,
+    keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    return this.upload(false, () =>
-      this.jobRepo.addShortResultRepo(
-        longitude,
-        latitude,
-        images,
-        familyId,
-        selectedGroupJobIds,
-        token,
-        accuracy,
-      ),
+    const fields = withAccuracy(
+      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+      accuracy,
     );
+    return this.keepOrUpload(
+      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
+      'short',
+      () =>
+        this.jobRepo.addShortResultRepo(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          selectedGroupJobIds,
+          token,
+          accuracy,
+        ),
+    );
+  }
+
+  /**
+   * Keeps the result on the device before it is sent: a result the server cannot be reached
+   * for is sent later, and the worker is told so; a refusal is shown and nothing is kept.
+   * When the device store fails, the result is sent as it is, as before.
+   */
+  private async keepOrUpload(
+    keep: KeptResult | undefined,
+    kind: 'full' | 'short',
+    send: () => Promise<MultipartReply>,
+  ): Promise<ResponseModel> {
+    if (this.outbox && keep) {
+      this.notifyListeners();
+      try {
+        const outcome = await this.outbox.saveResult(kind, keep);
+        this.notifyListeners();
+        return outcome.kind === 'refused'
+          ? new ResponseModel(false, outcome.message)
+          : new ResponseModel(true, 'Successful', outcome.kind === 'kept');
+      } catch (error) {
+        debugLog(`result not kept on the device: ${String(error)}`);
+      }
+    }
+    return this.upload(kind === 'full', send);
   }
 
   // Success is the reply's "status" true alone; the server's message is then not used.

@@ -12,7 +12,8 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { OutboxProvider } from '../../provider/outbox_provider';
+import { useRead, useWatch } from '../../provider/provider_scope';
 import { useRefuseBack } from '../utils/use_refuse_back';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { SelectCharModal } from './letter_picker_sheet';
@@ -55,6 +56,7 @@ function LetterBox({
 /** The first screen: registration number and e-Zem password, or straight on when logged in. */
 export function LoginScreen() {
   const auth = useWatch(AuthProvider);
+  const outbox = useRead(OutboxProvider);
   const router = useIonRouter();
   useRefuseBack();
 
@@ -104,6 +106,8 @@ export function LoginScreen() {
     setLoading(false);
     if (result.isSuccess) {
       if (rememberUserName) auth.saveUserName(registerNumber);
+      // What waited for this worker goes out now.
+      outbox.sessionStarted();
       showMainScreen();
       return;
     }

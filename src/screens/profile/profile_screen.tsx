@@ -2,14 +2,24 @@ import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '../../
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { useRead, useWatch } from '../../provider/provider_scope';
+import { menuController } from '@ionic/core/components';
+import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxCount } from '../tasks/outbox_count';
+import { showWarningDialog } from '../utils/warning_dialog';
 import { DownloadJobs } from './download_jobs';
 import { LogoutDialog } from './logout_dialog';
 import './profile_screen.css';
 
+/** Told at logout when results could not be sent. */
+export function leftOnPhoneText(count: number): string {
+  return `Илгээгдээгүй ${count} үр дүн утсанд үлдлээ. Та дахин нэвтрэхэд автоматаар илгээгдэнэ.`;
+}
+
 /** The end drawer of the main frame: who is logged in, and the way out. */
 export function ProfileScreen() {
   const auth = useWatch(AuthProvider);
+  const outbox = useRead(OutboxProvider);
   const router = useIonRouter();
   const [isAsking, setAsking] = useState(false);
   const leaving = useRef(false);
@@ -20,6 +30,10 @@ export function ProfileScreen() {
   const logout = async () => {
     if (leaving.current) return;
     leaving.current = true;
+    setAsking(false);
+    // What waits is sent first; what cannot go now stays for this worker's next login.
+    const left = await outbox.flushBeforeLogout();
+    if (left > 0) await showWarningDialog(leftOnPhoneText(left));
     await auth.clearSharedData();
     setAsking(false);
     router.push('/', 'root', 'replace');
@@ -45,6 +59,7 @@ export function ProfileScreen() {
             </div>
           </div>
           <DownloadJobs />
+          <OutboxCount beforeOpen={() => void menuController.close()} />
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>
             <IonIcon icon={logOutOutline} aria-hidden="true" />

@@ -16,6 +16,7 @@ import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';
 import { GroupJobCard } from './group_job_card';
 import { HistoryButton } from './history_button';
+import { OutboxCount } from './outbox_count';
 import { TaskPageMessage } from './task_page_frame';
 import { streetListPath } from './task_routes';
 import './task_screens.css';
@@ -69,6 +70,7 @@ export function ActiveJobsListScreen() {
           <HistoryButton />
         </IonToolbar>
         <OfflineLine keptAt={jobs.isLoadingActiveJobs ? undefined : jobs.keptAt.activeJobsList} />
+        <OutboxCount />
       </IonHeader>
       <IonContent className="jobs-list__content">{body}</IonContent>
     </div>

@@ -52,6 +52,7 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         fields.token,
         descriptionField,
         fields.accuracy,
+        { clientId: fields.clientId, address: family.address },
       ),
     );
 

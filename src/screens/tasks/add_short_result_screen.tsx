@@ -25,6 +25,7 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
         fields.selectedGroupJobIds,
         fields.token,
         fields.accuracy,
+        { clientId: fields.clientId, address: family.address },
       ),
     );
 

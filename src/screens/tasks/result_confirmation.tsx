@@ -170,6 +170,7 @@ export function ResultConfirmation({
     toggleJob,
     getLocation,
     pickPhoto,
+    warnIfStorageLow,
     removePhoto,
   } = confirmation;
 
@@ -206,7 +207,14 @@ export function ResultConfirmation({
 
       <div className="confirmation__row">
         <span className="confirmation__label">Ажлын зураг</span>
-        <button type="button" className="small-button" onClick={() => setChoosingPicture(true)}>
+        <button
+          type="button"
+          className="small-button"
+          onClick={() => {
+            setChoosingPicture(true);
+            void warnIfStorageLow();
+          }}
+        >
           Зураг оруулах
         </button>
       </div>

@@ -2,6 +2,7 @@ import { useIonAlert, useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { freshFix } from '../../helper/device_position';
+import { newClientId, storageRunsLow } from '../../helper/device_facts';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
@@ -9,6 +10,7 @@ import { uploadFailureText } from '../../helper/upload_failure_text';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import { freshMainPath } from '../fresh_main_route';
+import { showKeptDialog } from '../utils/kept_dialog';
 import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { accuracyText, isPoorAccuracy, positionText } from './position_text';
@@ -17,6 +19,8 @@ import { missingInput } from './result_fields';
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
 const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
 const NO_PHOTO = 'Зураг оруулж чадсангүй';
+const LOW_STORAGE =
+  'Утасны санах ой дүүрэх дөхөж байна (50 MB-аас бага үлдсэн). Илгээгээгүй үр дүнгийн зураг хадгалагдахгүй байж магадгүй.';
 
 /** What a result upload sends besides the screen's own data. */
 export interface ConfirmedFields {
@@ -25,6 +29,8 @@ export interface ConfirmedFields {
   images: readonly PhotoEntry[];
   selectedGroupJobIds: readonly number[];
   token: string;
+  /** The form's own id: every save of this form is one result on the server. */
+  clientId: string;
   /** Metres, of the position sent; null when the device did not say. */
   accuracy: number | null;
 }
@@ -46,6 +52,7 @@ export function useResultConfirmation() {
   const [presentAlert] = useIonAlert();
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  const [clientId] = useState(newClientId);
   // Set and read at the press itself, so no timing of taps sends a result twice. It is
   // cleared only when the save failed: after a success the screen is on its way out.
   const saving = useRef(false);
@@ -112,6 +119,12 @@ export function useResultConfirmation() {
     setImages([entry]);
   };
 
+  // Told when the worker goes to add a photo, before choosing where it comes from: the
+  // picker itself must open on the worker's own tap.
+  const warnIfStorageLow = async () => {
+    if (await storageRunsLow()) await showWarningDialog(LOW_STORAGE);
+  };
+
   const removePhoto = (entry: PhotoEntry) => {
     releaseResultPhoto(entry);
     setImages((entries) => entries.filter((kept) => kept !== entry));
@@ -135,6 +148,7 @@ export function useResultConfirmation() {
         images,
         selectedGroupJobIds,
         token: auth.getUserToken(),
+        clientId,
         accuracy,
       });
     } catch (error) {
@@ -147,7 +161,8 @@ export function useResultConfirmation() {
       saving.current = false;
       return showWarningDialog(outcome.message ?? '...');
     }
-    await showSuccessDialog();
+    // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
+    await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
     router.push(freshMainPath(), 'root', 'replace');
   };
 
@@ -162,6 +177,7 @@ export function useResultConfirmation() {
     toggleJob,
     getLocation,
     pickPhoto,
+    warnIfStorageLow,
     removePhoto,
     save,
   };
