@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { MainPage, POLLING_DAY_PATH } from './pages/main_page';
 import { LoginPage, demoWorker } from './pages/login_page';
 import { privateServerTest } from './support/private_server';
+import { checkScreen } from './support/screen_checks';
 import { setPollingDay } from './support/test_server';
 
 const NOT_GIVEN = 'Location ашиглах эрх өгөөгүй байгаа тул үргэлжлүүлэхийн тулд эрх өгнө үү?';
@@ -60,7 +61,7 @@ test.describe('main frame', () => {
     await expect(page.getByText('Дахин оролдоно уу...')).toBeVisible();
     await expect(main.bar).toHaveCount(0);
     await expect(page.locator('.main-frame__page')).toHaveCount(0);
-    await page.screenshot({ path: testInfo.outputPath('frame_day_failed.png') });
+    await checkScreen(page, testInfo, 'main_day_failed');
 
     await page.unroute(`**${POLLING_DAY_PATH}`);
     await main.retryButton.click();

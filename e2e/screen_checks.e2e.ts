@@ -82,11 +82,7 @@ test('login and the main frame', async ({ page, request }, testInfo) => {
   await drawer.cancelButton.click();
   await expect(drawer.dialog).toBeHidden();
 
-  // The frame when the day could not be asked.
-  await page.route(`**${POLLING_DAY_PATH}`, (route) => route.abort('internetdisconnected'));
-  await page.reload();
-  await expect(main.retryButton).toBeVisible({ timeout: 15_000 });
-  await checkScreen(page, testInfo, 'main_day_failed');
+  // The frame when the day could not be asked is scanned by the main frame's own test.
 });
 
 test('the drill-down and both result screens', async ({ page, request, context }, testInfo) => {

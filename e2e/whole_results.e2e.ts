@@ -151,6 +151,12 @@ test.describe('whole results', () => {
     await expect(result.longitude).toHaveValue('');
     await result.save();
     await result.expectWarning('Уртраг оруулна уу?');
+    // Once the notice is up (a tap while it rises is not yet a tap on it).
+    await expect(page.locator('ion-modal.notice-dialog ion-backdrop')).toHaveCSS(
+      'pointer-events',
+      'auto',
+    );
+    await page.waitForTimeout(300);
     await page.touchscreen.tap(x, y);
     await page.waitForTimeout(60);
     await page.touchscreen.tap(x, y);

@@ -148,15 +148,16 @@ export class JobProvider extends ChangeNotifier {
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
   /**
+   * Whether `showPages` holds an answer about the day (the server's, or its last one kept
+   * on the device) rather than its initial value. A frame shows no page on a guess: until
+   * this is true it waits, or offers to ask again.
+   */
+  hasDayAnswer = false;
+  /**
    * For a field that holds a reply kept on the device (the server could not be reached):
    * when that reply was received. Absent for a field filled from the server just now.
    */
   keptAt: Partial<Record<KeptField, number>> = {};
-  /**
-   * Whether `showPages` holds an answer about the day rather than its initial value. A frame
-   * shows no page on a guess: until this is true it waits, or offers to ask again.
-   */
-  hasDayAnswer = false;
 
   /** With `outbox`, results and turnout presses are kept on the device until sent. */
   constructor(

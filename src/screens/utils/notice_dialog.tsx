@@ -50,6 +50,8 @@ export function NoticeDialog({ tone, icon, text, onClosing, onClosed }: NoticeDi
 // double tap would land on whatever the notice covered. A little after it has gone, the
 // page takes presses again.
 const TAP_THROUGH_MS = 50;
+// How soon after a tap on the dimmed area the notice has begun to close, if it does.
+const CLOSE_START_MS = 150;
 
 /** Swallows presses on the page from now until `TAP_THROUGH_MS` after `release` is called. */
 function holdPresses(): { release: () => void } {
@@ -81,10 +83,28 @@ export function showNoticeDialog(
     document.body.append(host);
     const root = createRoot(host);
     let held: { release: () => void } | null = null;
+    let closing = false;
     const onClosing = () => {
+      closing = true;
       held ??= holdPresses();
     };
+    // The press that closes the notice is a tap on the dimmed area: the hold starts with
+    // that very tap (after it has reached the area), before the notice begins to close. A
+    // tap that does not close it (one while it is still rising) lets go again at once.
+    const onTapOutside = (event: Event) => {
+      if (held || (event.target instanceof Element && event.target.closest('.notice-dialog__card')))
+        return;
+      const hold = holdPresses();
+      held = hold;
+      setTimeout(() => {
+        if (closing) return;
+        hold.release();
+        held = null;
+      }, CLOSE_START_MS);
+    };
+    document.addEventListener('click', onTapOutside, true);
     const onClosed = () => {
+      document.removeEventListener('click', onTapOutside, true);
       (held ?? holdPresses()).release();
       resolve();
       // Unmounting from inside the dismiss handler would tear down the modal mid-event.
