@@ -235,24 +235,22 @@ test.describe('result entry', () => {
     await result.pickPhoto(PHOTOS.door);
     const position = await result.longitude.inputValue();
 
+    // Refusals are shown and nothing is kept; a server that cannot be reached keeps the
+    // result on the phone instead (the offline-day test).
     const failures: [string, (route: Route) => Promise<void>][] = [
       [
         'Серверт алдаа гарлаа',
         (route) =>
           route.fulfill({
-            status: 500,
+            status: 400,
             json: { status: false, msg: ['Серверт алдаа гарлаа'], data: null },
           }),
       ],
-      ['...', (route) => route.fulfill({ status: 500, json: { status: false } })],
+      ['...', (route) => route.fulfill({ status: 200, json: { status: false } })],
       [
-        'Unexpected error occured',
+        'HTTP 409',
         (route) =>
-          route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }),
-      ],
-      [
-        'Connection to API server failed due to internet connection',
-        (route) => route.abort('connectionreset'),
+          route.fulfill({ status: 409, contentType: 'text/html', body: '<h1>Conflict</h1>' }),
       ],
     ];
     for (const [message, answer] of failures) {

@@ -43,7 +43,10 @@ test.describe('turnout tally', () => {
           new URL(response.url()).pathname === ATTENDANCE_PATH,
       );
       await tally.button(colour).click();
-      expect((await report).postDataJSON()).toEqual({ party_id: PARTY_IDS[colour] });
+      expect((await report).postDataJSON()).toEqual({
+        party_id: PARTY_IDS[colour],
+        client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      });
       await readBack;
       await expect(tally.button(colour)).toBeEnabled();
       await expect(tally.button(colour)).toHaveText(plusOne(before[colour]));
@@ -93,7 +96,7 @@ test.describe('turnout tally', () => {
     expect(Math.abs((box?.y ?? 0) - 0.4 * height)).toBeLessThan(2);
   });
 
-  test('a press disables all four buttons until the read-back; a failed report ends too', async ({
+  test('a press disables all four buttons until the read-back; a report that fails ends too and waits as +1', async ({
     page,
   }, testInfo) => {
     const held = new Promise<Route>((resolve) => {
@@ -132,7 +135,9 @@ test.describe('turnout tally', () => {
       await expect(tally.button(colour)).toBeEnabled();
     }
     await expect(tally.root.locator('ion-spinner')).toHaveCount(0);
-    expect(await tally.counts()).toEqual(before);
+    // The press is kept on the phone: the server's count stays, the press waits beside it.
+    await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveText('+1');
+    expect(await tally.counts()).toEqual({ ...before, yellow: `${before.yellow}\n+1` });
     expect(reports).toHaveLength(1);
   });
 });

@@ -190,10 +190,10 @@ test.describe('household details', () => {
     const headers = details.root.locator('.task-group__date');
     await expect(headers).toHaveText(['Одоо', /^\d{4}-\d{2}-\d{2}$/]);
     await expect(headers.first()).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expect(headers.nth(1)).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(headers.nth(1)).toHaveCSS('color', 'rgb(111, 111, 111)');
     const absent = details.root.locator('.task-state--absent').first();
     await expect(absent).toHaveText('Хүнгүй байсан');
-    await expect(absent).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(absent).toHaveCSS('color', 'rgb(220, 26, 12)');
     await page.screenshot({ path: testInfo.outputPath('family_details_136.png') });
 
     // With an open job each button opens its screen, and the details load again after it.

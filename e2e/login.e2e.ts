@@ -52,6 +52,15 @@ test.describe('login screen', () => {
 
     await login.digits.pressSequentially('123456789');
     await expect(login.digits).toHaveValue('12345678');
+    // Only digits stay, typed or pasted.
+    await login.digits.fill('');
+    await login.digits.pressSequentially('ab1-2 э3');
+    await expect(login.digits).toHaveValue('123');
+    await login.digits.fill('АБ 9876543210');
+    await expect(login.digits).toHaveValue('98765432');
+    await login.digits.pressSequentially('1');
+    await expect(login.digits).toHaveValue('98765432');
+    await expect(login.digits).toHaveAttribute('inputmode', 'numeric');
     await login.submit();
     await login.expectWarning('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
     await login.closeWarning();
@@ -76,9 +85,9 @@ test.describe('login screen', () => {
     await login.firstLetter.click();
     await expect(login.letterSheet).toBeVisible();
     await expect(login.firstLetter).toHaveClass(/letter-box--picking/);
-    await expect(login.letterSheet.getByRole('grid').getByRole('button')).toHaveText([
-      ...'АБВГДЕЁЖЗИЙКЛМНОӨПРСТУҮФХЦЧШЩЪЫЬЭЮЯ',
-    ]);
+    await expect(
+      login.letterSheet.getByRole('group', { name: 'Үсэг сонгох' }).getByRole('button'),
+    ).toHaveText([...'АБВГДЕЁЖЗИЙКЛМНОӨПРСТУҮФХЦЧШЩЪЫЬЭЮЯ']);
     await login.tapOutside(login.letterSheet);
     await expect(login.firstLetter).toHaveText('Б');
     await expect(login.firstLetter).not.toHaveClass(/letter-box--picking/);
@@ -159,6 +168,11 @@ test.describe('login screen', () => {
   test('a start without a token shows the remembered digits and no letters', async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();
+    await expect(login.rememberSwitch).toBeChecked();
+    // The switch's label flips it as the switch does.
+    await page.getByText('Нэвтрэх нэр санах', { exact: true }).click();
+    await expect(login.rememberSwitch).not.toBeChecked();
+    await page.getByText('Нэвтрэх нэр санах', { exact: true }).click();
     await expect(login.rememberSwitch).toBeChecked();
     await login.login();
     await removeStoredToken(page);

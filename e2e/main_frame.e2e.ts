@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { MainPage, POLLING_DAY_PATH } from './pages/main_page';
-import { LoginPage } from './pages/login_page';
-import { startPrivateServer } from './support/private_server';
-import type { PrivateServer } from './support/private_server';
+import { LoginPage, demoWorker } from './pages/login_page';
+import { privateServerTest } from './support/private_server';
+import { checkScreen } from './support/screen_checks';
 import { setPollingDay } from './support/test_server';
 
 const NOT_GIVEN = 'Location ашиглах эрх өгөөгүй байгаа тул үргэлжлүүлэхийн тулд эрх өгнө үү?';
@@ -50,15 +50,23 @@ test.describe('main frame', () => {
     expect(await main.shownPage()).toBe('attendance');
   });
 
-  test('without an answer to the polling-day query the tally is the only page', async ({
+  test('without an answer to the polling-day query no page is guessed; the retry asks again', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await page.route(`**${POLLING_DAY_PATH}`, (route) => route.abort('internetdisconnected'));
     const main = new MainPage(page);
-    await main.login();
+    await main.login(demoWorker, { expectBar: false });
 
-    await main.expectItems(['Ажиглалт хийх', 'Цэс']);
-    expect(await main.shownPage()).toBe('attendance');
+    await expect(main.retryButton).toBeVisible();
+    await expect(page.getByText('Дахин оролдоно уу...')).toBeVisible();
+    await expect(main.bar).toHaveCount(0);
+    await expect(page.locator('.main-frame__page')).toHaveCount(0);
+    await checkScreen(page, testInfo, 'main_day_failed');
+
+    await page.unroute(`**${POLLING_DAY_PATH}`);
+    await main.retryButton.click();
+    await main.expectItems(['Ажлын жагсаалт', 'Газрын зураг', 'Ажиглалт хийх', 'Цэс']);
+    expect(await main.shownPage()).toBe('map');
   });
 
   test('the back action leaves the worker in the frame', async ({ page }) => {
@@ -75,18 +83,7 @@ test.describe('main frame', () => {
 
 // The polling-day setting is the server's own: it is switched on in a server of this test's
 // own, as tests that share the common one expect an ordinary day.
-const pollingDayTest = test.extend<object, { privateServer: PrivateServer }>({
-  privateServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
-    async ({}, use) => {
-      const server = await startPrivateServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ privateServer }, use) => use(privateServer.origin),
-});
+const pollingDayTest = privateServerTest;
 
 pollingDayTest.describe('main frame on polling day', () => {
   pollingDayTest.use({ permissions: ['geolocation'] });

@@ -71,7 +71,7 @@ test.describe('task history', () => {
     const headers = details.root.locator('.task-group__date');
     await expect(headers).toHaveText([/^\d{4}-\d{2}-\d{2}$/, /^\d{4}-\d{2}-\d{2}$/]);
     await expect(headers.first()).toHaveCSS('color', 'rgb(0, 0, 0)');
-    await expect(headers.nth(1)).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(headers.nth(1)).toHaveCSS('color', 'rgb(111, 111, 111)');
     await expect(details.root.locator('.task-state--absent').first()).toHaveText('Хүнгүй байсан');
     await expect(details.root.locator('.info-card__title')).toHaveText([
       'Ажлын мэдээлэл',
@@ -106,7 +106,7 @@ test.describe('task history', () => {
     await expect(history.dates.nth(4)).toHaveText('');
     // A type of 3 reads as open, in green.
     await expect(history.states.nth(3)).toHaveText('Идэвхтэй');
-    await expect(history.states.nth(3)).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(history.states.nth(3)).toHaveCSS('color', 'rgb(54, 125, 57)');
 
     await history.chooseOrder('Дууссан нь эхэндээ');
     await expect(history.states).toHaveText([
@@ -228,9 +228,10 @@ test.describe('task history', () => {
     await history.search('', 'Бүгд');
     await expect(history.cards).toHaveCount(5);
 
-    // A search that finds nothing is an empty list, without a text.
+    // A search that finds nothing says so, in words of its own.
     await history.search('байхгүй хаяг');
     await expect(history.cards).toHaveCount(0);
+    await expect(history.text('Хайлтад тохирох ажил олдсонгүй')).toBeVisible();
     await expect(history.text('Ажлын түүх олдсонгүй')).toHaveCount(0);
   });
 

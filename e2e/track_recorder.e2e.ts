@@ -67,8 +67,10 @@ test('every recorded point reaches the server once, across offline steps and a r
   await tick(); // offline: kept on the device
   await expect.poll(() => localRows(page)).toHaveLength(1);
 
-  await context.setOffline(false);
+  // Cut off from the server before the network comes back: the connectivity change would
+  // otherwise find the server and send what waits before the reload.
   reachable = false;
+  await context.setOffline(false);
   await page.reload(); // still cut off from the server; the session skips the form
   await login.expectMainScreen();
   await waitForTrackStore(page);

@@ -3,7 +3,11 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
+import { OutboxRepo } from './data/repository/outbox_repo';
+import { createOutboxRepo } from './outbox_setup';
+import { OutboxProvider } from './provider/outbox_provider';
 import { KeptReplies } from './data/repository/kept_replies';
+import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { IndexedDbKeptReplies } from './platform/kept_reply_store';
 import { PreferenceStore } from './platform/preferences';
@@ -60,15 +64,16 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   await moveTokenOutOfPreferences(preferences, tokens);
   locator.registerLazySingleton(PreferenceStore, () => preferences);
   locator.registerLazySingleton(TokenStore, () => tokens);
-  locator.registerLazySingleton(
-    ApiClient,
-    () =>
-      new ApiClient(
-        locator.get(HTTP_CLIENT),
-        locator.get(LoggingInterceptor),
-        locator.get(TokenStore),
-      ),
-  );
+  locator.registerLazySingleton(ApiClient, () => {
+    const client = new ApiClient(
+      locator.get(HTTP_CLIENT),
+      locator.get(LoggingInterceptor),
+      locator.get(TokenStore),
+    );
+    // Any 401 ends the session of the token it refused.
+    client.onUnauthorized = (token) => locator.get(SessionEnd).expire(token);
+    return client;
+  });
   locator.registerLazySingleton(
     AuthRepo,
     () =>
@@ -83,9 +88,31 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     JobRepo,
     () => new JobRepo(locator.get(ApiClient), locator.get(KeptReplies)),
   );
-  locator.registerFactory(AuthProvider, () => new AuthProvider(locator.get(AuthRepo)));
+  locator.registerLazySingleton(SessionEnd, () => {
+    const authRepo = locator.get(AuthRepo);
+    const sessionEnd = new SessionEnd({
+      currentToken: () => (authRepo.isLoggedIn() ? authRepo.getUserToken() : null),
+      revoke: (_token, timeoutMs) => authRepo.logout(timeoutMs),
+      clearToken: () => authRepo.clearSharedData(),
+    });
+    // The replies kept for the worker who leaves go with the session.
+    sessionEnd.clearOnEnd(async () => {
+      const worker = authRepo.sessionWorker();
+      if (worker !== null) await clearKeptReplies(worker, locator);
+    });
+    return sessionEnd;
+  });
+  locator.registerFactory(
+    AuthProvider,
+    () => new AuthProvider(locator.get(AuthRepo), locator.get(SessionEnd)),
+  );
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
-  locator.registerFactory(JobProvider, () => new JobProvider(locator.get(JobRepo)));
+  locator.registerLazySingleton(OutboxRepo, () => createOutboxRepo(locator));
+  locator.registerFactory(
+    JobProvider,
+    () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
+  );
+  locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
     () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
@@ -99,12 +126,16 @@ export function clearKeptReplies(worker: string, locator: ServiceLocator = sl): 
   return locator.get(KeptReplies).clear(worker);
 }
 
-/** The state objects kept above the root, in their order: session, profile, jobs, download. */
+/**
+ * The state objects kept above the root, in their order: session, profile, jobs, download,
+ * outbox.
+ */
 const ROOT_PROVIDER_TYPES: readonly Key<ChangeNotifier>[] = [
   AuthProvider,
   ProfileProvider,
   JobProvider,
   JobDownloadProvider,
+  OutboxProvider,
 ];
 
 /** One fresh instance of each root state object (they are factories in the registry). */

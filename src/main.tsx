@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { serverOriginProblem } from './config';
 import { AuthRepo } from './data/repository/auth_repo';
 import { createRootProviders, init, sl } from './di_container';
+import { SessionEnd } from './helper/session_end';
+import { startOutboxSending } from './outbox_setup';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { whenFirstScreenDrawn } from './helper/first_screen';
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
   holdOpensUntil(whenFirstScreenDrawn());
   initDatabase().catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
   await init();
+  startOutboxSending(sl);
   // Time zones come with the engine's Intl data: nothing to load.
   void requestPersistentStorage();
   // The app shell's precache downloads every file: not before the page has loaded and the
@@ -84,7 +87,11 @@ async function main(): Promise<void> {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <MyApp createProviders={createRootProviders} createRecorder={createTrackRecorder} />
+        <MyApp
+          createProviders={createRootProviders}
+          createRecorder={createTrackRecorder}
+          sessionEnd={sl.get(SessionEnd)}
+        />
       </StrictMode>,
     ),
   );

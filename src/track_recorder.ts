@@ -22,6 +22,11 @@ export interface TrackRecorderDeps {
   /** Sends the rows through a fresh ProfileProvider of its own. */
   storeLocationHistory(rows: LocationRow[]): Promise<UploadOutcome>;
   now(): number;
+  /**
+   * Sends everything that waits on the device, this recorder's upload included; without it
+   * the recorder uploads by itself.
+   */
+  sendWaiting?(): Promise<void>;
 }
 
 function describe(error: unknown): string {
@@ -75,7 +80,9 @@ export class TrackRecorder {
         throw new Error('the position has no latitude or longitude');
       }
       await this.deps.insertLocation(latitude, longitude);
-      if (this.deps.isOnline()) await this.sendLocationToWeb();
+      if (this.deps.isOnline()) {
+        await (this.deps.sendWaiting ? this.deps.sendWaiting() : this.sendLocationToWeb());
+      }
     } catch (error) {
       debugLog(`Error getting location: ${describe(error)}`);
     }

@@ -1,5 +1,7 @@
 import { sl } from './di_container';
 import { AuthRepo } from './data/repository/auth_repo';
+import { OutboxRepo } from './data/repository/outbox_repo';
+import { setTrackUpload } from './outbox_setup';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { ConnectionService } from './helper/connection_service';
 import {
@@ -15,7 +17,8 @@ import { deleteLocations, insertLocation, readAllLocations } from './track_store
 /** The recorder over the app's real parts: the session, location, track store and server. */
 export function createTrackRecorder(): TrackRecorder {
   const authRepo = sl.get(AuthRepo);
-  return new TrackRecorder({
+  const outbox = sl.get(OutboxRepo);
+  const recorder = new TrackRecorder({
     isLoggedIn: () => authRepo.isLoggedIn(),
     hasFineLocationPermission: hasWhenInUsePermission,
     hasCoarseLocationPermission: hasAlwaysPermission,
@@ -29,5 +32,9 @@ export function createTrackRecorder(): TrackRecorder {
     storeLocationHistory: (rows) =>
       new ProfileProvider(sl.get(ProfileRepo)).storeLocationHistory(rows),
     now: () => Date.now(),
+    // The upload runs in the one sending loop, after the results and presses that wait.
+    sendWaiting: () => outbox.sender.wake({ includeTrack: true }),
   });
+  setTrackUpload(() => recorder.sendLocationToWeb());
+  return recorder;
 }

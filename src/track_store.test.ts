@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from './helper/debug_log';
-import { createSchemaIfNew } from './platform/sqlite/create_schema';
+import { DEVICE_DATABASE } from './device_database';
+import { migrateSchema } from './platform/sqlite/migrate_schema';
 import type { SqliteDriver } from './platform/sqlite/sqlite_driver';
 import { openNodeSqliteDriver } from './test_support/node_sqlite_driver';
-import { TRACK_DATABASE, TrackStore, type TrackStoreDeps } from './track_store';
+import { TrackStore, type TrackStoreDeps } from './track_store';
 
 // The recording hours are judged in the device's zone: pin it.
 process.env.TZ = 'Asia/Ulaanbaatar';
@@ -123,7 +124,12 @@ describe('insertLocation', () => {
 });
 
 describe('the database file', () => {
-  it('a fresh file gets the table at version 1; a second open keeps its rows', async () => {
+  const connectionTo = (db: Database.Database) => ({
+    run: (sql: string) => void db.exec(sql),
+    scalar: (sql: string) => db.prepare(sql).pluck().get(),
+  });
+
+  it('a fresh file is laid out at the latest version; a second open keeps its rows', async () => {
     const first = makeStore();
     await first.initDatabase();
     await first.insertLocation(47.9, 106.9);
@@ -131,10 +137,13 @@ describe('the database file', () => {
     drivers = [];
 
     const file = new Database(join(directory, 'location_database.db'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('user_version', { simple: true })).toBe(DEVICE_DATABASE.migrations.length);
     expect(
-      file.prepare("SELECT sql FROM sqlite_master WHERE type = 'table'").pluck().all(),
-    ).toEqual(TRACK_DATABASE.createStatements);
+      file
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all(),
+    ).toEqual(['locations', 'outbox']);
     file.close();
 
     const second = makeStore();
@@ -144,24 +153,50 @@ describe('the database file', () => {
     ]);
   });
 
-  it('a first start that fails half-way leaves the file new, so the next start lays it out', () => {
+  it('a file of version 1 keeps its points through the upgrade; they go to the next worker', async () => {
+    const old = new Database(join(directory, 'location_database.db'));
+    migrateSchema(connectionTo(old), {
+      name: 'location_database.db',
+      migrations: DEVICE_DATABASE.migrations.slice(0, 1),
+    });
+    expect(old.prepare('SELECT sql FROM sqlite_master').pluck().all()).toEqual([
+      'CREATE TABLE locations(id INTEGER PRIMARY KEY, latitude REAL, longitude REAL, timestamp INTEGER)',
+    ]);
+    old.prepare('INSERT INTO locations(latitude, longitude, timestamp) VALUES (1, 2, 3)').run();
+    old.close();
+
+    let worker: string | null = 'АА12345678';
+    const store = makeStore({ currentWorker: () => worker });
+    await store.initDatabase();
+    expect(await store.readAllLocations()).toEqual([]);
+    await store.claimUnowned('АА12345678');
+    expect(await store.readAllLocations()).toEqual([
+      { id: 1, latitude: 1, longitude: 2, timestamp: 3 },
+    ]);
+    worker = 'ББ87654321';
+    expect(await store.readAllLocations()).toEqual([]);
+    expect(await store.hasLocations()).toBe(false);
+  });
+
+  it('a failed migration leaves the file at its last version; a newer file is refused', () => {
     const db = new Database(join(directory, 'half.db'));
-    const connection = {
-      run: (sql: string) => void db.exec(sql),
-      scalar: (sql: string) => db.prepare(sql).pluck().get(),
-    };
     const spec = {
       name: 'half.db',
-      version: 1,
-      createStatements: ['CREATE TABLE a(x)', 'NOT SQL'],
+      migrations: [['CREATE TABLE a(x)'], ['CREATE TABLE b(y)', 'NOT SQL']],
     };
 
-    expect(() => createSchemaIfNew(connection, spec)).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM sqlite_master').pluck().get()).toBe(0);
-
-    createSchemaIfNew(connection, { ...spec, createStatements: ['CREATE TABLE a(x)'] });
+    expect(() => migrateSchema(connectionTo(db), spec)).toThrow();
     expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.prepare('SELECT name FROM sqlite_master').pluck().all()).toEqual(['a']);
+
+    migrateSchema(connectionTo(db), {
+      ...spec,
+      migrations: [['CREATE TABLE a(x)'], ['CREATE TABLE b(y)']],
+    });
+    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(() =>
+      migrateSchema(connectionTo(db), { ...spec, migrations: [['CREATE TABLE a(x)']] }),
+    ).toThrow('newer than this app');
     db.close();
   });
 });

@@ -2,21 +2,8 @@ import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { formatLocalDateTime } from './helper/local_date_time';
 import { networkTimeOffset } from './platform/network_time';
-import { openSqliteDriver } from './platform/sqlite';
-import type {
-  DatabaseSpec,
-  OpenSqliteDriver,
-  SqliteDriver,
-  SqlRow,
-} from './platform/sqlite/sqlite_driver';
-
-export const TRACK_DATABASE: DatabaseSpec = {
-  name: 'location_database.db',
-  version: 1,
-  createStatements: [
-    'CREATE TABLE locations(id INTEGER PRIMARY KEY, latitude REAL, longitude REAL, timestamp INTEGER)',
-  ],
-};
+import { DEVICE_DATABASE, openDeviceDatabase } from './device_database';
+import type { OpenSqliteDriver, SqliteDriver, SqlRow } from './platform/sqlite/sqlite_driver';
 
 /** A stored point; `timestamp` is milliseconds since the epoch. */
 export interface LocationRow {
@@ -33,10 +20,15 @@ export interface TrackStoreDeps {
   /** Network time minus device time, whole milliseconds; rejects when unavailable. */
   networkOffset: () => Promise<number>;
   isOnline: () => boolean;
+  /**
+   * The registration number of the logged-in worker, whose points are stored and read;
+   * null (and left out) for points of no known worker.
+   */
+  currentWorker?: () => string | null;
 }
 
 const platformDeps: TrackStoreDeps = {
-  openDriver: openSqliteDriver,
+  openDriver: () => openDeviceDatabase(),
   now: () => Date.now(),
   networkOffset: () => networkTimeOffset(),
   isOnline: () => ConnectionService.instance.hasConnection,
@@ -65,10 +57,14 @@ export class TrackStore {
 
   constructor(private readonly deps: TrackStoreDeps = platformDeps) {}
 
-  /** Opens the track database, creating the file and its table on first use. */
+  private worker(): string | null {
+    return this.deps.currentWorker?.() ?? null;
+  }
+
+  /** Opens the device database, creating or upgrading the file on first use. */
   initDatabase(): Promise<void> {
     if (!this.database) {
-      const opening = this.deps.openDriver(TRACK_DATABASE);
+      const opening = this.deps.openDriver(DEVICE_DATABASE);
       this.database = opening;
       // A failed open may be tried again.
       opening.catch(() => {
@@ -103,21 +99,41 @@ export class TrackStore {
     }
     if (isInsideRecordingHours(time)) {
       await db.execute(
-        'INSERT OR REPLACE INTO locations(latitude, longitude, timestamp) VALUES (?, ?, ?)',
-        [latitude, longitude, time],
+        'INSERT OR REPLACE INTO locations(latitude, longitude, timestamp, worker) VALUES (?, ?, ?, ?)',
+        [latitude, longitude, time, this.worker()],
       );
     }
     debugLog('added: ' + formatLocalDateTime(this.deps.now()));
   }
 
-  /** Every stored row, in the order SQLite returns them. */
+  /** Every row of the logged-in worker, in the order SQLite returns them. */
   async readAllLocations(): Promise<LocationRow[]> {
-    const rows = await (await this.db()).query('SELECT * FROM locations');
+    const rows = await (
+      await this.db()
+    ).query('SELECT id, latitude, longitude, timestamp FROM locations WHERE worker IS ?', [
+      this.worker(),
+    ]);
     return rows.map(toLocationRow);
   }
 
+  /** Whether any point of the logged-in worker waits. */
+  async hasLocations(): Promise<boolean> {
+    const rows = await (
+      await this.db()
+    ).query('SELECT 1 FROM locations WHERE worker IS ? LIMIT 1', [this.worker()]);
+    return rows.length > 0;
+  }
+
+  /** Deletes the logged-in worker's rows. */
   async clearLocations(): Promise<void> {
-    await (await this.db()).execute('DELETE FROM locations');
+    await (await this.db()).execute('DELETE FROM locations WHERE worker IS ?', [this.worker()]);
+  }
+
+  /** Points of no known worker (recorded before workers were told apart) become `worker`'s. */
+  async claimUnowned(worker: string): Promise<void> {
+    await (
+      await this.db()
+    ).execute('UPDATE locations SET worker = ? WHERE worker IS NULL', [worker]);
   }
 
   /**
@@ -142,6 +158,11 @@ export class TrackStore {
 
 const defaultStore = new TrackStore();
 
+/** Tells the app's track store whose session it is (set once the registry is filled). */
+export function setTrackWorker(currentWorker: () => string | null): void {
+  platformDeps.currentWorker = currentWorker;
+}
+
 export const initDatabase = (): Promise<void> => defaultStore.initDatabase();
 export const insertLocation = (latitude: number, longitude: number): Promise<void> =>
   defaultStore.insertLocation(latitude, longitude);
@@ -149,3 +170,6 @@ export const readAllLocations = (): Promise<LocationRow[]> => defaultStore.readA
 export const clearLocations = (): Promise<void> => defaultStore.clearLocations();
 export const deleteLocations = (ids: readonly number[]): Promise<number> =>
   defaultStore.deleteLocations(ids);
+export const hasLocations = (): Promise<boolean> => defaultStore.hasLocations();
+export const claimUnownedLocations = (worker: string): Promise<void> =>
+  defaultStore.claimUnowned(worker);

@@ -14,6 +14,8 @@ export class MainPage {
   readonly menuItem: Locator;
   readonly drawer: Locator;
   readonly permissionDialog: Locator;
+  /** The frame's retry when the day could not be asked. */
+  readonly retryButton: Locator;
   /** The page of the frame that is shown; the others are kept, hidden. */
   readonly visiblePage: Locator;
 
@@ -25,6 +27,7 @@ export class MainPage {
     this.menuItem = this.bar.getByRole('button', { name: 'Цэс' });
     this.drawer = page.locator('ion-menu.profile-drawer');
     this.permissionDialog = page.locator('ion-alert.location-dialog');
+    this.retryButton = page.locator('.main-frame').getByRole('button', { name: 'Дахин оролдох' });
     this.visiblePage = page.locator('.main-frame__page:not(.main-frame__page--hidden)');
   }
 
@@ -32,7 +35,10 @@ export class MainPage {
    * Logs the demo worker in and waits until both polling-day queries of the frame (one when
    * it is made, one for its first drawing) have ended, answered or not.
    */
-  async login(worker: Worker = demoWorker): Promise<void> {
+  async login(
+    worker: Worker = demoWorker,
+    { expectBar = true }: { expectBar?: boolean } = {},
+  ): Promise<void> {
     const login = new LoginPage(this.page);
     await login.open();
     const settled = new Promise<void>((resolve) => {
@@ -50,7 +56,7 @@ export class MainPage {
     });
     await login.login(worker);
     await settled;
-    await expect(this.bar).toBeVisible();
+    if (expectBar) await expect(this.bar).toBeVisible();
   }
 
   /** Which page is shown: "jobs", "map" or "attendance". */

@@ -13,7 +13,8 @@ export class ProfileDrawer {
     const drawer = page.locator('ion-menu.profile-drawer');
     this.name = drawer.locator('.profile__name');
     this.logoutButton = drawer.getByRole('button', { name: 'Гарах' });
-    this.dialog = page.getByRole('dialog', { name: 'Баталгаажуулалт' });
+    // The dialog's frame (named "Баталгаажуулалт") holds its content in a slot.
+    this.dialog = page.locator('ion-modal.logout-dialog');
     this.cancelButton = this.dialog.getByRole('button', { name: 'Буцах' });
     this.confirmButton = this.dialog.getByRole('button', { name: 'Гарах' });
   }

@@ -102,9 +102,10 @@ export class ResultPage {
     await this.screen.expectTitle('Ажлын үр дүн');
   }
 
-  /** The party box of the voter listed as `name` ("lname fname"). */
+  /** The party box of the voter listed as `name` ("lname fname"), named "name: party". */
   partyBox(name: string): Locator {
-    return this.root.getByRole('button', { name: `${name}: нам` });
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.root.getByRole('button', { name: new RegExp(`^${escaped}: `) });
   }
 
   async chooseParty(voter: string, party: string): Promise<void> {

@@ -8,7 +8,13 @@ import { createServer } from 'node:net';
 /** A reference server of a test's own, for settings that would disturb tests sharing one. */
 export interface PrivateServer {
   origin: string;
+  /** Where its campaign lives (the database and the stored photos). */
+  dataDir: string;
   stop(): Promise<void>;
+  /** Stops the server and keeps its campaign: the phone cannot reach it any more. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port with the campaign it had (polling day as given). */
+  resume(options?: { pollingDay?: boolean }): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -60,30 +66,39 @@ export interface PrivateServerOptions {
   https?: boolean;
 }
 
-/** Starts a freshly seeded server with the test routes, serving the same build. */
-export async function startPrivateServer(
-  options: PrivateServerOptions = {},
-): Promise<PrivateServer> {
-  const port = await freePort();
-  const dataDir = `.e2e-data/${port}`;
-  const child = spawn(process.execPath, ['e2e/support/start_server.mjs'], {
+function spawnServer(port: number, dataDir: string, extra: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['e2e/support/start_server.mjs'], {
     stdio: 'ignore',
     env: {
       ...process.env,
       PORT: String(port),
       E2E_DATA_DIR: dataDir,
       APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e',
-      ...(options.https ? { HTTPS: '1' } : {}),
+      ...extra,
     },
   });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
+/** Starts a freshly seeded server with the test routes, serving the same build. */
+export async function startPrivateServer(
+  options: PrivateServerOptions = {},
+): Promise<PrivateServer> {
+  const port = await freePort();
+  const dataDir = `.e2e-data/${port}`;
+  const https: Record<string, string> = options.https ? { HTTPS: '1' } : {};
+  let child = spawnServer(port, dataDir, https);
   const origin = `${options.https ? 'https' : 'http'}://localhost:${port}`;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    await stopChild(child);
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -92,7 +107,20 @@ export async function startPrivateServer(
     await stop();
     throw error;
   }
-  return { origin, stop };
+  return {
+    origin,
+    dataDir,
+    stop,
+    pause: () => stopChild(child),
+    async resume({ pollingDay = false } = {}) {
+      child = spawnServer(port, dataDir, {
+        ...https,
+        E2E_KEEP_DATA: '1',
+        E2E_POLLING_DAY: pollingDay ? '1' : '0',
+      });
+      await waitUntilReady(origin, child);
+    },
+  };
 }
 
 /**
@@ -116,3 +144,6 @@ export function withPrivateServer(
     baseURL: async ({ privateServer }, use) => use(baseUrlOf(privateServer.origin)),
   });
 }
+
+/** Tests against a plain-HTTP server of their own. */
+export const privateServerTest = withPrivateServer();

@@ -9,7 +9,8 @@ const credentials = JSON.parse(
 );
 const dataDir = process.env.E2E_DATA_DIR;
 if (!dataDir) throw new Error('E2E_DATA_DIR must name the directory of the test database');
-rmSync(resolve(dataDir), { recursive: true, force: true });
+// A restart of a test's own server (E2E_KEEP_DATA) goes on with the campaign it had.
+if (!process.env.E2E_KEEP_DATA) rmSync(resolve(dataDir), { recursive: true, force: true });
 
 // tsx runs inside this Node process rather than through npx, whose npm wrapper does not pass
 // signals on: a stopped test run must not leave the server behind.
@@ -22,7 +23,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--t
     APP_DIR: process.env.APP_DIR ?? 'dist-e2e',
     DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD ?? credentials.demo.password,
     DEMO2_PASSWORD: process.env.E2E_DEMO2_PASSWORD ?? credentials.second.password,
-    POLLING_DAY: '0',
+    POLLING_DAY: process.env.E2E_POLLING_DAY ?? '0',
   },
 });
 

@@ -11,6 +11,15 @@ export type PermissionOutcome = 'granted' | 'denied' | 'permanentlyDenied';
 
 const POSITION_WAIT_MS = 30_000;
 
+/** A reading with the radius, in metres, within which the device puts itself. */
+export interface DeviceFix extends DevicePosition {
+  /** Null when the platform did not say. */
+  accuracy: number | null;
+}
+
+// How long a visit's position may take: a worker at the door should not wait longer.
+const FIX_WAIT_MS = 20_000;
+
 // Accuracy, update interval and distance filter of the track recorder. Browsers and the
 // Capacitor plugin take them per request; only high accuracy has a say in a single reading.
 export const TRACK_LOCATION_SETTINGS = {
@@ -99,4 +108,19 @@ export async function currentPosition(): Promise<DevicePosition> {
     if (fix) return fix;
   }
   return readPosition(TRACK_LOCATION_SETTINGS.enableHighAccuracy);
+}
+
+/**
+ * A fresh reading for a visit's position: high accuracy, never a kept fix, at most
+ * `FIX_WAIT_MS`; rejects when none came in time.
+ */
+export async function freshFix(): Promise<DeviceFix> {
+  const { coords } = await Geolocation.getCurrentPosition({
+    enableHighAccuracy: true,
+    timeout: FIX_WAIT_MS,
+    maximumAge: 0,
+  });
+  const accuracy =
+    Number.isFinite(coords.accuracy) && coords.accuracy >= 0 ? coords.accuracy : null;
+  return { latitude: coords.latitude, longitude: coords.longitude, accuracy };
 }

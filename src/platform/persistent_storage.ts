@@ -13,3 +13,20 @@ export async function requestPersistentStorage(): Promise<boolean> {
     return false;
   }
 }
+
+/** Below this much free space the worker is warned before a photo is taken. */
+export const LOW_STORAGE_BYTES = 50 * 1024 * 1024;
+
+/** Whether the browser says that less than 50 MB of this origin's quota remain. */
+export async function storageRunsLow(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') {
+    return false;
+  }
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    if (quota === undefined || usage === undefined) return false;
+    return quota - usage < LOW_STORAGE_BYTES;
+  } catch {
+    return false;
+  }
+}

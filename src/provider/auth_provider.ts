@@ -1,19 +1,16 @@
 import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
 import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import { isJsonObject, readEnvelope } from '../data/model/response/base/envelope';
+import { isJsonObject, readEnvelope, textForm } from '../data/model/response/base/envelope';
 import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { debugLog } from '../helper/debug_log';
+import type { SessionEnd } from '../helper/session_end';
 import { ChangeNotifier } from './change_notifier';
 
 interface Session {
   token: string;
   fullName: string;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The session in a successful login reply; a reply without a token text is malformed. */
@@ -24,7 +21,7 @@ function readSession(data: unknown): Session {
   // Full Unicode case mapping: Cyrillic letters are upper-cased too.
   return {
     token: data.token,
-    fullName: `${text(data.firstName).toUpperCase()} ${text(data.lastName)}`,
+    fullName: `${textForm(data.firstName).toUpperCase()} ${textForm(data.lastName)}`,
   };
 }
 
@@ -37,7 +34,10 @@ function logWriteFailure(what: string): (error: unknown) => void {
 export class AuthProvider extends ChangeNotifier {
   errorText = '';
 
-  constructor(readonly authRepo: AuthRepo) {
+  constructor(
+    readonly authRepo: AuthRepo,
+    private readonly sessionEnd: SessionEnd | null = null,
+  ) {
     super();
   }
 
@@ -94,5 +94,15 @@ export class AuthProvider extends ChangeNotifier {
 
   clearSharedData(): Promise<boolean> {
     return this.authRepo.clearSharedData();
+  }
+
+  /**
+   * Ends the session: the token is revoked on the server when it answers soon, and
+   * forgotten on the device in every case, with everything kept of this worker; the root
+   * then starts afresh on the login screen.
+   */
+  async logout(): Promise<void> {
+    if (this.sessionEnd) await this.sessionEnd.logout();
+    else await this.clearSharedData();
   }
 }

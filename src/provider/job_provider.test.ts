@@ -292,6 +292,8 @@ describe('getShowPages', () => {
     replyWith(status, body);
     await provider.getShowPages();
     expect(provider.showPages).toBe(expected === 'unchanged' ? true : expected);
+    // Only an answer read counts as knowing the day.
+    expect(provider.hasDayAnswer).toBe(expected !== 'unchanged');
     expect(seen).toEqual([]);
   });
 });

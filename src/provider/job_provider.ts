@@ -1,6 +1,8 @@
 import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import type { ApiReply, ApiResponse } from '../data/model/response/base/api_response';
-import { isJsonObject } from '../data/model/response/base/envelope';
+import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
+import { ApiResponse } from '../data/model/response/base/api_response';
+import type { ApiReply } from '../data/model/response/base/api_response';
+import { isJsonObject, textForm } from '../data/model/response/base/envelope';
 import { ApartmentModel } from '../data/model/response/apartment_model';
 import { FamilyDetailsModel } from '../data/model/response/family_details_model';
 import { FamilyModel } from '../data/model/response/family_model';
@@ -13,7 +15,14 @@ import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
 import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
-import type { JobRepo } from '../data/repository/job_repo';
+import {
+  fullResultFields,
+  shortResultFields,
+  withAccuracy,
+  type JobRepo,
+} from '../data/repository/job_repo';
+import type { KeptResult, OutboxRepo } from '../data/repository/outbox_repo';
+import { newClientId } from '../platform/client_id';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../helper/debug_log';
 import type { MultipartReply } from '../platform/multipart_upload';
@@ -56,7 +65,7 @@ const VOTE_FIELDS = new Map<number, VoteField>([
 const HAS_ATTENDANCE_JOB = 'Амжилттай';
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(JSON.stringify(value ?? null));
+  return value === undefined || value === null ? 'null' : textForm(value);
 }
 
 function arrayOf(body: unknown): unknown[] {
@@ -64,7 +73,7 @@ function arrayOf(body: unknown): unknown[] {
   return body;
 }
 
-/** A failed read leaves the state as it was; only the reason is logged. */
+/** A value that does not read as asked leaves the state as it was; the reason is logged. */
 function parsed<T>(read: () => T): T | null {
   try {
     return read();
@@ -73,6 +82,19 @@ function parsed<T>(read: () => T): T | null {
     debugLog(`reply not read: ${error.message}`);
     return null;
   }
+}
+
+/**
+ * A reply whose records do not read is a failed reply: it ends where every failed job
+ * query ends, as the format failure it is, and the state stays as it was.
+ */
+function parsedReply<T>(read: () => T): T | null {
+  const value = parsed(read);
+  if (value === null) {
+    const failure = new FormatFailure('Unable to process the data');
+    ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
+  }
+  return value;
 }
 
 function firstMessage(body: { [key: string]: unknown }): unknown {
@@ -89,6 +111,13 @@ function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
   }
   if (!isJsonObject(body)) throw new FormatFailure('The upload reply is not a JSON object');
   return body;
+}
+
+/** What a result form adds to keep its result on the device: its id and the address. */
+export interface ResultKeeping {
+  /** Made once per form, so that a repeated save stores one result. */
+  clientId: string;
+  address: string | null;
 }
 
 /** The field-work state that the screens observe: job lists, loading flags, turnout counts. */
@@ -119,12 +148,22 @@ export class JobProvider extends ChangeNotifier {
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
   /**
+   * Whether `showPages` holds an answer about the day (the server's, or its last one kept
+   * on the device) rather than its initial value. A frame shows no page on a guess: until
+   * this is true it waits, or offers to ask again.
+   */
+  hasDayAnswer = false;
+  /**
    * For a field that holds a reply kept on the device (the server could not be reached):
    * when that reply was received. Absent for a field filled from the server just now.
    */
   keptAt: Partial<Record<KeptField, number>> = {};
 
-  constructor(readonly jobRepo: JobRepo) {
+  /** With `outbox`, results and turnout presses are kept on the device until sent. */
+  constructor(
+    readonly jobRepo: JobRepo,
+    readonly outbox: OutboxRepo | null = null,
+  ) {
     super();
   }
 
@@ -143,7 +182,7 @@ export class JobProvider extends ChangeNotifier {
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
   private readList<T>(outcome: ApiResponse, fromJson: (json: unknown) => T): T[] | null {
     const reply = this.okReply(outcome);
-    return reply && parsed(() => arrayOf(reply.data).map((element) => fromJson(element)));
+    return reply && parsedReply(() => arrayOf(reply.data).map((element) => fromJson(element)));
   }
 
   /**
@@ -165,8 +204,10 @@ export class JobProvider extends ChangeNotifier {
     const reply = this.okReply(outcome);
     if (!reply) return;
     const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
-    if (typeof pollingDay === 'boolean') this.take('showPages', !pollingDay, outcome);
-    else debugLog('reply not read: "data" is not a boolean');
+    if (typeof pollingDay === 'boolean') {
+      this.take('showPages', !pollingDay, outcome);
+      this.hasDayAnswer = true;
+    } else debugLog('reply not read: "data" is not a boolean');
   }
 
   getActiveJobsList(): Promise<void> {
@@ -211,11 +252,11 @@ export class JobProvider extends ChangeNotifier {
       const reply = this.okReply(outcome);
       if (!reply) return;
       // An empty array has no household to show: the one shown stays.
-      const details = parsed(() => {
+      const read = parsedReply(() => {
         const [first] = arrayOf(reply.data);
-        return first === undefined ? null : FamilyDetailsModel.fromJson(first);
+        return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
       });
-      if (details) this.take('familyDetails', details, outcome);
+      if (read?.details) this.take('familyDetails', read.details, outcome);
     });
   }
 
@@ -290,8 +331,20 @@ export class JobProvider extends ChangeNotifier {
     if (votes) this[field] = votes.value;
   }
 
-  /** One more voter of the party has come to vote; the counts are read again afterwards. */
+  /**
+   * One more voter of the party has come to vote; the counts are read again afterwards. A
+   * press that cannot reach the server is kept on the device and sent later, in press order.
+   */
   async updateRegisteredNumbers(partyId: number): Promise<void> {
+    if (this.outbox) {
+      try {
+        const outcome = await this.outbox.savePress(partyId, newClientId());
+        if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
+        return;
+      } catch (error) {
+        debugLog(`turnout press not kept on the device: ${String(error)}`);
+      }
+    }
     this.okReply(await this.jobRepo.updateRegisteredNumbersRepo(partyId));
   }
 
@@ -308,18 +361,36 @@ export class JobProvider extends ChangeNotifier {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
+    keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    return this.upload(true, () =>
-      this.jobRepo.addResultRepo(
+    const fields = withAccuracy(
+      fullResultFields(
         longitude,
         latitude,
         images,
         familyId,
         voters,
         selectedGroupJobIds,
-        token,
         description,
       ),
+      accuracy,
+    );
+    return this.keepOrUpload(
+      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
+      'full',
+      () =>
+        this.jobRepo.addResultRepo(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          voters,
+          selectedGroupJobIds,
+          token,
+          description,
+          accuracy,
+        ),
     );
   }
 
@@ -331,17 +402,52 @@ export class JobProvider extends ChangeNotifier {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
+    keep?: ResultKeeping,
   ): Promise<ResponseModel> {
-    return this.upload(false, () =>
-      this.jobRepo.addShortResultRepo(
-        longitude,
-        latitude,
-        images,
-        familyId,
-        selectedGroupJobIds,
-        token,
-      ),
+    const fields = withAccuracy(
+      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+      accuracy,
     );
+    return this.keepOrUpload(
+      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
+      'short',
+      () =>
+        this.jobRepo.addShortResultRepo(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          selectedGroupJobIds,
+          token,
+          accuracy,
+        ),
+    );
+  }
+
+  /**
+   * Keeps the result on the device before it is sent: a result the server cannot be reached
+   * for is sent later, and the worker is told so; a refusal is shown and nothing is kept.
+   * When the device store fails, the result is sent as it is, as before.
+   */
+  private async keepOrUpload(
+    keep: KeptResult | undefined,
+    kind: 'full' | 'short',
+    send: () => Promise<MultipartReply>,
+  ): Promise<ResponseModel> {
+    if (this.outbox && keep) {
+      this.notifyListeners();
+      try {
+        const outcome = await this.outbox.saveResult(kind, keep);
+        this.notifyListeners();
+        return outcome.kind === 'refused'
+          ? new ResponseModel(false, outcome.message)
+          : new ResponseModel(true, 'Successful', outcome.kind === 'kept');
+      } catch (error) {
+        debugLog(`result not kept on the device: ${String(error)}`);
+      }
+    }
+    return this.upload(kind === 'full', send);
   }
 
   // Success is the reply's "status" true alone; the server's message is then not used.
@@ -358,7 +464,7 @@ export class JobProvider extends ChangeNotifier {
         ? new ResponseModel(true, 'Successful')
         : new ResponseModel(
             false,
-            message === undefined || message === null ? null : String(message),
+            message === undefined || message === null ? null : textForm(message),
           );
     this.notifyListeners();
     return result;

@@ -1,5 +1,5 @@
 import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
-import { isJsonObject, readEnvelope } from '../data/model/response/base/envelope';
+import { isJsonObject, readEnvelope, textForm } from '../data/model/response/base/envelope';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { ProfileRepo, TrackPoint } from '../data/repository/profile_repo';
 import { ChangeNotifier } from './change_notifier';
@@ -26,7 +26,7 @@ function readTrackReply(body: unknown): ResponseModel {
   try {
     const envelope = readEnvelope(body);
     if (!envelope.status) return new ResponseModel(false, envelope.message);
-    const message = isJsonObject(body) && body.message != null ? String(body.message) : null;
+    const message = isJsonObject(body) && body.message != null ? textForm(body.message) : null;
     return new ResponseModel(true, message);
   } catch (error) {
     return new ResponseModel(false, ApiErrorHandler.getMessage(error));

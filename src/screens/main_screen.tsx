@@ -1,6 +1,6 @@
 import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui/ionic';
 import { menuController } from '@ionic/core/components';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { JobProvider } from '../provider/job_provider';
 import { useRead } from '../provider/provider_scope';
@@ -11,6 +11,8 @@ import { useLocationPermission } from './main/use_location_permission';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
+import { RetryMessage } from './utils/retry_message';
+import { PartBoundary } from './utils/screen_error_boundary';
 import { useRefuseBack } from './utils/use_refuse_back';
 import './main_screen.css';
 
@@ -26,13 +28,14 @@ const PAGE_SCREENS: Record<PageKind, () => ReactNode> = {
 
 /**
  * The navigation frame of a logged-in worker: its pages behind a floating bar, and the
- * profile in the end drawer. Until the server has said that it is not polling day, the
- * turnout tally is the only page.
+ * profile in the end drawer. Until the day is known it shows its loading text, or, when
+ * the question could not be answered, a retry; on polling day the tally is the only page.
  */
 export function MainScreen() {
   const jobs = useRead(JobProvider);
   const [showPages, setShowPages] = useState(false);
   const [pageIndex, setPageIndex] = useState(0);
+  const [day, setDay] = useState<'asking' | 'known' | 'failed'>('asking');
   // The drawer belongs to this frame alone; a later frame gets a drawer of its own.
   const screenKey = `main-frame-${useId().replace(/\W/g, '')}`;
   const [isOnTop, setOnTop] = useState(true);
@@ -44,18 +47,26 @@ export function MainScreen() {
   useIonViewDidLeave(() => setOnTop(false));
 
   // One query when the frame is made, which only updates the provider, and one for its
-  // first drawing, whose answer is applied once: an ordinary day opens on the map.
+  // first drawing, whose answer is applied once: an ordinary day opens on the map. Until
+  // then no page is shown: a tally drawn on a guess could take a vote on an ordinary day.
+  const askDay = useCallback(() => {
+    setDay('asking');
+    const apply = () => {
+      // Without an answer (the server's, or one kept on the device) the day stays unknown.
+      if (!jobs.hasDayAnswer) return setDay('failed');
+      const ordinaryDay = jobs.showPages;
+      if (ordinaryDay) setPageIndex(MAP_INDEX);
+      setShowPages(ordinaryDay);
+      setDay('known');
+    };
+    jobs.getShowPages().then(apply, apply);
+  }, [jobs]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void jobs.getShowPages();
-    const apply = () => {
-      const ordinaryDay = jobs.showPages;
-      if (ordinaryDay) setPageIndex(MAP_INDEX);
-      setShowPages(ordinaryDay);
-    };
-    jobs.getShowPages().then(apply, apply);
-  }, [jobs]);
+    askDay();
+  }, [jobs, askDay]);
 
   const pages = showPages ? ORDINARY_DAY : POLLING_DAY;
 
@@ -78,25 +89,45 @@ export function MainScreen() {
         className="profile-drawer"
         swipeGesture={isOnTop}
       >
-        <ProfileScreen />
+        <PartBoundary>
+          <ProfileScreen />
+        </PartBoundary>
       </IonMenu>
       <div id={screenKey} className="ion-page main-frame">
-        {pages.map((kind, index) => {
-          const visible = index === pageIndex;
-          return (
-            <div
-              key={kind}
-              data-page={kind}
-              className={visible ? 'main-frame__page' : 'main-frame__page main-frame__page--hidden'}
-              inert={!visible}
-            >
-              {PAGE_SCREENS[kind]()}
-            </div>
-          );
-        })}
-        <MainNavigationBar pages={pages} pageIndex={pageIndex} onTap={tapItem} />
+        {day === 'asking' && <p className="main-frame__message">Ачаалж байна...</p>}
+        {day === 'failed' && <RetryMessage onRetry={askDay} className="main-frame__message" />}
+        {day === 'known' && <DayPages pages={pages} pageIndex={pageIndex} onTap={tapItem} />}
       </div>
     </IonPage>
+  );
+}
+
+function DayPages({
+  pages,
+  pageIndex,
+  onTap,
+}: {
+  pages: readonly PageKind[];
+  pageIndex: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <>
+      {pages.map((kind, index) => {
+        const visible = index === pageIndex;
+        return (
+          <div
+            key={kind}
+            data-page={kind}
+            className={visible ? 'main-frame__page' : 'main-frame__page main-frame__page--hidden'}
+            inert={!visible}
+          >
+            <PartBoundary>{PAGE_SCREENS[kind]()}</PartBoundary>
+          </div>
+        );
+      })}
+      <MainNavigationBar pages={pages} pageIndex={pageIndex} onTap={onTap} />
+    </>
   );
 }
 

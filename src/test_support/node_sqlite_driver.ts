@@ -1,7 +1,7 @@
 // Tests only: the same driver contract over better-sqlite3, so unit tests run real SQL
 // on a real file. App code never imports this module.
 import Database from 'better-sqlite3';
-import { createSchemaIfNew } from '../platform/sqlite/create_schema';
+import { migrateSchema } from '../platform/sqlite/migrate_schema';
 import type {
   DatabaseSpec,
   ExecuteResult,
@@ -34,7 +34,7 @@ export async function openNodeSqliteDriver(
 ): Promise<SqliteDriver> {
   const db = new Database(`${directory}/${spec.name}`);
   try {
-    createSchemaIfNew(
+    migrateSchema(
       {
         run: (sql) => void db.exec(sql),
         scalar: (sql) => db.prepare(sql).pluck().get(),

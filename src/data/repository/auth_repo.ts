@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { TokenStore } from '../../platform/token_store';
 
 const SAVED_USER_NAME = 'saved_user_name';
+const LOGOUT_PATH = '/api/v1/auth/logout';
 const SAVED_FULL_NAME = 'saved_full_name';
 // The logged-in worker's registration number, whether or not the login screen remembers it;
 // kept with the token, as personal data.
@@ -42,6 +43,20 @@ export class AuthRepo {
     } catch (error) {
       const message = ApiErrorHandler.getMessage(error);
       debugLog(`login failed: ${message}`);
+      return ApiResponse.withError(message);
+    }
+  }
+
+  /**
+   * Asks the server to revoke the session's token; waits at most `timeoutMs`. The headers
+   * still carry the token at this point; the outcome is only logged.
+   */
+  async logout(timeoutMs: number): Promise<ApiResponse> {
+    try {
+      return ApiResponse.withSuccess(await this.apiClient.post(LOGOUT_PATH, {}, timeoutMs));
+    } catch (error) {
+      const message = ApiErrorHandler.getMessage(error);
+      debugLog(`logout not confirmed: ${message}`);
       return ApiResponse.withError(message);
     }
   }

@@ -1,11 +1,15 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
+import { failureReply } from '../datasource/remote/exception/failure_reply';
 import { isServerUnreachable } from '../datasource/remote/exception/server_unreachable';
 import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
 import type { KeptReplies } from './kept_replies';
+import { isJsonObject } from '../model/response/base/envelope';
+import type { OutboxEntry } from '../../outbox_store';
+import type { SendOutcome } from '../../outbox_sender';
 import {
   sendMultipart,
   type MultipartFile,
@@ -21,9 +25,13 @@ const UPLOAD_TIMEOUT_MS = 120_000;
 const FULL_RESULT = '2';
 const SHORT_RESULT = '1';
 
-// Values are encoded, so that no value can change the path or add parameters.
+// Only whole numbers that keep all their digits go out, as plain decimals: 1e21 would travel
+// as "1e+21" and name another object. Anything else goes out empty, which the server refuses;
+// nothing can change the path or add parameters.
 function withQuery(path: string, params: readonly (readonly [string, number])[]): string {
-  const query = params.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+  const query = params.map(
+    ([key, value]) => `${key}=${Number.isSafeInteger(value) ? value.toString(10) : ''}`,
+  );
   return `${path}?${query.join('&')}`;
 }
 
@@ -64,6 +72,90 @@ function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
 }
 
 type Fields = [name: string, value: string][];
+
+/** The form fields of the full result, in the order they are sent. */
+export function fullResultFields(
+  longitude: string,
+  latitude: string,
+  images: readonly ResultImage[],
+  familyId: number,
+  voters: readonly VoterModel[],
+  selectedGroupJobIds: readonly number[],
+  description: string,
+): Fields {
+  return [
+    ['long', longitude],
+    ['lat', latitude],
+    ['image_name', images[0]?.imageName ?? ''],
+    ['family_id', String(familyId)],
+    ['voters', JSON.stringify(voters.map((voter) => voter.toJson()))],
+    ['type', FULL_RESULT],
+    ['description', description],
+    ['selectedGroupJobIds', JSON.stringify(selectedGroupJobIds)],
+  ];
+}
+
+/** The form fields of the short result (nobody at home), in the order they are sent. */
+export function shortResultFields(
+  longitude: string,
+  latitude: string,
+  images: readonly ResultImage[],
+  familyId: number,
+  selectedGroupJobIds: readonly number[],
+): Fields {
+  return [
+    ['long', longitude],
+    ['lat', latitude],
+    ['image_name', images[0]?.imageName ?? ''],
+    ['family_id', String(familyId)],
+    ['type', SHORT_RESULT],
+    ['selectedGroupJobIds', JSON.stringify(selectedGroupJobIds)],
+  ];
+}
+
+function firstMessage(body: unknown): string | null {
+  if (!isJsonObject(body) || !Array.isArray(body.msg)) return null;
+  const [message] = body.msg as unknown[];
+  return message === undefined || message === null ? null : String(message);
+}
+
+// Statuses after which the same request may well go through later: the session ran out
+// (it waits for the next login), the server was busy or asked to wait.
+const TRY_LATER = new Set([401, 408, 425, 429]);
+
+/** Judges a reply to a kept request: stored, refused, or no answer to judge by. */
+function judgeReply(statusCode: number, body: unknown, readable: boolean): SendOutcome {
+  if (statusCode >= 500 || TRY_LATER.has(statusCode)) {
+    return { kind: 'unreachable', message: firstMessage(body) ?? `HTTP ${statusCode}` };
+  }
+  if (statusCode >= 400) {
+    return { kind: 'refused', message: firstMessage(body) ?? `HTTP ${statusCode}` };
+  }
+  // A 2xx that is not our JSON (a captive portal's page) is no answer of the server.
+  if (!readable) return { kind: 'unreachable', message: 'The reply could not be read' };
+  return { kind: 'delivered' };
+}
+
+function parseJson(text: string): { body: unknown; readable: boolean } {
+  try {
+    return { body: JSON.parse(text), readable: true };
+  } catch {
+    return { body: null, readable: false };
+  }
+}
+
+/** Metres to one decimal, as plain decimal text. */
+function accuracyField(metres: number): string {
+  return String(Math.round(metres * 10) / 10);
+}
+
+/**
+ * The position's accuracy, when known, follows the other fields: a server that does not
+ * read it loses nothing.
+ */
+export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
+  return accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]];
+}
 
 /** The campaign server's job endpoints; every request and its unread reply. */
 export class JobRepo {
@@ -163,17 +255,24 @@ export class JobRepo {
     selectedGroupJobIds: readonly number[],
     token: string,
     description: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(images, token, [
-      ['long', longitude],
-      ['lat', latitude],
-      ['image_name', images[0]?.imageName ?? ''],
-      ['family_id', String(familyId)],
-      ['voters', JSON.stringify(voters.map((voter) => voter.toJson()))],
-      ['type', FULL_RESULT],
-      ['description', description],
-      ['selectedGroupJobIds', JSON.stringify(selectedGroupJobIds)],
-    ]);
+    return this.upload(
+      images,
+      token,
+      withAccuracy(
+        fullResultFields(
+          longitude,
+          latitude,
+          images,
+          familyId,
+          voters,
+          selectedGroupJobIds,
+          description,
+        ),
+        accuracy,
+      ),
+    );
   }
 
   /** The result that nobody was at home. Throws an `UploadFailure` when it cannot be sent. */
@@ -184,15 +283,68 @@ export class JobRepo {
     familyId: number,
     selectedGroupJobIds: readonly number[],
     token: string,
+    accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(images, token, [
-      ['long', longitude],
-      ['lat', latitude],
-      ['image_name', images[0]?.imageName ?? ''],
-      ['family_id', String(familyId)],
-      ['type', SHORT_RESULT],
-      ['selectedGroupJobIds', JSON.stringify(selectedGroupJobIds)],
-    ]);
+    return this.upload(
+      images,
+      token,
+      withAccuracy(
+        shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+        accuracy,
+      ),
+    );
+  }
+
+  /**
+   * Sends a result or a turnout press kept on the device, with its client id, and judges the
+   * reply. Never throws.
+   */
+  async sendKept(entry: OutboxEntry, token: string): Promise<SendOutcome> {
+    if (entry.kind === 'turnout') return this.sendKeptPress(entry);
+    const { photo } = entry;
+    try {
+      const reply = await sendMultipart({
+        url: this.apiClient.baseUrl + RESULT_PATH,
+        headers: { Authorization: `Bearer ${token}` },
+        fields: [...entry.fields, ['client_id', entry.clientId]],
+        files: photo
+          ? [
+              {
+                field: 'image',
+                path: photo.fileName,
+                blob: new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: photo.contentType }),
+                fileName: photo.fileName,
+                contentType: photo.contentType,
+              },
+            ]
+          : [],
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      const { body, readable } = parseJson(reply.body);
+      const outcome = judgeReply(reply.statusCode, body, readable && isJsonObject(body));
+      if (outcome.kind !== 'delivered') return outcome;
+      // The result upload says yes only with "status" true, whatever the status code.
+      return isJsonObject(body) && body.status === true
+        ? outcome
+        : { kind: 'refused', message: firstMessage(body) ?? '...' };
+    } catch (error) {
+      return { kind: 'unreachable', message: ApiErrorHandler.getMessage(error) ?? '...' };
+    }
+  }
+
+  private async sendKeptPress(entry: OutboxEntry): Promise<SendOutcome> {
+    const partyId = Number(entry.fields.find(([name]) => name === 'party_id')?.[1]);
+    try {
+      await this.apiClient.post('/api/v1/attendance', {
+        party_id: partyId,
+        client_id: entry.clientId,
+      });
+      return { kind: 'delivered' };
+    } catch (error) {
+      const reply = failureReply(error);
+      if (reply) return judgeReply(reply.statusCode, reply.data, true);
+      return { kind: 'unreachable', message: ApiErrorHandler.getMessage(error) ?? '...' };
+    }
   }
 
   // Sent past the API client: no logging hook and no JSON headers, only the bearer token.
@@ -201,7 +353,7 @@ export class JobRepo {
     token: string,
     fields: Fields,
   ): Promise<MultipartReply> {
-    return sendMultipart({
+    const sent = sendMultipart({
       url: this.apiClient.baseUrl + RESULT_PATH,
       headers: { Authorization: `Bearer ${token}` },
       fields,
@@ -210,6 +362,10 @@ export class JobRepo {
         .filter((file) => file.path !== '')
         .map(filePart),
       timeoutMs: UPLOAD_TIMEOUT_MS,
+    });
+    return sent.then((reply) => {
+      if (reply.statusCode === 401) this.apiClient.reportUnauthorized(token);
+      return reply;
     });
   }
 }

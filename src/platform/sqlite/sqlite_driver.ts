@@ -11,14 +11,15 @@ export interface ExecuteResult {
   lastInsertRowId: number;
 }
 
-/** What to open, and how to lay out the file when it is new. */
+/** What to open, and how to lay out or upgrade the file. */
 export interface DatabaseSpec {
   /** File name, e.g. "location_database.db". */
   name: string;
-  /** Schema version, a positive integer, kept in the file's user_version. */
-  version: number;
-  /** Run once, in one transaction, only when the file is new (user_version 0). */
-  createStatements: readonly string[];
+  /**
+   * Migration N (1-based) takes the file from version N - 1 to N; the file's user_version
+   * says how many have run. Migrations are only ever appended, never changed.
+   */
+  migrations: readonly (readonly string[])[];
 }
 
 /**
@@ -33,10 +34,15 @@ export interface SqliteDriver {
 
 export type OpenSqliteDriver = (spec: DatabaseSpec) => Promise<SqliteDriver>;
 
-/** Checks a spec before it reaches a file: the version ends up in a PRAGMA, which cannot bind. */
+/** The version a file has once every migration of the spec has run. */
+export function schemaVersion(spec: DatabaseSpec): number {
+  return spec.migrations.length;
+}
+
+/** Checks a spec before it reaches a file. */
 export function checkDatabaseSpec(spec: DatabaseSpec): DatabaseSpec {
-  if (!Number.isSafeInteger(spec.version) || spec.version < 1) {
-    throw new RangeError(`Schema version must be a positive integer, got ${spec.version}`);
+  if (spec.migrations.length < 1 || spec.migrations.some((step) => step.length === 0)) {
+    throw new RangeError('A database needs at least one migration, none of them empty');
   }
   if (spec.name.trim() === '' || spec.name.includes('/')) {
     throw new RangeError(`Database name must be a plain file name, got "${spec.name}"`);

@@ -1,7 +1,7 @@
 // The one SQLite connection of the page, on the OPFS SAH-pool VFS. It runs in a
 // dedicated worker because synchronous OPFS access handles exist only in workers.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { createSchemaIfNew } from './create_schema';
+import { migrateSchema } from './migrate_schema';
 import type { DatabaseSpec, ExecuteResult, SqlRow, SqlValue } from './sqlite_driver';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './sqlite_worker_protocol';
 
@@ -45,7 +45,7 @@ async function open(spec: DatabaseSpec): Promise<null> {
   }
   const db = new pool.OpfsSAHPoolDb(`/${spec.name}`);
   try {
-    createSchemaIfNew(
+    migrateSchema(
       {
         run: (sql) => void db.exec(sql),
         scalar: (sql) => db.selectValue(sql),

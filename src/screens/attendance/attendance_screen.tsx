@@ -1,7 +1,8 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionic';
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';
 import { JobProvider } from '../../provider/job_provider';
+import { OutboxProvider } from '../../provider/outbox_provider';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import './attendance_screen.css';
@@ -30,6 +31,7 @@ function countText(votes: number | null): string {
 /** The polling-day turnout tally: one press reports one more voter of that party. */
 export function AttendanceScreen() {
   const jobs = useWatch(JobProvider);
+  const outbox = useWatch(OutboxProvider);
   const [isUpdating, setUpdating] = useState(false);
   // Closes the gap between a press and the redraw that disables the buttons.
   const inFlight = useRef(false);
@@ -44,6 +46,16 @@ export function AttendanceScreen() {
   const updateData = (partyId: number) => jobs.updateRegisteredNumbers(partyId);
 
   useLoadBeforeFirstDraw(_loadData);
+
+  // A press that waited has reached the server: its count is read again, so the count shown
+  // is always the server's and the presses beside it are the ones it has not counted yet.
+  const confirmed = outbox.pressesConfirmed;
+  const seen = useRef(confirmed);
+  useEffect(() => {
+    if (confirmed === seen.current) return;
+    seen.current = confirmed;
+    void _loadData().catch(logUnexpected);
+  }, [confirmed, _loadData]);
 
   const press = async (partyId: number) => {
     if (inFlight.current) return;
@@ -66,19 +78,27 @@ export function AttendanceScreen() {
       {jobs.hasAttendanceJob ? (
         <IonContent className="attendance__content">
           <div className="attendance__buttons">
-            {PARTY_BUTTONS.map(({ partyId, votes, tone }) => (
-              <button
-                key={partyId}
-                type="button"
-                className={`attendance__party attendance__party--${tone}`}
-                data-party-id={partyId}
-                disabled={isUpdating}
-                onClick={() => void press(partyId)}
-              >
-                {isUpdating && <IonSpinner name="crescent" className="attendance__spinner" />}
-                <span>{countText(jobs[votes])}</span>
-              </button>
-            ))}
+            {PARTY_BUTTONS.map(({ partyId, votes, tone }) => {
+              const waiting = outbox.pressesWaiting(partyId);
+              return (
+                <button
+                  key={partyId}
+                  type="button"
+                  className={`attendance__party attendance__party--${tone}`}
+                  data-party-id={partyId}
+                  disabled={isUpdating}
+                  onClick={() => void press(partyId)}
+                >
+                  {isUpdating && <IonSpinner name="crescent" className="attendance__spinner" />}
+                  <span>{countText(jobs[votes])}</span>
+                  {waiting > 0 && (
+                    <span className="attendance__waiting" aria-label={`${waiting} илгээгдээгүй`}>
+                      +{waiting}
+                    </span>
+                  )}
+                </button>
+              );
+            })}
           </div>
         </IonContent>
       ) : (

@@ -33,14 +33,16 @@ export function SelectCharModal({
     <IonModal
       isOpen={isOpen}
       className="letter-sheet"
+      aria-label="Үсэг сонгох"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
       onDidDismiss={onClosed}
     >
-      <div className="letter-sheet__table" role="grid" aria-label="Үсэг сонгох">
+      {/* A plain group of letter buttons, laid out in the alphabet's rows. */}
+      <div className="letter-sheet__table" role="group" aria-label="Үсэг сонгох">
         {LETTER_ROWS.map((row) => (
-          <div className="letter-sheet__row" role="row" key={row.join('')}>
+          <div className="letter-sheet__row" key={row.join('')}>
             {row.map((letter) => (
               <SingleCharacter key={letter} letter={letter} onPick={onPick} />
             ))}

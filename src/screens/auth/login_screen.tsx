@@ -12,11 +12,13 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { OutboxProvider } from '../../provider/outbox_provider';
+import { useRead, useWatch } from '../../provider/provider_scope';
 import { useRefuseBack } from '../utils/use_refuse_back';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { SelectCharModal } from './letter_picker_sheet';
 import './login_screen.css';
+import { digitsOnly } from './digits_only';
 
 const NOT_PICKED = '-';
 // The stored value when the key's own name was written in place of the digits.
@@ -54,6 +56,7 @@ function LetterBox({
 /** The first screen: registration number and e-Zem password, or straight on when logged in. */
 export function LoginScreen() {
   const auth = useWatch(AuthProvider);
+  const outbox = useRead(OutboxProvider);
   const router = useIonRouter();
   useRefuseBack();
 
@@ -103,6 +106,8 @@ export function LoginScreen() {
     setLoading(false);
     if (result.isSuccess) {
       if (rememberUserName) auth.saveUserName(registerNumber);
+      // What waited for this worker goes out now.
+      outbox.sessionStarted();
       showMainScreen();
       return;
     }
@@ -161,12 +166,14 @@ export function LoginScreen() {
                 id="login-register-number"
                 type="text"
                 inputMode="numeric"
+                pattern="[0-9]*"
                 enterKeyHint="done"
                 autoComplete="off"
-                maxLength={8}
                 placeholder="Регистрийн дугаар..."
                 value={registerNumber}
-                onChange={(event) => setRegisterNumber(event.target.value)}
+                // Digits only, at most eight: anything else typed or pasted is dropped (a
+                // pasted "АБ98765432" keeps its eight digits, which a length limit would cut).
+                onChange={(event) => setRegisterNumber(digitsOnly(event.target.value))}
                 onKeyDown={closeKeyboard}
               />
             </div>
@@ -190,18 +197,21 @@ export function LoginScreen() {
               aria-label={isPasswordVisible ? 'Нууц үгийг нуух' : 'Нууц үгийг харах'}
               onClick={() => setPasswordVisible((visible) => !visible)}
             >
-              <IonIcon icon={isPasswordVisible ? eye : eyeOff} />
+              <IonIcon icon={isPasswordVisible ? eye : eyeOff} aria-hidden="true" />
             </button>
           </div>
 
+          {/* The label is part of the switch: a tap on either flips it. */}
           <div className="login-remember">
             <IonToggle
               className="login-remember__switch"
               checked={rememberUserName}
+              labelPlacement="end"
+              justify="start"
               onIonChange={() => setRememberUserName((remember) => !remember)}
-              aria-label="Нэвтрэх нэр санах"
-            />
-            <span>Нэвтрэх нэр санах</span>
+            >
+              Нэвтрэх нэр санах
+            </IonToggle>
           </div>
 
           <button type="submit" className="login-button" disabled={isLoading}>

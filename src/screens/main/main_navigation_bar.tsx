@@ -18,9 +18,9 @@ function ItemIcon({ kind, selected }: { kind: PageKind | 'menu'; selected: boole
     case 'map':
       return <img src={`/assets/icons/${selected ? 'second_selected' : 'second'}.svg`} alt="" />;
     case 'attendance':
-      return <IonIcon icon={personAddOutline} />;
+      return <IonIcon icon={personAddOutline} aria-hidden="true" />;
     case 'menu':
-      return <IonIcon icon={menu} />;
+      return <IonIcon icon={menu} aria-hidden="true" />;
   }
 }
 

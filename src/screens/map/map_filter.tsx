@@ -1,6 +1,9 @@
 import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import { chevronDown } from 'ionicons/icons';
 import type { FilterEntry } from './map_points';
+import { choicePopoverOptions } from '../utils/choice_popover';
+
+const CHOICES = choicePopoverOptions('Ажлаар шүүх');
 
 /** The job filter over the map: "Бүгд" first, then the worker's jobs. */
 export function MapFilter({
@@ -19,6 +22,7 @@ export function MapFilter({
       <IonSelect
         aria-label="Ажлаар шүүх"
         interface="popover"
+        interfaceOptions={CHOICES}
         toggleIcon={chevronDown}
         value={value}
         disabled={disabled}

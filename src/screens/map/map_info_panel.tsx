@@ -1,6 +1,7 @@
 import { IonIcon } from '../../ui/ionic';
 import { homeOutline, locationOutline } from 'ionicons/icons';
 import type { PointData } from './map_points';
+import { cutText } from '../utils/cut_text';
 
 /**
  * The tapped marker's card. With `onOpen` the whole card opens the building's households;
@@ -17,7 +18,7 @@ export function MapInfoPanel({ data, onOpen }: { data: PointData; onOpen: (() =>
       )}
       <span className="map-info__line">
         <IonIcon icon={locationOutline} aria-hidden="true" />
-        <span className="map-info__address">{data.address ?? ''}</span>
+        <span className="map-info__address">{cutText(data.address)}</span>
       </span>
     </>
   );

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FilterMapJobsModel } from '../../data/model/response/filter_map_jobs_model';
 import { JobsModel } from '../../data/model/response/jobs_model';
-import { filterEntriesOf, markerIconOf, pointDataOf, readPointData } from './map_points';
+import {
+  FILTER_ENTRY_LIMIT,
+  filterEntriesOf,
+  markerIconOf,
+  pointDataOf,
+  readPointData,
+} from './map_points';
 
 describe('jobs map points', () => {
   it.each([
@@ -54,5 +60,12 @@ describe('jobs map points', () => {
       { title: 'Ажил №9', id: 9 },
       { title: 'Сонгогчийн мэдээлэл шалгах', id: 1 },
     ]);
+  });
+
+  it('offers at most its limit of jobs, the first ones received', () => {
+    const jobs = Array.from({ length: 50_000 }, (_, id) => FilterMapJobsModel.fromJson({ id }));
+    const entries = filterEntriesOf(jobs);
+    expect(entries).toHaveLength(FILTER_ENTRY_LIMIT);
+    expect(entries.at(-1)?.id).toBe(FILTER_ENTRY_LIMIT - 1);
   });
 });

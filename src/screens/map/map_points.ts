@@ -1,6 +1,7 @@
 // What the jobs map makes of its records: marker data, icons and filter entries.
 import type { FilterMapJobsModel } from '../../data/model/response/filter_map_jobs_model';
 import type { JobsModel } from '../../data/model/response/jobs_model';
+import { cutText } from '../utils/cut_text';
 
 /** The data a job marker carries, and what the info panel shows of a tapped one. */
 export type PointData = {
@@ -62,10 +63,17 @@ export function markerIconOf(point: JobsModel): MarkerIcon {
     : { iconImage: 'marker_apt', iconSize: 0.6 };
 }
 
+/**
+ * The most jobs the filter offers. Its drop-down lays out every entry at once (a worker has a
+ * handful of jobs; 50,000 held a phone's main thread for half a minute), so a longer list is
+ * cut; "Бүгд" still shows the points of every job.
+ */
+export const FILTER_ENTRY_LIMIT = 200;
+
 /** The filter's entries after "Бүгд", in the order received; an untitled job gets its number. */
 export function filterEntriesOf(jobs: readonly FilterMapJobsModel[]): FilterEntry[] {
-  return jobs.map((job) => ({
-    title: job.title?.trim() ? job.title : `Ажил №${job.id}`,
+  return jobs.slice(0, FILTER_ENTRY_LIMIT).map((job) => ({
+    title: job.title?.trim() ? cutText(job.title) : `Ажил №${job.id}`,
     id: job.id,
   }));
 }

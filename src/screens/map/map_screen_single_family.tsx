@@ -1,6 +1,7 @@
 import { IonIcon, IonPage, useIonRouter } from '../../ui/ionic';
 import { arrowBack, personOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
+import { isLatitude, isLongitude } from '../../data/model/response/json_fields';
 import { debugLog } from '../../helper/debug_log';
 import { loadMapView } from '../../helper/map_view_loader';
 import type { LatLng } from '../../helper/map_view_loader';
@@ -10,21 +11,23 @@ import type { SingleFamilyMapArguments } from './single_family_map_route';
 import { MapView } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen_single_family.css';
+import { cutText } from '../utils/cut_text';
 
 const IMAGE_NAME = 'customImage';
 const MARKER_SIZE = 2.0;
 
-function finiteOrZero(text: string | null): number {
+// The query string can be edited by hand: a number the map cannot place reads as 0.
+function numberOrZero(text: string | null, accepts: (value: number) => boolean): number {
   const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
+  return accepts(value) ? value : 0;
 }
 
 function readArguments(query: URLSearchParams): SingleFamilyMapArguments {
   return {
     address: query.get('address') ?? '',
-    votersCount: finiteOrZero(query.get('votersCount')),
-    latitude: finiteOrZero(query.get('latitude')),
-    longitude: finiteOrZero(query.get('longitude')),
+    votersCount: numberOrZero(query.get('votersCount'), Number.isSafeInteger),
+    latitude: numberOrZero(query.get('latitude'), isLatitude),
+    longitude: numberOrZero(query.get('longitude'), isLongitude),
   };
 }
 
@@ -85,7 +88,7 @@ export function MapScreenSingleFamily() {
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <button type="button" className="map-card family-map__card" onClick={backToFamily}>
-        <span className="family-map__address">{address}</span>
+        <span className="family-map__address">{cutText(address)}</span>
         <span className="family-map__voters">
           <IonIcon icon={personOutline} aria-hidden="true" />
           <span>{votersCount}</span>

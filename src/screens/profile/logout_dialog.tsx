@@ -1,5 +1,4 @@
-import { IonModal } from '../../ui/ionic';
-import './logout_dialog.css';
+import { ConfirmDialog } from '../utils/confirm_dialog';
 
 /** Asks before the session ends; a tap outside the card is the same as "Буцах". */
 export function LogoutDialog({
@@ -12,21 +11,13 @@ export function LogoutDialog({
   onConfirm: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} className="logout-dialog" onDidDismiss={onCancel}>
-      <div className="logout-dialog__card" role="dialog" aria-labelledby="logout-dialog-title">
-        <h2 id="logout-dialog-title" className="logout-dialog__title">
-          Баталгаажуулалт
-        </h2>
-        <p className="logout-dialog__question">Та энэ хаягнаас гарахдаа итгэлтэй байна уу?</p>
-        <div className="logout-dialog__buttons">
-          <button type="button" className="logout-dialog__cancel" onClick={onCancel}>
-            Буцах
-          </button>
-          <button type="button" className="app-button logout-dialog__confirm" onClick={onConfirm}>
-            Гарах
-          </button>
-        </div>
-      </div>
-    </IonModal>
+    <ConfirmDialog
+      isOpen={isOpen}
+      className="logout-dialog"
+      question="Та энэ хаягнаас гарахдаа итгэлтэй байна уу?"
+      confirmLabel="Гарах"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   );
 }

@@ -2,25 +2,40 @@ import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '../../
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
-import { useWatch } from '../../provider/provider_scope';
+import { useRead, useWatch } from '../../provider/provider_scope';
+import { menuController } from '@ionic/core/components';
+import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxCount } from '../tasks/outbox_count';
+import { showWarningDialog } from '../utils/warning_dialog';
 import { DownloadJobs } from './download_jobs';
 import { LogoutDialog } from './logout_dialog';
 import './profile_screen.css';
 
+/** Told at logout when results could not be sent. */
+export function leftOnPhoneText(count: number): string {
+  return `Илгээгдээгүй ${count} үр дүн утсанд үлдлээ. Та дахин нэвтрэхэд автоматаар илгээгдэнэ.`;
+}
+
 /** The end drawer of the main frame: who is logged in, and the way out. */
 export function ProfileScreen() {
   const auth = useWatch(AuthProvider);
+  const outbox = useRead(OutboxProvider);
   const router = useIonRouter();
   const [isAsking, setAsking] = useState(false);
   const leaving = useRef(false);
 
   const fullName = auth.savedFullName();
 
-  // Only the token goes; the remembered digits and the name stay for the next login.
+  // The session ends with everything of this worker; the remembered digits and the name
+  // stay for the next login. The root then shows a fresh login screen.
   const logout = async () => {
     if (leaving.current) return;
     leaving.current = true;
-    await auth.clearSharedData();
+    setAsking(false);
+    // What waits is sent first; what cannot go now stays for this worker's next login.
+    const left = await outbox.flushBeforeLogout();
+    if (left > 0) await showWarningDialog(leftOnPhoneText(left));
+    await auth.logout();
     setAsking(false);
     router.push('/', 'root', 'replace');
   };
@@ -45,9 +60,10 @@ export function ProfileScreen() {
             </div>
           </div>
           <DownloadJobs />
+          <OutboxCount beforeOpen={() => void menuController.close()} />
           <div className="profile__stretch" />
           <button type="button" className="profile__logout" onClick={() => setAsking(true)}>
-            <IonIcon icon={logOutOutline} />
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
             <span>Гарах</span>
           </button>
         </div>

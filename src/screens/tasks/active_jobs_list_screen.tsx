@@ -7,7 +7,7 @@ import {
   IonToolbar,
 } from '../../ui/ionic';
 import type { RefresherEventDetail } from '../../ui/ionic';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
 import { JobProvider } from '../../provider/job_provider';
 import { useWatch } from '../../provider/provider_scope';
@@ -16,10 +16,17 @@ import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';
 import { GroupJobCard } from './group_job_card';
 import { HistoryButton } from './history_button';
+import { OutboxCount } from './outbox_count';
 import { TaskPageMessage } from './task_page_frame';
+import { useLatestCallback } from './use_latest_callback';
+import { VirtualList } from './virtual_list';
 import { streetListPath } from './task_routes';
 import './task_screens.css';
 import './active_jobs_list_screen.css';
+import { cutText } from '../utils/cut_text';
+
+// A card of two title lines and its four rows; cards are measured once drawn.
+const CARD_SIZE_GUESS = 190;
 
 /** The job groups assigned to the worker: the first page of the ordinary days. */
 export function ActiveJobsListScreen() {
@@ -34,9 +41,14 @@ export function ActiveJobsListScreen() {
   };
 
   // A group without a khoroo name still opens, under an empty title.
-  const openStreets = (group: GroupJobsModel) => {
-    pushAndReturn(streetListPath(group.id, group.horoo_name ?? ''), () => void _loadData());
-  };
+  const openStreets = useLatestCallback((group: GroupJobsModel) => {
+    pushAndReturn(streetListPath(group.id, cutText(group.horoo_name)), () => void _loadData());
+  });
+  const renderCard = useCallback(
+    (group: GroupJobsModel) => <GroupJobCard group={group} onTap={() => openStreets(group)} />,
+    [openStreets],
+  );
+  const content = useRef<HTMLIonContentElement>(null);
 
   const list = jobs.activeJobsList;
   let body;
@@ -49,11 +61,15 @@ export function ActiveJobsListScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {list && list.length > 0 ? (
-          <div className="jobs-list">
-            {list.map((group) => (
-              <GroupJobCard key={group.id} group={group} onTap={() => openStreets(group)} />
-            ))}
-          </div>
+          <VirtualList
+            items={list}
+            content={content}
+            estimateSize={CARD_SIZE_GUESS}
+            gap={8}
+            paddingStart={12}
+            paddingEnd={68}
+            renderItem={renderCard}
+          />
         ) : (
           <TaskPageMessage text="Танд хуваарилагдсан ажил байхгүй байна" />
         )}
@@ -69,8 +85,11 @@ export function ActiveJobsListScreen() {
           <HistoryButton />
         </IonToolbar>
         <OfflineLine keptAt={jobs.isLoadingActiveJobs ? undefined : jobs.keptAt.activeJobsList} />
+        <OutboxCount />
       </IonHeader>
-      <IonContent className="jobs-list__content">{body}</IonContent>
+      <IonContent ref={content} className="jobs-list__content">
+        {body}
+      </IonContent>
     </div>
   );
 }

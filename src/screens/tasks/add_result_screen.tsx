@@ -29,7 +29,9 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
   const _loadData = useCallback(() => jobs.getPartiesList(), [jobs]);
   useLoadBeforeFirstDraw(_loadData);
 
-  const formShown = step === 0 && !jobs.isLoadingParties;
+  // The form is drawn, and can be left, only with a party list to show each voter's choice.
+  const partiesReady = !jobs.isLoadingParties && jobs.partiesList !== null;
+  const formShown = step === 0 && partiesReady;
   if (formShown && !formDrawn) setFormDrawn(true);
   const voters: VoterEntry[] = formDrawn || formShown ? voterEntries(family.voters) : [];
 
@@ -49,6 +51,8 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         fields.selectedGroupJobIds,
         fields.token,
         descriptionField,
+        fields.accuracy,
+        { clientId: fields.clientId, address: family.address },
       ),
     );
 
@@ -57,7 +61,8 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
       onBack={() => (step === 1 && hasForm ? setStep(0) : router.goBack())}
       footer={{
         label: step === 0 ? 'Үргэлжлүүлэх' : 'Хадгалах',
-        disabled: confirmation.isSaving,
+        disabled: step === 0 ? !partiesReady : confirmation.isSaving,
+        busy: step === 1 && confirmation.isSaving,
         onPress: step === 0 ? () => setStep(1) : () => void save(),
       }}
     >
@@ -66,6 +71,7 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         <ResultFormStep
           isLoadingParties={jobs.isLoadingParties}
           parties={jobs.partiesList}
+          onRetry={() => void _loadData()}
           voters={voters}
           description={descriptionField}
           onDescription={setDescriptionField}

@@ -24,13 +24,20 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
         family.id,
         fields.selectedGroupJobIds,
         fields.token,
+        fields.accuracy,
+        { clientId: fields.clientId, address: family.address },
       ),
     );
 
   return (
     <ResultScreenFrame
       onBack={() => router.goBack()}
-      footer={{ label: 'Хадгалах', disabled: confirmation.isSaving, onPress: () => void save() }}
+      footer={{
+        label: 'Хадгалах',
+        disabled: confirmation.isSaving,
+        busy: confirmation.isSaving,
+        onPress: () => void save(),
+      }}
     >
       <ResultConfirmation activeJobs={activeJobs} confirmation={confirmation} />
     </ResultScreenFrame>

@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '../../ui/ionic';
 import { checkmark, close } from 'ionicons/icons';
 import type { PartyModel } from '../../data/model/response/party_model';
 import { PartyMark } from './party_mark';
+import { cutText } from '../utils/cut_text';
 
 /** The parties to choose a voter's from; one tap chooses and closes. */
 export function ChoosePartySheet({
@@ -21,6 +22,7 @@ export function ChoosePartySheet({
     <IonModal
       isOpen={isOpen}
       className="result-sheet party-sheet"
+      aria-label="Дэмжиж буй нам сонгох"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onClose}
@@ -29,7 +31,7 @@ export function ChoosePartySheet({
         <div className="party-sheet__header">
           <h2 className="party-sheet__title">Дэмжиж буй нам сонгох</h2>
           <button type="button" className="sheet-close" aria-label="Хаах" onClick={onClose}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         <div className="party-sheet__list">
@@ -45,9 +47,9 @@ export function ChoosePartySheet({
                 onClick={() => onChoose(party)}
               >
                 <PartyMark party={party} />
-                <span className="party-row__name">{party.name ?? ''}</span>
+                <span className="party-row__name">{cutText(party.name)}</span>
                 <span className="party-row__check" aria-hidden="true">
-                  {chosen && <IonIcon icon={checkmark} />}
+                  {chosen && <IonIcon icon={checkmark} aria-hidden="true" />}
                 </span>
               </button>
             );

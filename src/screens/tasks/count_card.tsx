@@ -1,9 +1,13 @@
 import { homeOutline } from 'ionicons/icons';
 import { MaskIcon } from './mask_icon';
 import type { RowLayout } from './drill_down_list_frame';
+import { cutText } from '../utils/cut_text';
 
-/** Cards of 40, and 68 below the last one. */
-export const COUNT_CARD_LAYOUT: RowLayout = { estimateSize: 40, paddingEnd: 68 };
+/**
+ * Cards of 40, 8 apart, and 68 below the last one. Each row is 48 high, the card in its
+ * middle, so that the whole row takes the card's taps.
+ */
+export const COUNT_CARD_LAYOUT: RowLayout = { estimateSize: 48, gap: 0, paddingEnd: 64 };
 
 /** Whether a street or building has households left to visit; an unknown count has none. */
 export function hasHouseholdsLeft(place: { family_count: number | null }): boolean {
@@ -24,12 +28,14 @@ export function CountCard({
   onTap?: () => void;
 }) {
   return (
-    <button type="button" className="task-card count-card" onClick={onTap} disabled={!onTap}>
-      <span className="count-card__name">{name ?? ''}</span>
-      <span className="count-card__count">
-        <MaskIcon icon={homeOutline} />
-        <span>{count ?? 0}</span>
-      </span>
-    </button>
+    <div className="count-card__slot">
+      <button type="button" className="task-card count-card" onClick={onTap} disabled={!onTap}>
+        <span className="count-card__name">{cutText(name)}</span>
+        <span className="count-card__count">
+          <MaskIcon icon={homeOutline} />
+          <span>{count ?? 0}</span>
+        </span>
+      </button>
+    </div>
   );
 }

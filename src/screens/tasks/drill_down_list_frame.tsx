@@ -10,6 +10,8 @@ export interface RowLayout {
   estimateSize: number;
   /** The gap below the last row. */
   paddingEnd: number;
+  /** The gap between rows; rows that carry their own margin take none. */
+  gap?: number;
 }
 
 export interface DrillDownListFrameProps<T> {
@@ -69,7 +71,7 @@ export function DrillDownListFrame<T>({
           items={rows}
           content={content}
           estimateSize={layout.estimateSize}
-          gap={ROW_GAP}
+          gap={layout.gap ?? ROW_GAP}
           paddingStart={LIST_TOP}
           paddingEnd={layout.paddingEnd}
           renderItem={renderRow}

@@ -1,4 +1,5 @@
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
+import { cutText } from '../utils/cut_text';
 
 // The household record keeps some server values as sent. These read them for drawing;
 // a value of another shape counts as missing, so a loose reply never breaks the page.
@@ -20,14 +21,14 @@ function isEntry(value: unknown): value is Entry {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? cutText(value) : '';
 }
 
 /** One group per date key, in the order received; a group of another shape has no tasks. */
 export function taskGroups(jobGroupsByDate: unknown): TaskGroup[] {
   if (!isEntry(jobGroupsByDate)) return [];
   return Object.entries(jobGroupsByDate).map(([date, entries]) => ({
-    date,
+    date: cutText(date),
     tasks: (Array.isArray(entries) ? entries : []).map((entry) => {
       const task = isEntry(entry) ? entry : {};
       return { type: task.type, title: text(task.jobs_titles) };

@@ -17,6 +17,7 @@ import { TaskBarButton } from './task_bar_button';
 import { TaskList } from './task_list';
 import { addResultPath, addShortResultPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
+import { cutText } from '../utils/cut_text';
 
 const NO_ACTIVE_JOB = 'Идэвхтэй ажил байхгүй байна';
 const NO_POSITION = 'Байршил олдсонгүй';
@@ -61,7 +62,7 @@ export function FamilyDetailsScreen() {
     }
     router.push(
       singleFamilyMapPath({
-        address: record.address ?? '',
+        address: cutText(record.address),
         votersCount: voterCount(record.voters),
         ...position,
       }),
@@ -110,7 +111,7 @@ export function FamilyDetailsScreen() {
           <InfoCard title="Хаяг">
             <p className="address-line">
               <IonIcon icon={locationOutline} aria-hidden="true" />
-              <span>{record.address ?? ''}</span>
+              <span>{cutText(record.address)}</span>
             </p>
           </InfoCard>
           <div className="family-page__clearance" />

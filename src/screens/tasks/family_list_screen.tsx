@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { FamilyModel } from '../../data/model/response/family_model';
 import { JobProvider } from '../../provider/job_provider';
+import { OutboxProvider } from '../../provider/outbox_provider';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';
@@ -17,6 +18,7 @@ export function FamilyListScreen() {
     apartmentId: idParam(params.apartmentId),
   }));
   const jobs = useWatch(JobProvider);
+  const waiting = useWatch(OutboxProvider).familiesWaiting;
   const pushAndReturn = usePushAndReturn();
 
   const _loadData = useCallback(
@@ -29,8 +31,14 @@ export function FamilyListScreen() {
     pushAndReturn(familyDetailsPath(familyId), () => void _loadData());
   });
   const renderRow = useCallback(
-    (family: FamilyModel) => <FamilyRow family={family} onTap={() => openDetails(family.id)} />,
-    [openDetails],
+    (family: FamilyModel) => (
+      <FamilyRow
+        family={family}
+        waiting={waiting.has(family.id)}
+        onTap={() => openDetails(family.id)}
+      />
+    ),
+    [openDetails, waiting],
   );
 
   return (

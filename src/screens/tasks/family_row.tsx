@@ -2,20 +2,34 @@ import { personOutline } from 'ionicons/icons';
 import { MaskIcon } from './mask_icon';
 import type { FamilyModel } from '../../data/model/response/family_model';
 import type { RowLayout } from './drill_down_list_frame';
+import { cutText } from '../utils/cut_text';
 
 /** Rows of about two lines, 8 apart, the last one too. */
 export const FAMILY_ROW_LAYOUT: RowLayout = { estimateSize: 52, paddingEnd: 8 };
 
 /**
- * A household left to visit: its address, always marked open, and its voter count. A
- * missing address is drawn empty and a missing count as 0.
+ * A household left to visit: its address, marked open (or waiting, when its result is kept
+ * on the phone), and its voter count. A missing address is drawn empty and a missing count
+ * as 0.
  */
-export function FamilyRow({ family, onTap }: { family: FamilyModel; onTap: () => void }) {
+export function FamilyRow({
+  family,
+  waiting = false,
+  onTap,
+}: {
+  family: FamilyModel;
+  waiting?: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="task-card family-row" onClick={onTap}>
-      <span className="family-row__address">{family.address ?? ''}</span>
+      <span className="family-row__address">{cutText(family.address)}</span>
       <span className="family-row__side">
-        <span className="task-state task-state--active">Идэвхтэй</span>
+        {waiting ? (
+          <span className="task-state task-state--waiting">Илгээгдээгүй</span>
+        ) : (
+          <span className="task-state task-state--active">Идэвхтэй</span>
+        )}
         <span className="family-row__voters">
           <MaskIcon icon={personOutline} />
           <span>{family.voters_count ?? 0}</span>

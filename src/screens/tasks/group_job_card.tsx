@@ -1,5 +1,6 @@
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
 import { periodText, progressText, titleLines } from './group_job_texts';
+import { cutText } from '../utils/cut_text';
 
 /** One job group: its titles, progress, period, work area and description; taps open it. */
 export function GroupJobCard({ group, onTap }: { group: GroupJobsModel; onTap: () => void }) {
@@ -22,10 +23,10 @@ export function GroupJobCard({ group, onTap }: { group: GroupJobsModel; onTap: (
       </span>
       <span className="job-card__row">
         <span className="job-card__label">Ажил хийх хэсэг</span>
-        <span className="job-card__value job-card__address">{group.address ?? ''}</span>
+        <span className="job-card__value job-card__address">{cutText(group.address)}</span>
       </span>
       <span className="job-card__label">Тайлбар</span>
-      <span className="job-card__description">{group.description ?? ''}</span>
+      <span className="job-card__description">{cutText(group.description)}</span>
     </button>
   );
 }

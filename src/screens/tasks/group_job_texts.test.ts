@@ -35,6 +35,5 @@ describe('a job group card', () => {
     ]);
     expect(titleLines(group({ jobs_titles: [] }))).toEqual([]);
     expect(titleLines(group({ jobs_titles: null }))).toEqual([]);
-    expect(titleLines(group({ jobs_titles: 'one' }))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
+import { cutText } from '../utils/cut_text';
 
 // What a card of a job group writes for each of its fields. A missing field is drawn as
 // empty text, so a group with gaps still shows what it has.
@@ -24,5 +25,5 @@ export function periodText(group: GroupJobsModel): string {
 export function titleLines(group: GroupJobsModel): string[] {
   const titles = group.jobs_titles;
   if (!Array.isArray(titles)) return [];
-  return titles.map((title) => (typeof title === 'string' ? title : String(title ?? '')));
+  return titles.map((title) => (typeof title === 'string' ? cutText(title) : ''));
 }

@@ -1,6 +1,7 @@
 import type { FamilyModel } from '../../data/model/response/family_model';
 import type { RowLayout } from './drill_down_list_frame';
 import { taskState, TaskStateLabel } from './task_state';
+import { cutText } from '../utils/cut_text';
 
 /** Cards of about one line, 8 apart; room below the last one for the pull. */
 export const HISTORY_CARD_LAYOUT: RowLayout = { estimateSize: 58, paddingEnd: 24 };
@@ -9,7 +10,7 @@ export const HISTORY_CARD_LAYOUT: RowLayout = { estimateSize: 58, paddingEnd: 24
 export function HistoryCard({ family, onTap }: { family: FamilyModel; onTap: () => void }) {
   return (
     <button type="button" className="task-card history-card" onClick={onTap}>
-      <span className="history-card__address">{family.address ?? ''}</span>
+      <span className="history-card__address">{cutText(family.address)}</span>
       <span className="history-card__side">
         <TaskStateLabel state={taskState(family.type)} />
         <span className="history-card__date">{family.type_updated_at.slice(0, 16)}</span>

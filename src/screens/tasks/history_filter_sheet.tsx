@@ -3,6 +3,9 @@ import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import type { RefObject } from 'react';
 import { HistorySheet } from './history_sheet';
 import { STATUS_CHOICES } from './task_history_order';
+import { choicePopoverOptions } from '../utils/choice_popover';
+
+const CHOICES = choicePopoverOptions('Төлөв');
 
 /**
  * The search and state filter of the history. Nothing is applied until "Хайх"; the
@@ -45,6 +48,7 @@ export const HistoryFilterSheet = memo(function HistoryFilterSheet({
         className="history-sheet__select"
         aria-label="Төлөв"
         interface="popover"
+        interfaceOptions={CHOICES}
         fill="outline"
         value={selectedStatus}
         onIonChange={(event) => onSelectStatus(String(event.detail.value))}

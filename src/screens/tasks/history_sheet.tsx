@@ -18,6 +18,7 @@ export function HistorySheet({
     <IonModal
       isOpen={isOpen}
       className="history-sheet"
+      aria-label={title}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={onClose}
@@ -26,7 +27,7 @@ export function HistorySheet({
         <div className="history-sheet__header">
           <h2 className="history-sheet__title">{title}</h2>
           <button type="button" className="sheet-close" aria-label="Хаах" onClick={onClose}>
-            <IonIcon icon={close} />
+            <IonIcon icon={close} aria-hidden="true" />
           </button>
         </div>
         {children}

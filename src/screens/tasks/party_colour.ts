@@ -15,7 +15,14 @@ export function partyColour(color: string | null | undefined): string {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`;
 }
 
-/** The logo of a party on the campaign server; the file name is one path segment. */
-export function partyLogoUrl(image: string): string {
-  return `${apiBaseUrl()}/assets/party_logos/${encodeURIComponent(image)}`;
+/**
+ * The logo of a party on the campaign server; the file name is one path segment. Null for a
+ * name that no URL can carry (a lone surrogate): the party then shows the missing-logo mark.
+ */
+export function partyLogoUrl(image: string): string | null {
+  try {
+    return `${apiBaseUrl()}/assets/party_logos/${encodeURIComponent(image)}`;
+  } catch {
+    return null;
+  }
 }

@@ -6,17 +6,18 @@ import { partyColour, partyLogoUrl } from './party_colour';
 
 function PartyLogo({ image }: { image: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  const url = partyLogoUrl(image);
+  if (failed || url === null) {
     return (
       <span className="party-mark party-mark--broken" aria-hidden="true">
-        <IonIcon icon={imageOutline} />
+        <IonIcon icon={imageOutline} aria-hidden="true" />
       </span>
     );
   }
   return (
     <img
       className="party-mark"
-      src={partyLogoUrl(image)}
+      src={url}
       alt=""
       width={14}
       height={14}

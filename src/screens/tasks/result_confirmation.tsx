@@ -1,8 +1,15 @@
 import { IonIcon, IonModal, IonSpinner } from '../../ui/ionic';
-import { cameraOutline, checkmark, imageOutline, trashOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  checkmark,
+  imageOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { photoStampLines } from '../../helper/photo_stamp';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
+import { accuracyText, isPoorAccuracy } from './position_text';
 import type { ActiveJob } from './result_fields';
 import type { ResultConfirmationState } from './use_result_confirmation';
 
@@ -24,10 +31,25 @@ function JobTick({
       onClick={onToggle}
     >
       <span className="job-tick__mark" aria-hidden="true">
-        {ticked && <IonIcon icon={checkmark} />}
+        {ticked && <IonIcon icon={checkmark} aria-hidden="true" />}
       </span>
       <span className="job-tick__title">{job.title}</span>
     </button>
+  );
+}
+
+/** The radius of the position taken, marked when it is too coarse to tell the building. */
+function FixAccuracy({ metres }: { metres: number }) {
+  const poor = isPoorAccuracy(metres);
+  return (
+    <p
+      className={poor ? 'fix-accuracy fix-accuracy--poor' : 'fix-accuracy'}
+      data-testid="fix-accuracy"
+    >
+      {poor && <IonIcon icon={warningOutline} aria-hidden="true" />}
+      <span>Нарийвчлал {accuracyText(metres)}</span>
+      {poor && <span>· муу, дахин оролдож болно</span>}
+    </p>
   );
 }
 
@@ -65,7 +87,7 @@ function PhotoPreview({
         aria-label="Зураг устгах"
         onClick={onRemove}
       >
-        <IonIcon icon={trashOutline} />
+        <IonIcon icon={trashOutline} aria-hidden="true" />
       </button>
       {stamped && (
         <div className="photo-preview__stamp" data-testid="photo-stamp">
@@ -96,6 +118,7 @@ function PictureSourceSheet({
     <IonModal
       isOpen={isOpen}
       className="result-sheet picture-sheet"
+      aria-label="Зураг оруулах"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -142,10 +165,12 @@ export function ResultConfirmation({
     images,
     longitudeField,
     latitudeField,
+    accuracy,
     isLocating,
     toggleJob,
     getLocation,
     pickPhoto,
+    warnIfStorageLow,
     removePhoto,
   } = confirmation;
 
@@ -178,10 +203,18 @@ export function ResultConfirmation({
       </div>
       <PositionField hint="Уртраг..." value={longitudeField} />
       <PositionField hint="Өргөрөг..." value={latitudeField} />
+      {longitudeField !== '' && accuracy !== null && <FixAccuracy metres={accuracy} />}
 
       <div className="confirmation__row">
         <span className="confirmation__label">Ажлын зураг</span>
-        <button type="button" className="small-button" onClick={() => setChoosingPicture(true)}>
+        <button
+          type="button"
+          className="small-button"
+          onClick={() => {
+            setChoosingPicture(true);
+            void warnIfStorageLow();
+          }}
+        >
           Зураг оруулах
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { RecordParseError } from '../../data/model/response/json_fields';
 import type { PartyModel } from '../../data/model/response/party_model';
 import { VoterModel } from '../../data/model/response/voter_model';
+import { cutText } from '../utils/cut_text';
 
 // The household record keeps its jobs and voters as the server sent them; these read them
 // for the result screens.
@@ -18,7 +19,7 @@ function isEntry(value: unknown): value is VoterEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const text = (value: unknown) => (typeof value === 'string' ? cutText(value) : '');
 
 /** The jobs to tick; an entry without a whole-number id could not be sent and is left out. */
 export function activeJobEntries(activeJobs: unknown): ActiveJob[] {

@@ -2,10 +2,12 @@ import { IonIcon } from '../../ui/ionic';
 import { chevronDown, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { PartyModel } from '../../data/model/response/party_model';
+import { RetryMessage } from '../utils/retry_message';
 import { ChoosePartySheet } from './choose_party_sheet';
 import { PartyMark } from './party_mark';
 import { partyOf, voterName } from './result_fields';
 import type { VoterEntry } from './result_fields';
+import { cutText } from '../utils/cut_text';
 
 function VoterPartyBox({
   entry,
@@ -18,20 +20,22 @@ function VoterPartyBox({
 }) {
   const name = voterName(entry);
   const party = partyOf(entry, parties);
+  // The name says whose box it is, then what it shows.
+  const shown = party ? cutText(party.name) : 'Нам сонгох';
   return (
     <div className="voter-choice">
       <p className="voter-choice__name">
         <IonIcon icon={personOutline} aria-hidden="true" />
         <span>{name}</span>
       </p>
-      <button type="button" className="party-box" aria-label={`${name}: нам`} onClick={onOpen}>
+      <button type="button" className="party-box" aria-label={`${name}: ${shown}`} onClick={onOpen}>
         {party ? (
           <span className="party-box__party">
             <PartyMark party={party} />
-            <span>{party.name ?? ''}</span>
+            <span>{shown}</span>
           </span>
         ) : (
-          <span className="party-box__none">Нам сонгох</span>
+          <span className="party-box__none">{shown}</span>
         )}
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>
@@ -47,6 +51,7 @@ export function ResultFormStep({
   description,
   onDescription,
   onChooseParty,
+  onRetry,
 }: {
   isLoadingParties: boolean;
   parties: readonly PartyModel[] | null;
@@ -54,9 +59,12 @@ export function ResultFormStep({
   description: string;
   onDescription: (text: string) => void;
   onChooseParty: (entry: VoterEntry, party: PartyModel) => void;
+  onRetry: () => void;
 }) {
   const [choosingFor, setChoosingFor] = useState<VoterEntry | null>(null);
   if (isLoadingParties) return <p className="result-form__loading">Ачаалж байна...</p>;
+  // Without the parties no voter's choice can be shown, so none can be made or sent.
+  if (parties === null) return <RetryMessage onRetry={onRetry} className="result-form__loading" />;
   return (
     <section className="result-form">
       <h2 className="result-heading">Саналын төлөвийг оруулна уу</h2>

@@ -4,6 +4,7 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -20,7 +21,7 @@ export function ResultScreenFrame({
   children,
 }: {
   onBack: () => void;
-  footer?: { label: string; disabled: boolean; onPress: () => void };
+  footer?: { label: string; disabled: boolean; busy?: boolean; onPress: () => void };
   children: ReactNode;
 }) {
   return (
@@ -29,7 +30,7 @@ export function ResultScreenFrame({
         <IonToolbar>
           <IonButtons slot="start">
             <button type="button" className="task-bar__button" aria-label="Буцах" onClick={onBack}>
-              <IonIcon icon={arrowBackSharp} />
+              <IonIcon icon={arrowBackSharp} aria-hidden="true" />
             </button>
           </IonButtons>
           <IonTitle>Ажлын үр дүн</IonTitle>
@@ -42,9 +43,11 @@ export function ResultScreenFrame({
             type="button"
             className="app-button result-footer__button"
             disabled={footer.disabled}
+            aria-busy={footer.busy || undefined}
             onClick={footer.onPress}
           >
             {footer.label}
+            {footer.busy && <IonSpinner name="crescent" aria-hidden="true" />}
           </button>
         </div>
       )}
@@ -55,7 +58,15 @@ export function ResultScreenFrame({
 /** The step indicator: the bar of the step shown is blue. */
 export function StepIndicator({ step }: { step: number }) {
   return (
-    <div className="step-indicator" aria-label={`Алхам ${step + 1}/2`}>
+    <div
+      className="step-indicator"
+      role="progressbar"
+      aria-label="Алхам"
+      aria-valuemin={1}
+      aria-valuemax={2}
+      aria-valuenow={step + 1}
+      aria-valuetext={`Алхам ${step + 1}/2`}
+    >
       {[0, 1].map((bar) => (
         <span
           key={bar}

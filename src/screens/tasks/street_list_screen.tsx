@@ -9,6 +9,7 @@ import { DrillDownListFrame } from './drill_down_list_frame';
 import { apartmentListPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
 import { useLatestCallback } from './use_latest_callback';
+import { cutText } from '../utils/cut_text';
 
 /** The streets of one job group; a street opens its buildings. */
 export function StreetListScreen() {
@@ -30,7 +31,7 @@ export function StreetListScreen() {
       <CountCard
         name={name}
         count={family_count}
-        onTap={id === null ? undefined : () => openBuildings(id, name ?? '')}
+        onTap={id === null ? undefined : () => openBuildings(id, cutText(name))}
       />
     ),
     [openBuildings],

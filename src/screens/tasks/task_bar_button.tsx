@@ -19,7 +19,7 @@ export function TaskBarButton({
       aria-label={label}
       onClick={onClick}
     >
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { FamilyRecordPage, useFamilyRecord } from './family_record_page';
 import { InfoCard } from './info_card';
 import { TaskList } from './task_list';
 import { idParam, useScreenArguments } from './use_screen_arguments';
+import { cutText } from '../utils/cut_text';
 
 /** A household of the task history, read-only: its tasks by date and the result's note. */
 export function TaskDetailsScreen() {
@@ -23,7 +24,7 @@ export function TaskDetailsScreen() {
           </InfoCard>
           <InfoCard title="Ажлын үр дүн">
             <p className="result-note__label">Тайлбар:</p>
-            <p className="result-note__text">{record.result_description ?? ''}</p>
+            <p className="result-note__text">{cutText(record.result_description)}</p>
           </InfoCard>
         </>
       )}

@@ -140,10 +140,13 @@ export function TaskHistoryScreen() {
         </>
       }
     >
-      {list && list.length > 0 ? (
-        <HistoryList entries={shown} content={content} onOpen={openDetails} />
-      ) : (
+      {!list || list.length === 0 ? (
         <TaskPageMessage text="Ажлын түүх олдсонгүй" />
+      ) : shown.length === 0 ? (
+        // A search or filter that keeps nothing says so, rather than leaving a blank page.
+        <TaskPageMessage text="Хайлтад тохирох ажил олдсонгүй" />
+      ) : (
+        <HistoryList entries={shown} content={content} onOpen={openDetails} />
       )}
     </TaskPageFrame>
   );

@@ -14,6 +14,7 @@ import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { OfflineLine } from '../utils/offline_line';
 import './task_screens.css';
+import { cutText } from '../utils/cut_text';
 
 export interface TaskPageFrameProps {
   title: string;
@@ -47,7 +48,7 @@ const TaskPageHeader = memo(function TaskPageHeader({
         <IonButtons slot="start">
           <IonBackButton defaultHref="/main" text="" />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>{cutText(title)}</IonTitle>
         {endControls}
       </IonToolbar>
       <OfflineLine keptAt={keptAt} />

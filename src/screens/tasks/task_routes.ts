@@ -40,3 +40,6 @@ export function addShortResultPath(familyId: number): string {
 export function taskDetailsPath(familyId: number): string {
   return `/task/${familyId}`;
 }
+
+/** The results kept on the phone until the server has them. */
+export const OUTBOX_ROUTE = '/outbox';

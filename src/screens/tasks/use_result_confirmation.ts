@@ -1,7 +1,8 @@
-import { useIonRouter } from '../../ui/ionic';
+import { useIonAlert, useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
-import { currentPosition } from '../../helper/device_position';
+import { freshFix } from '../../helper/device_position';
+import { newClientId, storageRunsLow } from '../../helper/device_facts';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
@@ -9,14 +10,17 @@ import { uploadFailureText } from '../../helper/upload_failure_text';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import { freshMainPath } from '../fresh_main_route';
+import { showKeptDialog } from '../utils/kept_dialog';
 import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
-import { positionText } from './position_text';
+import { accuracyText, isPoorAccuracy, positionText } from './position_text';
 import { missingInput } from './result_fields';
 
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
 const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
 const NO_PHOTO = 'Зураг оруулж чадсангүй';
+const LOW_STORAGE =
+  'Утасны санах ой дүүрэх дөхөж байна (50 MB-аас бага үлдсэн). Илгээгээгүй үр дүнгийн зураг хадгалагдахгүй байж магадгүй.';
 
 /** What a result upload sends besides the screen's own data. */
 export interface ConfirmedFields {
@@ -25,7 +29,13 @@ export interface ConfirmedFields {
   images: readonly PhotoEntry[];
   selectedGroupJobIds: readonly number[];
   token: string;
+  /** The form's own id: every save of this form is one result on the server. */
+  clientId: string;
+  /** Metres, of the position sent; null when the device did not say. */
+  accuracy: number | null;
 }
+
+const RETRY = 'retry';
 
 /**
  * The state of the confirmation step that both result screens share: the ticked jobs,
@@ -38,9 +48,13 @@ export function useResultConfirmation() {
   const [images, setImages] = useState<PhotoEntry[]>([]);
   const [longitudeField, setLongitudeField] = useState('');
   const [latitudeField, setLatitudeField] = useState('');
+  const [accuracy, setAccuracy] = useState<number | null>(null);
+  const [presentAlert] = useIonAlert();
   const [isLocating, setLocating] = useState(false);
   const [isSaving, setSaving] = useState(false);
-  // Read at the press itself: two presses before the next drawing still send one result.
+  const [clientId] = useState(newClientId);
+  // Set and read at the press itself, so no timing of taps sends a result twice. It is
+  // cleared only when the save failed: after a success the screen is on its way out.
   const saving = useRef(false);
   const shown = useRef(images);
   useEffect(() => {
@@ -54,6 +68,21 @@ export function useResultConfirmation() {
     );
   };
 
+  const askAboutPoorFix = (metres: number | null) =>
+    new Promise<string | undefined>((resolve) => {
+      void presentAlert({
+        header: 'Байршил тодорхой бус',
+        message: `Байршлын нарийвчлал ${accuracyText(metres)} байна. Дахин оролдох уу?`,
+        cssClass: 'poor-fix-dialog',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Ингээд хадгалах', role: 'keep', cssClass: 'poor-fix-dialog__keep' },
+          { text: 'Дахин оролдох', role: RETRY, cssClass: 'poor-fix-dialog__retry' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role),
+      });
+    });
+
   const getLocation = async () => {
     setLocating(true);
     try {
@@ -61,9 +90,14 @@ export function useResultConfirmation() {
         void showWarningDialog(NO_PERMISSION);
         return;
       }
-      const position = await currentPosition();
-      setLongitudeField(positionText(position.longitude));
-      setLatitudeField(positionText(position.latitude));
+      // A fix too coarse to tell the building is the worker's to take or to try again.
+      let fix = await freshFix();
+      while (isPoorAccuracy(fix.accuracy) && (await askAboutPoorFix(fix.accuracy)) === RETRY) {
+        fix = await freshFix();
+      }
+      setLongitudeField(positionText(fix.longitude));
+      setLatitudeField(positionText(fix.latitude));
+      setAccuracy(fix.accuracy);
     } catch {
       void showWarningDialog(NO_POSITION);
     } finally {
@@ -83,6 +117,12 @@ export function useResultConfirmation() {
     if (!entry) return;
     shown.current.forEach(releaseResultPhoto);
     setImages([entry]);
+  };
+
+  // Told when the worker goes to add a photo, before choosing where it comes from: the
+  // picker itself must open on the worker's own tap.
+  const warnIfStorageLow = async () => {
+    if (await storageRunsLow()) await showWarningDialog(LOW_STORAGE);
   };
 
   const removePhoto = (entry: PhotoEntry) => {
@@ -108,15 +148,21 @@ export function useResultConfirmation() {
         images,
         selectedGroupJobIds,
         token: auth.getUserToken(),
+        clientId,
+        accuracy,
       });
     } catch (error) {
+      saving.current = false;
       return showWarningDialog(uploadFailureText(error));
     } finally {
-      saving.current = false;
       setSaving(false);
     }
-    if (!outcome.isSuccess) return showWarningDialog(outcome.message ?? '...');
-    await showSuccessDialog();
+    if (!outcome.isSuccess) {
+      saving.current = false;
+      return showWarningDialog(outcome.message ?? '...');
+    }
+    // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
+    await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
     router.push(freshMainPath(), 'root', 'replace');
   };
 
@@ -125,11 +171,13 @@ export function useResultConfirmation() {
     images,
     longitudeField,
     latitudeField,
+    accuracy,
     isLocating,
     isSaving,
     toggleJob,
     getLocation,
     pickPhoto,
+    warnIfStorageLow,
     removePhoto,
     save,
   };

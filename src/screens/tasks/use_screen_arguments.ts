@@ -13,7 +13,12 @@ export function useScreenArguments<T>(read: (params: Params, query: URLSearchPar
   return args;
 }
 
-/** An id of the path; anything but a decimal integer reads as 0, which matches nothing. */
+/**
+ * An id of the path; anything but a decimal integer that keeps all its digits reads as 0,
+ * which matches nothing.
+ */
 export function idParam(value: string | undefined): number {
-  return value !== undefined && /^-?\d+$/.test(value) ? Number(value) : 0;
+  if (value === undefined || !/^-?\d{1,16}$/.test(value)) return 0;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : 0;
 }

@@ -28,7 +28,11 @@ class RefusingAgent extends Agent {
 }
 
 beforeAll(async () => {
-  server = await startLocalServer((_request, response) => sendJson(response, 200, { ok: true }));
+  server = await startLocalServer((request, response) =>
+    request.url.startsWith('/refused')
+      ? sendJson(response, 401, { status: false })
+      : sendJson(response, 200, { ok: true }),
+  );
 });
 
 afterAll(async () => {
@@ -64,5 +68,17 @@ describe('ApiClient', () => {
     const onPost = await client.post('/x', {}).catch((error: unknown) => error);
     expect(onPost).not.toBeInstanceOf(SocketFailure);
     expect((onPost as NodeJS.ErrnoException).syscall).toBe('connect');
+  });
+
+  it('tells of every 401 with the token that its request carried', async () => {
+    const client = await clientWith(new Map([['', 'old-token']]));
+    const refused: string[] = [];
+    client.onUnauthorized = (token) => refused.push(token);
+    await client.get('/refused').catch(() => undefined);
+    client.useToken('new-token');
+    await client.post('/refused', {}).catch(() => undefined);
+    await client.get('/fine');
+    client.reportUnauthorized('upload-token');
+    expect(refused).toEqual(['old-token', 'new-token', 'upload-token']);
   });
 });

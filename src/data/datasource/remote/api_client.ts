@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
 import type { TokenStore } from '../../../platform/token_store';
@@ -50,6 +50,13 @@ function isRawSocketError(error: unknown): error is Error {
   );
 }
 
+/** The token of a request's "Bearer …" header, or null when it carries none. */
+function bearerTokenOf(config: { headers?: unknown } | undefined): string | null {
+  const headers = AxiosHeaders.from(config?.headers as AxiosHeaders | undefined);
+  const value = headers.get('Authorization');
+  return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null;
+}
+
 function toReply(response: AxiosResponse): ApiReply {
   return {
     statusCode: response.status,
@@ -62,6 +69,11 @@ function toReply(response: AxiosResponse): ApiReply {
 export class ApiClient {
   readonly baseUrl: string;
   token: string | null;
+  /**
+   * Told of every 401 reply with the token that its request carried, whatever sent it:
+   * the session of that token is over.
+   */
+  onUnauthorized: ((token: string) => void) | null = null;
 
   constructor(
     readonly httpClient: HttpClient,
@@ -80,6 +92,18 @@ export class ApiClient {
     defaults.headers.common = defaultHeaders(this.token);
     httpClient.interceptors.request.use(loggingInterceptor.onRequest);
     httpClient.interceptors.response.use(loggingInterceptor.onResponse, loggingInterceptor.onError);
+    httpClient.interceptors.response.use(undefined, (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response?.status === 401) {
+        const token = bearerTokenOf(error.config);
+        if (token !== null) this.reportUnauthorized(token);
+      }
+      return Promise.reject(error);
+    });
+  }
+
+  /** A request sent past the client (the result upload) was answered 401. */
+  reportUnauthorized(token: string): void {
+    this.onUnauthorized?.(token);
   }
 
   /** Takes effect at once: a request sent right after this call carries the new token. */
@@ -98,9 +122,11 @@ export class ApiClient {
     }
   }
 
-  async post(uri: string, data: Record<string, unknown>): Promise<ApiReply> {
+  /** `timeoutMs` shortens the wait for a request that must not hold the worker up. */
+  async post(uri: string, data: Record<string, unknown>, timeoutMs?: number): Promise<ApiReply> {
     try {
-      return toReply(await this.httpClient.post(uri, data));
+      const options = timeoutMs === undefined ? undefined : { timeout: timeoutMs };
+      return toReply(await this.httpClient.post(uri, data, options));
     } catch (error) {
       throw convertFormatFailure(error);
     }

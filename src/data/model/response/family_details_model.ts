@@ -1,4 +1,13 @@
-import { anyValue, int, intOrNull, stringOrNull } from './json_fields';
+import {
+  activeJobsOrNull,
+  int,
+  intOrNull,
+  latitudeOrNull,
+  longitudeOrNull,
+  stringOrNull,
+  tasksByDateOrNull,
+  votersOrNull,
+} from './json_fields';
 import { jobRecord } from './job_record';
 
 /** Everything about one household. */
@@ -9,14 +18,14 @@ export const FamilyDetailsModel = jobRecord('FamilyDetailsModel', {
   result_type: intOrNull,
   result_description: stringOrNull,
   /** An object from date texts to arrays of job entries ("type", "jobs_titles"). */
-  job_groups_by_date: anyValue,
+  job_groups_by_date: tasksByDateOrNull,
   /** An array of voter objects with the keys of `VoterModel`. */
-  voters: anyValue,
+  voters: votersOrNull,
   /** Latitude as a number; 0 means unknown. */
-  ltg: anyValue,
+  ltg: latitudeOrNull,
   /** Longitude as a number; 0 means unknown. */
-  lng: anyValue,
+  lng: longitudeOrNull,
   /** An array of the open jobs ("id", "jobs_titles"); a result needs at least one. */
-  active_jobs: anyValue,
+  active_jobs: activeJobsOrNull,
 });
 export type FamilyDetailsModel = InstanceType<typeof FamilyDetailsModel>;

@@ -1,4 +1,4 @@
-import { anyValue, int, stringOrNull } from './json_fields';
+import { int, numberOrTextOrNull, stringOrNull, textsOrNull } from './json_fields';
 import { jobRecord } from './job_record';
 
 /** A job group assigned to the worker. */
@@ -10,8 +10,8 @@ export const GroupJobsModel = jobRecord('GroupJobsModel', {
   description: stringOrNull,
   horoo_name: stringOrNull,
   /** The titles of the group's jobs, as an array of texts. */
-  jobs_titles: anyValue,
+  jobs_titles: textsOrNull,
   /** The group's progress in percent, as a number or its text. */
-  done_percent: anyValue,
+  done_percent: numberOrTextOrNull,
 });
 export type GroupJobsModel = InstanceType<typeof GroupJobsModel>;

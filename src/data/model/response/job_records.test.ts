@@ -221,6 +221,53 @@ describe('job records', () => {
     expect(() => type.fromJson(json)).toThrow(RecordParseError);
   });
 
+  // What each kind of field takes and refuses: only what a screen can show or send.
+  type FieldKind = [kind: string, type: JobRecordType, key: string, good: unknown[], bad: unknown[]];
+  const noString = { toString: 1 };
+  const fieldKinds: FieldKind[] = [
+    ['an id', GroupJobsModel, 'id', [0, -3, 2 ** 53 - 1], [1e21, 2 ** 53, 5.5, '5', true, {}]],
+    ['a nullable id', StreetModel, 'id', [null, 12], [1e21, -(2 ** 53), '7', []]],
+    ['a count', ApartmentModel, 'family_count', [null, 0], [1e300, 0.5, '3']],
+    ['a text', FamilyModel, 'address', [null, '', 'x'.repeat(10_000)], [12, noString, [], false]],
+    ['a required text', VoterModel, 'fname', ['Бат'], [null, 1, ['Бат'], noString]],
+    ['a map latitude', JobsModel, 'ltg', [-90, 90, 47, 0], [95, -90.5, 1e300, '47', null, true]],
+    ['a map longitude', JobsModel, 'lng', [-180, 180, 106.9], [180.5, -1e300, '106', null]],
+    ['a household latitude', FamilyDetailsModel, 'ltg', [null, 0, 47.9], [95, '47.9', {}]],
+    ['a household longitude', FamilyDetailsModel, 'lng', [null, 0, -180], [1e300, -181, []]],
+    ['a progress', GroupJobsModel, 'done_percent', [null, 66.6667, '12.5'], [noString, {}, [], true]],
+    ['job titles', GroupJobsModel, 'jobs_titles', [null, [], ['a', 'b']], [['a', 1], [null], 'a', {}]],
+    [
+      'tasks by date',
+      FamilyDetailsModel,
+      'job_groups_by_date',
+      [null, {}, { d: [] }, { d: [{ type: 2, jobs_titles: 'x' }, { type: null }] }],
+      [[], { d: 'x' }, { d: [1] }, { d: [{ type: '2' }] }, { d: [{ jobs_titles: noString }] }],
+    ],
+    [
+      'voters',
+      FamilyDetailsModel,
+      'voters',
+      [null, [], [{ id: 1, fname: 'Б', lname: 'Д', party_id: null }]],
+      [{}, [1], [{ fname: 'Б' }], [{ id: 1e21 }], [{ id: 1, fname: 5 }], [{ id: 1, party_id: 2.5 }]],
+    ],
+    [
+      'active jobs',
+      FamilyDetailsModel,
+      'active_jobs',
+      [null, [], [{ id: 15, jobs_titles: 'x' }, { id: 16 }]],
+      [{}, [{ jobs_titles: 'x' }], [{ id: 1.5 }], [{ id: 1, jobs_titles: 1 }], ['15']],
+    ],
+  ];
+
+  it.each(fieldKinds)('%s takes what can be shown and refuses the rest', (_, type, key, good, bad) => {
+    for (const value of good) expect(() => type.fromJson(withKey(type, key, value))).not.toThrow();
+    for (const value of bad) {
+      expect(() => type.fromJson(withKey(type, key, value)), JSON.stringify(value)).toThrow(
+        RecordParseError,
+      );
+    }
+  });
+
   describe('for any input', () => {
     const anyValue = fc.oneof(
       fc.jsonValue(),

@@ -1,10 +1,10 @@
-import { anyValue, intOrNull, number, stringOrNull } from './json_fields';
+import { anyValue, intOrNull, latitude, longitude, stringOrNull } from './json_fields';
 import { jobRecord } from './job_record';
 
 /** One point of the jobs map: a building or a single household. */
 export const JobsModel = jobRecord('JobsModel', {
-  ltg: number,
-  lng: number,
+  ltg: latitude,
+  lng: longitude,
   /** The household data of the point, as sent. */
   family: anyValue,
   address: stringOrNull,

@@ -8,6 +8,21 @@ export interface Envelope {
   data: unknown;
 }
 
+/**
+ * The text form of a decoded JSON value that is shown or logged as text. Never throws: an
+ * object such as {"toString": 1} has no string form of its own, and is written as JSON.
+ */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value !== 'object') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -22,7 +37,7 @@ export function readEnvelope(body: unknown): Envelope {
   const first: unknown = msg?.[0];
   return {
     status: body.status === true,
-    message: first === undefined || first === null ? null : String(first),
+    message: first === undefined || first === null ? null : textForm(first),
     data: body.data,
   };
 }

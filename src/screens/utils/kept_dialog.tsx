@@ -1,0 +1,10 @@
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { showNoticeDialog } from './notice_dialog';
+
+export const KEPT_TEXT =
+  'Сервертэй холбогдож чадсангүй. Үр дүн утсанд хадгалагдсан бөгөөд холболт сэргэхэд автоматаар илгээгдэнэ.';
+
+/** A result kept on the phone to be sent later; resolves when the worker closes it. */
+export function showKeptDialog(): Promise<void> {
+  return showNoticeDialog({ tone: 'success', icon: cloudOfflineOutline, text: KEPT_TEXT });
+}
