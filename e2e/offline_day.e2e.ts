@@ -9,6 +9,7 @@ import { TaskScreen } from './pages/task_screen';
 import { serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
 import { photoPath } from '../server/photos';
+import { checkScreen } from './support/screen_checks';
 
 // A day without signal against a reference server of the test's own, which the test stops
 // (the phone cannot reach it) and starts again with the campaign it had.
@@ -20,7 +21,9 @@ const KEPT_TEXT =
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.917, longitude: 106.9478 } });
 
+/** Each state shown here meets the screen rules (axe, thumb-sized targets); a picture on request. */
 async function shot(page: Page, name: string): Promise<void> {
+  await checkScreen(page, test.info(), name);
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -21,7 +21,7 @@ export function OutboxCount({ beforeOpen }: { beforeOpen?: () => void }) {
         router.push(OUTBOX_ROUTE);
       }}
     >
-      <IonIcon icon={cloudUploadOutline} />
+      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
       <span>Илгээгдээгүй үр дүн: {count}</span>
     </button>
   );
