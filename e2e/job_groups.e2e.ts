@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { JobGroupsPage } from './pages/job_groups_page';
 import { MainPage } from './pages/main_page';
 
@@ -120,17 +120,28 @@ test.describe('job groups', () => {
     const title = new URL(page.url()).searchParams.get('title') ?? '';
     expect(title).not.toBe('');
     await expect(streetList.locator('ion-title')).toHaveText(title);
-    await streetList.locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/main$/);
+    await backToMain(page, streetList);
     await expect.poll(requests).toBe(2);
 
     await groups.historyButton.click();
     await expect(page).toHaveURL(/\/history$/);
-    await page.locator('.ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click();
-    await expect(page).toHaveURL(/\/main$/);
+    await backToMain(page, page.locator('.ion-page:not(.ion-page-hidden)').last());
     await expect(groups.cards.first()).toBeVisible();
     // Give a stray reload the time to show itself.
     await page.waitForTimeout(1000);
     expect(requests()).toBe(2);
   });
 });
+
+/**
+ * Taps a pushed screen's back button until the frame is back: on a busy machine the first tap
+ * can fall into the screen's entering transition, before its back button takes taps.
+ */
+async function backToMain(page: Page, screen: Locator): Promise<void> {
+  await expect(async () => {
+    if (!/\/main$/.test(page.url())) {
+      await screen.locator('ion-back-button').click({ timeout: 2_000 });
+    }
+    await expect(page).toHaveURL(/\/main$/, { timeout: 2_000 });
+  }).toPass();
+}
