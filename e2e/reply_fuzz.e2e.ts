@@ -23,7 +23,7 @@ const ROUNDS = 3;
 /** A walk that takes longer than this is hung: that is a finding, and the next walk starts. */
 /** A page whose main thread does not answer a look in this time is stuck. */
 const ANSWER_MS = 20_000;
-const WALK_LIMIT_MS = Number(process.env.FUZZ_WALK_LIMIT_MS ?? 240_000);
+const WALK_LIMIT_MS = Number(process.env.FUZZ_WALK_LIMIT_MS ?? 90_000);
 /** FUZZ_LOG=1 prints every step with the time it was reached. */
 const LOG_STEPS = process.env.FUZZ_LOG === '1';
 
