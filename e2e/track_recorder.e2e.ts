@@ -82,6 +82,11 @@ test('every recorded point reaches the server once, across offline steps and a r
   await page.waitForFunction(() => !navigator.onLine);
   await context.setOffline(false);
   await tick();
+  // The rows kept offline may leave at the connectivity change, before this step's point is
+  // even taken: wait for that point on the server, not for an empty table.
+  await expect
+    .poll(async () => (await serverPoints(request, START)).length)
+    .toBeGreaterThanOrEqual(1 + kept.length + 1);
   await expect.poll(() => localRows(page)).toEqual([]);
   const stored = await serverPoints(request, START);
   const keys = stored.map((p) => `${p.id}@${p.timestamp}`);

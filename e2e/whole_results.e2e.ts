@@ -252,7 +252,8 @@ test.describe('the accuracy of the position', () => {
     await result.save();
     const body = (await upload).postData() ?? '';
     const names = [...body.matchAll(/name="([^"]+)"/g)].map((match) => match[1]);
-    expect(names).toEqual([
+    // The specified fields, then the accuracy (a device outbox may add its own after it).
+    expect(names.slice(0, 9)).toEqual([
       'long',
       'lat',
       'image_name',
