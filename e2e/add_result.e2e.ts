@@ -354,3 +354,72 @@ test.describe('result entry', () => {
     expect(await storedResults(request, familyId)).toMatchObject([{ type: 2, voters: [] }]);
   });
 });
+
+test.describe('a household reply with lists far too long', () => {
+  const LONG = 50_000;
+  const grow = <T>(list: T[], make: (entry: T, index: number) => T): T[] =>
+    Array.from({ length: LONG }, (_, index) => make(list[0], index));
+
+  test('draws a hundred of each list and says how many it leaves out', async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      const durations: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = durations;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) durations.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    type Entry = { [key: string]: unknown };
+    await editReplies(page, JOBS_API.details, (body) =>
+      (body as Entry[]).map((record) => {
+        const dates = record.job_groups_by_date as { [date: string]: Entry[] };
+        const [firstDate] = Object.keys(dates);
+        const manyDates: { [date: string]: Entry[] } = {
+          [firstDate]: grow(dates[firstDate], (task) => task),
+        };
+        for (let day = 1; day < LONG; day++)
+          manyDates[`${firstDate} ${day}`] = [dates[firstDate][0]];
+        return {
+          ...record,
+          result_type: 1,
+          job_groups_by_date: manyDates,
+          voters: grow(record.voters as Entry[], (voter, index) => ({ ...voter, id: index + 1 })),
+          active_jobs: grow(record.active_jobs as Entry[], (job, index) => ({
+            ...job,
+            id: 1_000_000 + index,
+          })),
+        };
+      }),
+    );
+    await editReplies(page, '/api/v1/jobs/parties', (body) => {
+      const parties = (body as { data?: Entry[] }).data ?? (body as Entry[]);
+      const many = grow(parties, (party, index) => ({ ...party, id: 1_000 + index }));
+      return Array.isArray(body) ? many : { ...(body as Entry), data: many };
+    });
+
+    const details = await openResultHousehold(page, 6);
+    // Digits grouped as the phone's locale does it.
+    const left = (count: number) => new RegExp(`^Бусад 49\\D?${LONG - count - 49_000}$`);
+    await expect(details.root.locator('.voter-list__row')).toHaveCount(100);
+    await expect(details.root.locator('.task-group')).toHaveCount(100);
+    await expect(details.root.locator('.task-group').first().locator('.task-row')).toHaveCount(100);
+    await expect(details.root.getByText(left(100))).toHaveCount(3);
+    await page.screenshot({ path: testInfo.outputPath('long_details.png') });
+
+    await details.root.getByRole('button', { name: 'Үр дүн оруулах' }).click();
+    const result = new ResultPage(page);
+    await result.expectOpen();
+    await expect(result.root.locator('.party-box')).toHaveCount(100);
+    await expect(result.root.getByText(left(100))).toHaveCount(1);
+    await result.root.locator('.party-box').first().click();
+    await expect(result.partySheet.locator('.party-row')).toHaveCount(100);
+    await expect(result.partySheet.getByText(left(100))).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('long_party_sheet.png') });
+
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+    );
+    console.log(`[long lists] longest main-thread task ${Math.round(longest)} ms`);
+  });
+});

@@ -20,6 +20,12 @@ const SETTLE_MS = 15_000;
 const WALK_ENDED = 'walk ended at its first finding';
 /** Rounds of the screens after one login. */
 const ROUNDS = 3;
+/** A walk that takes longer than this is hung: that is a finding, and the next walk starts. */
+/** A page whose main thread does not answer a look in this time is stuck. */
+const ANSWER_MS = 20_000;
+const WALK_LIMIT_MS = Number(process.env.FUZZ_WALK_LIMIT_MS ?? 90_000);
+/** FUZZ_LOG=1 prints every step with the time it was reached. */
+const LOG_STEPS = process.env.FUZZ_LOG === '1';
 
 const JOB_PATH_SET = new Set<string>(JOB_PATHS);
 
@@ -31,6 +37,8 @@ interface Walk {
   findings: string[];
   /** The replies made malformed so far, for the findings. */
   changes: string[];
+  /** The last step reached, for a walk that hangs. */
+  step: string;
 }
 
 async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise<Walk> {
@@ -53,7 +61,15 @@ async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise
     }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
-  const walk: Walk = { context, page, replaced: 0, pending: 0, findings: [], changes: [] };
+  const walk: Walk = {
+    context,
+    page,
+    replaced: 0,
+    pending: 0,
+    findings: [],
+    changes: [],
+    step: 'login',
+  };
   let replies = 0;
   page.on('pageerror', (error) => walk.findings.push(`page error: ${error.message.slice(0, 200)}`));
   await context.route(
@@ -87,6 +103,8 @@ async function startWalk(browser: Browser, baseURL: string, plan: Plan): Promise
 /** Waits for the replies under way, then checks the page as the worker would see it. */
 async function check(walk: Walk, step: string): Promise<void> {
   const { page } = walk;
+  walk.step = step;
+  if (LOG_STEPS) console.log(`[fuzz step] ${new Date().toISOString()} ${step} (${walk.replaced})`);
   await expect.poll(() => walk.pending, { timeout: 30_000 }).toBe(0);
   const note = (what: string) => {
     const finding = `${step}: ${what}`;
@@ -113,23 +131,46 @@ async function check(walk: Walk, step: string): Promise<void> {
   } catch {
     note('blank page');
   }
-  const shown = await page.evaluate(() => ({
-    failed: document.body.innerText.includes('Энэ хуудсыг харуулж чадсангүй'),
-    longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
-  }));
+  const shown = await answered(
+    page.evaluate(() => ({
+      failed: document.body.innerText.includes('Энэ хуудсыг харуулж чадсангүй'),
+      longest: Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+    })),
+  );
+  if (!shown) {
+    note(`the page did not answer for ${ANSWER_MS / 1000} s`);
+    throw new Error(WALK_ENDED);
+  }
   if (shown.failed) note('a screen failed to draw');
   if (shown.longest > LONG_TASK_MS) note(`main-thread task of ${Math.round(shown.longest)} ms`);
-  await page.evaluate(
-    () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
+  await answered(
+    page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0)),
   );
   // One finding ends the walk: what follows from it would only be found again.
   if (walk.findings.length > 0) throw new Error(WALK_ENDED);
 }
 
+/** What a look into the page gives, or null when its main thread does not answer in time. */
+async function answered<T>(look: Promise<T>): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ANSWER_MS);
+  });
+  try {
+    return await Promise.race([look, late]);
+  } finally {
+    clearTimeout(timer);
+    look.catch(() => undefined);
+  }
+}
+
 /** Taps the first visible, enabled match, if there is one; says whether it did. */
 async function tap(target: Locator): Promise<boolean> {
   const first = target.filter({ visible: true }).first();
-  if ((await first.count()) === 0 || !(await first.isEnabled().catch(() => false))) return false;
+  // The match can go between the two looks (a list drawn again): without a time limit
+  // `isEnabled` would wait for it to come back for ever.
+  if ((await first.count()) === 0) return false;
+  if (!(await first.isEnabled({ timeout: 2_000 }).catch(() => false))) return false;
   return first.click({ timeout: 5_000 }).then(
     () => true,
     () => false,
@@ -219,10 +260,13 @@ for (let shard = 0; shard < SHARDS; shard++) {
     for (const plan of plans) {
       if (replaced >= REPLIES_PER_SHARD) break;
       const walk = await startWalk(browser, baseURL, plan);
+      if (LOG_STEPS)
+        console.log(`[fuzz walk] shard ${shard + 1} walk ${walks + 1}, ${replaced} replies`);
       try {
-        await walkScreens(walk);
+        await withinLimit(walkScreens(walk), walk);
       } catch (error) {
         const message = String(error).split('\n')[0].slice(0, 200);
+        if (LOG_STEPS) console.log(`[fuzz walk] stopped after "${walk.step}": ${message}`);
         if (!message.includes(WALK_ENDED)) walk.findings.push(`walk stopped: ${message}`);
       } finally {
         replaced += walk.replaced;
@@ -241,6 +285,24 @@ for (let shard = 0; shard < SHARDS; shard++) {
     expect(findings, summary).toEqual([]);
     expect(replaced).toBeGreaterThanOrEqual(REPLIES_PER_SHARD);
   });
+}
+
+/** Fails a walk that has not ended within its limit, naming the step it hung after. */
+async function withinLimit(walking: Promise<void>, walk: Walk): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`hung for ${WALK_LIMIT_MS / 1000} s after step "${walk.step}"`)),
+      WALK_LIMIT_MS,
+    );
+  });
+  try {
+    await Promise.race([walking, limit]);
+  } finally {
+    clearTimeout(timer);
+    // Closing the context ends whatever the hung walk still waits for.
+    walking.catch(() => undefined);
+  }
 }
 
 function describe(change: Mutation): string {

@@ -5,6 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { loadAssetBytes } from './asset_bytes';
 import { authorizedRequest } from './map_request';
 import { installMapProbe } from './map_probe';
+import { topAtEachPlace } from './symbol_places';
 
 // A built app cannot find MapLibre's worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
@@ -230,12 +231,15 @@ class SymbolStore {
   private collection(): SymbolCollection {
     return {
       type: 'FeatureCollection',
-      features: this.symbols.map(({ options }, index) => ({
-        type: 'Feature',
-        id: index,
-        geometry: { type: 'Point', coordinates: lngLat(options.position) },
-        properties: { icon: options.iconImage, size: options.iconSize },
-      })),
+      features: topAtEachPlace(this.symbols).map((index) => {
+        const { options } = this.symbols[index];
+        return {
+          type: 'Feature',
+          id: index,
+          geometry: { type: 'Point', coordinates: lngLat(options.position) },
+          properties: { icon: options.iconImage, size: options.iconSize },
+        };
+      }),
     };
   }
 }

@@ -2,6 +2,7 @@ import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import { chevronDown } from 'ionicons/icons';
 import type { FilterEntry } from './map_points';
 import { choicePopoverOptions } from '../utils/choice_popover';
+import { shortList } from '../utils/short_list';
 
 const CHOICES = choicePopoverOptions('Ажлаар шүүх');
 
@@ -17,6 +18,9 @@ export function MapFilter({
   disabled: boolean;
   onChoose: (entry: FilterEntry) => void;
 }) {
+  // The chosen entry stays a choice even where it lies beyond the drawn ones.
+  const { shown } = shortList(entries);
+  const choices = shown.includes(value) ? shown : [...shown, value];
   return (
     <div className="map-filter">
       <IonSelect
@@ -32,7 +36,7 @@ export function MapFilter({
           if (chosen) onChoose(chosen);
         }}
       >
-        {entries.map((entry, index) => (
+        {choices.map((entry, index) => (
           <IonSelectOption key={`${index}-${entry.id}`} value={entry}>
             {entry.title}
           </IonSelectOption>

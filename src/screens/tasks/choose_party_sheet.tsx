@@ -3,6 +3,7 @@ import { checkmark, close } from 'ionicons/icons';
 import type { PartyModel } from '../../data/model/response/party_model';
 import { PartyMark } from './party_mark';
 import { cutText } from '../utils/cut_text';
+import { LeftOutLine, shortList } from '../utils/short_list';
 
 /** The parties to choose a voter's from; one tap chooses and closes. */
 export function ChoosePartySheet({
@@ -18,6 +19,7 @@ export function ChoosePartySheet({
   onChoose: (party: PartyModel) => void;
   onClose: () => void;
 }) {
+  const { shown, left } = shortList(parties);
   return (
     <IonModal
       isOpen={isOpen}
@@ -36,7 +38,7 @@ export function ChoosePartySheet({
         </div>
         <div className="party-sheet__list">
           {parties.length === 0 && <p className="party-sheet__empty">Нам олдсонгүй</p>}
-          {parties.map((party) => {
+          {shown.map((party) => {
             const chosen = party.id === chosenId;
             return (
               <button
@@ -54,6 +56,7 @@ export function ChoosePartySheet({
               </button>
             );
           })}
+          <LeftOutLine left={left} />
         </div>
       </div>
     </IonModal>

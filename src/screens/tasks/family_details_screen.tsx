@@ -18,6 +18,7 @@ import { TaskList } from './task_list';
 import { addResultPath, addShortResultPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
 import { cutText } from '../utils/cut_text';
+import { LeftOutLine, shortList } from '../utils/short_list';
 
 const NO_ACTIVE_JOB = 'Идэвхтэй ажил байхгүй байна';
 const NO_POSITION = 'Байршил олдсонгүй';
@@ -25,15 +26,19 @@ const NO_POSITION = 'Байршил олдсонгүй';
 function VoterList({ voters }: { voters: unknown }) {
   const names = voterNames(voters);
   if (names.length === 0) return <p className="info-card__empty">Сонгогч олдсонгүй</p>;
+  const { shown, left } = shortList(names);
   return (
-    <ul className="voter-list">
-      {names.map((name, index) => (
-        <li key={index} className="voter-list__row">
-          <IonIcon icon={personOutline} aria-hidden="true" />
-          <span>{name}</span>
-        </li>
-      ))}
-    </ul>
+    <>
+      <ul className="voter-list">
+        {shown.map((name, index) => (
+          <li key={index} className="voter-list__row">
+            <IonIcon icon={personOutline} aria-hidden="true" />
+            <span>{name}</span>
+          </li>
+        ))}
+      </ul>
+      <LeftOutLine left={left} />
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
 import { accuracyText, isPoorAccuracy } from './position_text';
 import type { ActiveJob } from './result_fields';
 import type { ResultConfirmationState } from './use_result_confirmation';
+import { LeftOutLine, shortList } from '../utils/short_list';
 
 function JobTick({
   job,
@@ -173,13 +174,14 @@ export function ResultConfirmation({
     warnIfStorageLow,
     removePhoto,
   } = confirmation;
+  const jobs = shortList(activeJobs);
 
   return (
     <section className="confirmation">
       <h2 className="result-heading">Баталгаажуулах</h2>
       <p className="confirmation__prompt">Хийсэн ажлаа сонгоно уу</p>
       <div className="confirmation__jobs">
-        {activeJobs.map((job) => (
+        {jobs.shown.map((job) => (
           <JobTick
             key={job.id}
             job={job}
@@ -187,6 +189,7 @@ export function ResultConfirmation({
             onToggle={() => toggleJob(job.id)}
           />
         ))}
+        <LeftOutLine left={jobs.left} />
       </div>
 
       <div className="confirmation__row">

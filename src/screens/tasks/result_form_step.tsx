@@ -8,6 +8,7 @@ import { PartyMark } from './party_mark';
 import { partyOf, voterName } from './result_fields';
 import type { VoterEntry } from './result_fields';
 import { cutText } from '../utils/cut_text';
+import { LeftOutLine, shortList } from '../utils/short_list';
 
 function VoterPartyBox({
   entry,
@@ -65,10 +66,11 @@ export function ResultFormStep({
   if (isLoadingParties) return <p className="result-form__loading">Ачаалж байна...</p>;
   // Without the parties no voter's choice can be shown, so none can be made or sent.
   if (parties === null) return <RetryMessage onRetry={onRetry} className="result-form__loading" />;
+  const { shown, left } = shortList(voters);
   return (
     <section className="result-form">
       <h2 className="result-heading">Саналын төлөвийг оруулна уу</h2>
-      {voters.map((entry, index) => (
+      {shown.map((entry, index) => (
         <VoterPartyBox
           key={index}
           entry={entry}
@@ -76,6 +78,7 @@ export function ResultFormStep({
           onOpen={() => setChoosingFor(entry)}
         />
       ))}
+      <LeftOutLine left={left} />
       <h2 className="result-heading">Тайлбар</h2>
       <label className="app-field result-form__description">
         <textarea

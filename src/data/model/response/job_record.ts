@@ -26,9 +26,11 @@ export function jobRecord<S extends RecordSchema>(name: string, schema: S): JobR
   class Model {
     constructor(fields: RecordFields<S>) {
       const values = fields as { [key: string]: unknown };
-      for (const key of keys) {
-        Object.defineProperty(this, key, { value: values[key], enumerable: true });
-      }
+      const own = this as unknown as { [key: string]: unknown };
+      // Plain stores then one freeze: a defined property per key costs several times as much,
+      // which a list of tens of thousands of records makes a long pause.
+      for (const key of keys) own[key] = values[key];
+      Object.freeze(this);
     }
 
     static fromJson(json: unknown): Model {
