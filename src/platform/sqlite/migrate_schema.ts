@@ -8,7 +8,7 @@ export interface SyncSqlConnection {
 }
 
 /**
- * Brings the file up to the spec's version: runs each migration after the file's
+ * Brings the file up to the layout's version: runs each migration after the file's
  * user_version, in order, each with its version stamp in one transaction, so that an
  * interrupted start leaves the file at the last complete version and the next start goes
  * on from there. A file of a newer version than this build knows is refused, not guessed at.

@@ -34,7 +34,7 @@ export interface SqliteDriver {
 
 export type OpenSqliteDriver = (spec: DatabaseSpec) => Promise<SqliteDriver>;
 
-/** The version a file has once every migration of the spec has run. */
+/** The version a file has once every migration of the layout has run. */
 export function schemaVersion(spec: DatabaseSpec): number {
   return spec.migrations.length;
 }
