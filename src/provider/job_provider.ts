@@ -19,9 +19,10 @@ import {
   fullResultFields,
   shortResultFields,
   withAccuracy,
+  type Fields,
   type JobRepo,
 } from '../data/repository/job_repo';
-import type { KeptResult, OutboxRepo } from '../data/repository/outbox_repo';
+import type { OutboxRepo } from '../data/repository/outbox_repo';
 import { newClientId } from '../platform/client_id';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../helper/debug_log';
@@ -376,22 +377,7 @@ export class JobProvider extends ChangeNotifier {
       ),
       accuracy,
     );
-    return this.keepOrUpload(
-      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
-      'full',
-      () =>
-        this.jobRepo.addResultRepo(
-          longitude,
-          latitude,
-          images,
-          familyId,
-          voters,
-          selectedGroupJobIds,
-          token,
-          description,
-          accuracy,
-        ),
-    );
+    return this.keepOrUpload('full', familyId, fields, images, token, keep);
   }
 
   /** Saves that nobody was at home. Throws as `addResult` does. */
@@ -409,20 +395,7 @@ export class JobProvider extends ChangeNotifier {
       shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
       accuracy,
     );
-    return this.keepOrUpload(
-      keep && { ...keep, familyId, fields, image: images[0]?.imageFile ?? null },
-      'short',
-      () =>
-        this.jobRepo.addShortResultRepo(
-          longitude,
-          latitude,
-          images,
-          familyId,
-          selectedGroupJobIds,
-          token,
-          accuracy,
-        ),
-    );
+    return this.keepOrUpload('short', familyId, fields, images, token, keep);
   }
 
   /**
@@ -431,14 +404,18 @@ export class JobProvider extends ChangeNotifier {
    * When the device store fails, the result is sent as it is, as before.
    */
   private async keepOrUpload(
-    keep: KeptResult | undefined,
     kind: 'full' | 'short',
-    send: () => Promise<MultipartReply>,
+    familyId: number,
+    fields: Fields,
+    images: readonly ResultImage[],
+    token: string,
+    keep: ResultKeeping | undefined,
   ): Promise<ResponseModel> {
     if (this.outbox && keep) {
       this.notifyListeners();
       try {
-        const outcome = await this.outbox.saveResult(kind, keep);
+        const kept = { ...keep, familyId, fields, image: images[0]?.imageFile ?? null };
+        const outcome = await this.outbox.saveResult(kind, kept);
         this.notifyListeners();
         return outcome.kind === 'refused'
           ? new ResponseModel(false, outcome.message)
@@ -447,7 +424,9 @@ export class JobProvider extends ChangeNotifier {
         debugLog(`result not kept on the device: ${String(error)}`);
       }
     }
-    return this.upload(kind === 'full', send);
+    return this.upload(kind === 'full', () =>
+      this.jobRepo.uploadResultFields(images, token, fields),
+    );
   }
 
   // Success is the reply's "status" true alone; the server's message is then not used.

@@ -71,7 +71,7 @@ function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
   };
 }
 
-type Fields = [name: string, value: string][];
+export type Fields = [name: string, value: string][];
 
 /** The form fields of the full result, in the order they are sent. */
 export function fullResultFields(
@@ -257,7 +257,7 @@ export class JobRepo {
     description: string,
     accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(
+    return this.uploadResultFields(
       images,
       token,
       withAccuracy(
@@ -285,7 +285,7 @@ export class JobRepo {
     token: string,
     accuracy: number | null = null,
   ): Promise<MultipartReply> {
-    return this.upload(
+    return this.uploadResultFields(
       images,
       token,
       withAccuracy(
@@ -347,8 +347,12 @@ export class JobRepo {
     }
   }
 
-  // Sent past the API client: no logging hook and no JSON headers, only the bearer token.
-  private upload(
+  /**
+   * Sends a result whose fields are already laid out in their order (the two result uploads
+   * above, or the state object that laid them out for the device first). Sent past the API
+   * client: no logging hook and no JSON headers, only the bearer token.
+   */
+  uploadResultFields(
     images: readonly ResultImage[],
     token: string,
     fields: Fields,
