@@ -6,7 +6,7 @@ import { JobProvider } from '../provider/job_provider';
 import { useRead } from '../provider/provider_scope';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MainNavigationBar } from './main/main_navigation_bar';
-import type { PageKind } from './main/main_navigation_bar';
+import type { PageChoice, PageKind } from './main/main_navigation_bar';
 import { useLocationPermission } from './main/use_location_permission';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
@@ -102,15 +102,7 @@ export function MainScreen() {
   );
 }
 
-function DayPages({
-  pages,
-  pageIndex,
-  onTap,
-}: {
-  pages: readonly PageKind[];
-  pageIndex: number;
-  onTap: (index: number) => void;
-}) {
+function DayPages({ pages, pageIndex, onTap }: PageChoice) {
   return (
     <>
       {pages.map((kind, index) => {

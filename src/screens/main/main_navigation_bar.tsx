@@ -28,15 +28,14 @@ function ItemIcon({ kind, selected }: { kind: PageKind | 'menu'; selected: boole
  * The floating bar: one item per page, then the menu item. No item shows a label; the
  * labels are for assistive technology.
  */
-export function MainNavigationBar({
-  pages,
-  pageIndex,
-  onTap,
-}: {
+/** The frame's pages, the one shown, and what a tap on one of them does. */
+export interface PageChoice {
   pages: readonly PageKind[];
   pageIndex: number;
   onTap: (index: number) => void;
-}) {
+}
+
+export function MainNavigationBar({ pages, pageIndex, onTap }: PageChoice) {
   const items: readonly (PageKind | 'menu')[] = [...pages, 'menu'];
   return (
     <nav className="main-bar">
