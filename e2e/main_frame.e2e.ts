@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { MainPage, POLLING_DAY_PATH } from './pages/main_page';
 import { LoginPage, demoWorker } from './pages/login_page';
+import { MAP_FILTER_PATH, MAP_POINTS_PATH, MapPage } from './pages/map_page';
 import { privateServerTest } from './support/private_server';
 import { checkScreen } from './support/screen_checks';
 import { setPollingDay } from './support/test_server';
@@ -67,6 +68,47 @@ test.describe('main frame', () => {
     await main.retryButton.click();
     await main.expectItems(['Ажлын жагсаалт', 'Газрын зураг', 'Ажиглалт хийх', 'Цэс']);
     expect(await main.shownPage()).toBe('map');
+  });
+
+  test('the map asks for its points and its filter together; the rest waits for its drawing', async ({
+    page,
+  }) => {
+    // The points are held until the filter's request has gone out: asked one after the
+    // other, the filter would never be asked and the test would time out.
+    const filterAsked = page.waitForRequest((request) => request.url().includes(MAP_FILTER_PATH));
+    let pointsHeld = true;
+    await page.route(`**${MAP_POINTS_PATH}*`, async (route) => {
+      await filterAsked;
+      // While the map waits for its points, the hidden pages have no content yet.
+      await expect(page.locator('[data-page="jobs"]')).toBeEmpty();
+      pointsHeld = false;
+      await route.continue();
+    });
+    const main = new MainPage(page);
+    await main.login();
+    expect(await main.shownPage()).toBe('map');
+
+    await new MapPage(page).map.waitUntilShown();
+    expect(pointsHeld).toBe(false);
+    // Once the map has drawn, the hidden job list is made and loads, ready behind the map.
+    await expect(page.locator('[data-page="jobs"] .job-card').first()).toBeAttached();
+    await main.jobsItem.click();
+    await expect(page.locator('.job-card').first()).toBeVisible();
+  });
+
+  test('the drawer opens with its content before the map has drawn', async ({ page }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**${MAP_POINTS_PATH}*`, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const main = new MainPage(page);
+    await main.login();
+    await main.openDrawer();
+    release();
   });
 
   test('the back action leaves the worker in the frame', async ({ page }) => {

@@ -30,6 +30,8 @@ export interface MapViewApi {
   ): MapViewHandle;
   /** The bytes of an image asset, for `MapController.addImage`. */
   loadAssetBytes(path: string): Promise<ArrayBuffer>;
+  /** Decodes an image ahead of the `addImage` that will be given the same bytes. */
+  prepareImage(bytes: ArrayBuffer): Promise<void>;
   /** Starts the map's workers ahead of the first map. */
   prewarm(): void;
   /** Fetches the map's style ahead of the map view. */
@@ -47,6 +49,7 @@ export function loadMapView(): Promise<MapViewApi> {
     ([view, assets]) => ({
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
+      prepareImage: view.prepareImage,
       prewarm: view.prewarmMapView,
       prefetchStyle: view.prefetchMapStyle,
     }),
@@ -77,10 +80,16 @@ export function prefetchMapStyle(settings: StyleSource): void {
   );
 }
 
-/** Downloads image assets ahead of the map view that will add them. */
+/** Downloads and decodes image assets ahead of the map view that will add them. */
 export function prefetchAssets(paths: readonly string[]): void {
   loadMapView().then(
-    (api) => paths.forEach((path) => api.loadAssetBytes(path).catch(() => undefined)),
+    (api) =>
+      paths.forEach((path) =>
+        api
+          .loadAssetBytes(path)
+          .then(api.prepareImage)
+          .catch(() => undefined),
+      ),
     () => undefined,
   );
 }

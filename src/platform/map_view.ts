@@ -88,6 +88,11 @@ export interface MapViewCallbacks {
   onMapClick(point: ScreenPoint, position: LatLng): void;
   /** The camera has come to rest after a move. */
   onCameraIdle(): void;
+  /**
+   * Once: the first frame that shows the markers, or, while the view has none, the map's
+   * first rest with everything drawn.
+   */
+  onFirstDrawn?(): void;
 }
 
 export interface MapController {
@@ -111,6 +116,9 @@ const SYMBOLS = 'app-symbols';
 const ASSET_PREFIX = 'assets/';
 // Marker images are drawn at four pixels per point: sharp on phone screens even at size 2.
 const IMAGE_PIXEL_RATIO = 4;
+// Drawing buffers past two pixels per point cost a cheap phone more per frame than they add
+// to a map of flat areas and lines (about half the pixels at 2.625).
+const MAX_PIXEL_RATIO = 2;
 // A fingertip is wider than a marker's edge: taps this close still hit it.
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
@@ -163,8 +171,36 @@ function fadeCompassFacingNorth(map: maplibregl.Map, element: HTMLElement): void
   update();
 }
 
-async function decodeImage(bytes: ArrayBuffer): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+// Decoded once per image's bytes (the asset loader hands out one buffer per asset): a decode
+// asked for ahead of the map is ready when the map adds the image, instead of waiting for a
+// reply that the map's busy frames hold back.
+const decoded = new WeakMap<ArrayBuffer, Promise<HTMLImageElement>>();
+
+function decodeImage(bytes: ArrayBuffer): Promise<HTMLImageElement> {
+  let image = decoded.get(bytes);
+  if (!image) {
+    image = imageOf(bytes);
+    decoded.set(bytes, image);
+    image.catch(() => decoded.delete(bytes));
+  }
+  return image;
+}
+
+async function imageOf(bytes: ArrayBuffer): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Decodes an image ahead of the `MapController.addImage` that will be given these bytes. */
+export async function prepareImage(bytes: ArrayBuffer): Promise<void> {
+  await decodeImage(bytes);
 }
 
 /**
@@ -354,6 +390,7 @@ export function createMapView(
     minZoom: settings.minZoom,
     maxZoom: settings.maxZoom,
     attributionControl: false,
+    pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
     // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
     fadeDuration: 0,
     dragRotate: gestures.rotate,
@@ -394,14 +431,23 @@ export function createMapView(
     else callbacks.onMapClick({ x: event.point.x, y: event.point.y }, latLng(event.lngLat));
   });
   map.on('moveend', () => callbacks.onCameraIdle());
+  let firstDrawn = false;
+  const noteFirstDrawn = () => {
+    if (firstDrawn) return;
+    firstDrawn = true;
+    callbacks.onFirstDrawn?.();
+  };
   map.on('idle', () => {
     performance.clearMarks(MAP_IDLE_MARK);
     performance.mark(MAP_IDLE_MARK);
+    // With markers, their frame is the first one that counts.
+    if (store.symbols.length === 0) noteFirstDrawn();
   });
   const markMarkersDrawn = () => {
     if (store.symbols.length === 0 || store.drawnCount() === 0) return;
     performance.mark(MAP_MARKERS_DRAWN_MARK);
     map.off('render', markMarkersDrawn);
+    noteFirstDrawn();
   };
   map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);

@@ -2,12 +2,15 @@ import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
 import { useRead } from '../provider/provider_scope';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MainNavigationBar } from './main/main_navigation_bar';
 import type { PageChoice, PageKind } from './main/main_navigation_bar';
+import { PageDrawnContext } from './main/page_drawn';
 import { useLocationPermission } from './main/use_location_permission';
+import { startMapLoad } from './map/map_load';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
@@ -19,6 +22,8 @@ import './main_screen.css';
 const ORDINARY_DAY: readonly PageKind[] = ['jobs', 'map', 'attendance'];
 const POLLING_DAY: readonly PageKind[] = ['attendance'];
 const MAP_INDEX = 1;
+// A map that has not drawn by then (its code or its data not come) holds the rest no longer.
+const REST_WAITS_MS = 4000;
 
 const PAGE_SCREENS: Record<PageKind, () => ReactNode> = {
   jobs: () => <ActiveJobsListScreen />,
@@ -33,6 +38,7 @@ const PAGE_SCREENS: Record<PageKind, () => ReactNode> = {
  */
 export function MainScreen() {
   const jobs = useRead(JobProvider);
+  const auth = useRead(AuthProvider);
   const [showPages, setShowPages] = useState(false);
   const [pageIndex, setPageIndex] = useState(0);
   const [day, setDay] = useState<'asking' | 'known' | 'failed'>('asking');
@@ -40,6 +46,11 @@ export function MainScreen() {
   const screenKey = `main-frame-${useId().replace(/\W/g, '')}`;
   const [isOnTop, setOnTop] = useState(true);
   const started = useRef(false);
+  // The hidden pages and the drawer's content wait until the first page is on the display
+  // (or the drawer is opened): drawn with it, they would hold the map back.
+  const [restReady, setRestReady] = useState(false);
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  const notePageDrawn = useCallback(() => setRestReady(true), []);
 
   useRefuseBack();
   useLocationPermission();
@@ -55,12 +66,14 @@ export function MainScreen() {
       // Without an answer (the server's, or one kept on the device) the day stays unknown.
       if (!jobs.hasDayAnswer) return setDay('failed');
       const ordinaryDay = jobs.showPages;
+      // The map's data is asked for now, not once its page has been drawn.
+      if (ordinaryDay) startMapLoad(jobs, auth);
       if (ordinaryDay) setPageIndex(MAP_INDEX);
       setShowPages(ordinaryDay);
       setDay('known');
     };
     jobs.getShowPages().then(apply, apply);
-  }, [jobs]);
+  }, [jobs, auth]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -69,9 +82,18 @@ export function MainScreen() {
   }, [jobs, askDay]);
 
   const pages = showPages ? ORDINARY_DAY : POLLING_DAY;
+  // Only the map tells when it has drawn; any other first page is drawn with its commit.
+  const waitsForMap = day === 'known' && pages[pageIndex] === 'map';
+  useEffect(() => {
+    if (day === 'asking' || restReady) return;
+    if (!waitsForMap) return setRestReady(true);
+    const timer = setTimeout(() => setRestReady(true), REST_WAITS_MS);
+    return () => clearTimeout(timer);
+  }, [day, waitsForMap, restReady]);
 
   const tapItem = (index: number) => {
     if (index === pages.length) {
+      setDrawerWanted(true);
       void menuController.open(screenKey);
       return;
     }
@@ -88,25 +110,39 @@ export function MainScreen() {
         contentId={screenKey}
         className="profile-drawer"
         swipeGesture={isOnTop}
+        onIonWillOpen={() => setDrawerWanted(true)}
       >
-        <PartBoundary>
-          <ProfileScreen />
-        </PartBoundary>
+        {(restReady || drawerWanted) && (
+          <PartBoundary>
+            <ProfileScreen />
+          </PartBoundary>
+        )}
       </IonMenu>
       <div id={screenKey} className="ion-page main-frame">
         {day === 'asking' && <p className="main-frame__message">Ачаалж байна...</p>}
         {day === 'failed' && <RetryMessage onRetry={askDay} className="main-frame__message" />}
-        {day === 'known' && <DayPages pages={pages} pageIndex={pageIndex} onTap={tapItem} />}
+        {day === 'known' && (
+          <PageDrawnContext value={notePageDrawn}>
+            <DayPages pages={pages} pageIndex={pageIndex} onTap={tapItem} allPages={restReady} />
+          </PageDrawnContext>
+        )}
       </div>
     </IonPage>
   );
 }
 
-function DayPages({ pages, pageIndex, onTap }: PageChoice) {
+/** The day's pages; until `allPages`, only those shown so far have their content. */
+function DayPages({ pages, pageIndex, onTap, allPages }: PageChoice & { allPages: boolean }) {
+  const [seen, setSeen] = useState<readonly PageKind[]>([]);
+  const shown = pages[pageIndex];
+  useEffect(() => {
+    setSeen((kinds) => (kinds.includes(shown) ? kinds : [...kinds, shown]));
+  }, [shown]);
   return (
     <>
       {pages.map((kind, index) => {
         const visible = index === pageIndex;
+        const drawn = visible || allPages || seen.includes(kind);
         return (
           <div
             key={kind}
@@ -114,7 +150,7 @@ function DayPages({ pages, pageIndex, onTap }: PageChoice) {
             className={visible ? 'main-frame__page' : 'main-frame__page main-frame__page--hidden'}
             inert={!visible}
           >
-            <PartBoundary>{PAGE_SCREENS[kind]()}</PartBoundary>
+            {drawn && <PartBoundary>{PAGE_SCREENS[kind]()}</PartBoundary>}
           </div>
         );
       })}

@@ -5,11 +5,12 @@ import type { JobsModel } from '../../data/model/response/jobs_model';
 import { onAppResumed } from '../../helper/app_lifecycle';
 import { debugLog } from '../../helper/debug_log';
 import { currentPosition } from '../../helper/device_position';
-import { loadMapView, prefetchAssets, prefetchMapStyle } from '../../helper/map_view_loader';
+import { loadMapView } from '../../helper/map_view_loader';
 import type { LatLng, MapController, MapSymbol } from '../../helper/map_view_loader';
 import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
 import { useRead, useWatch } from '../../provider/provider_scope';
+import { usePageDrawn } from '../main/page_drawn';
 import { familyListPath } from '../tasks/task_routes';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { MapFilter } from './map_filter';
@@ -23,11 +24,11 @@ import {
   readPointData,
 } from './map_points';
 import type { FilterEntry, PointData } from './map_points';
+import { MARKER_IMAGES, takeMapLoad } from './map_load';
 import {
   CAMERA_MOVE_MS,
+  FOCUS_ZOOM,
   INITIAL_TARGET,
-  MARKER_APT_ASSET,
-  MARKER_ASSET,
   PERSON_MARKER_ASSET,
   mapViewSettings,
 } from './map_settings';
@@ -37,11 +38,6 @@ import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
-/** The job markers' images, by the names the points' icons use. */
-const MARKER_IMAGES = [
-  ['marker', MARKER_ASSET],
-  ['marker_apt', MARKER_APT_ASSET],
-] as const;
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -61,22 +57,18 @@ export function MapWidget() {
   const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const { mapController, focusPoint, moveCamera, onCameraIdle } = useMapFocus();
+  const onPageDrawn = usePageDrawn();
   const [showInfoPanel, setShowInfoPanel] = useState(false);
   const [selectedPointData, setSelectedPointData] = useState<PointData>(INITIAL_POINT_DATA);
   const [filterItems, setFilterItems] = useState<readonly FilterEntry[]>([ALL_JOBS_ENTRY]);
   const [filterDropdownValue, setFilterDropdownValue] = useState(ALL_JOBS_ENTRY);
   const [isLocating, setLocating] = useState(false);
-  const [settings] = useState(() => mapViewSettings(INITIAL_TARGET));
 
   const _loadData = useCallback(async () => {
-    // MapLibre, the style and the marker images download while the points load.
-    prefetchMapStyle({ ...settings, bearerToken: () => auth.getUserToken() });
-    prefetchAssets(MARKER_IMAGES.map(([, path]) => path));
-    await jobs.getMapJobsList(0);
-    await jobs.getMapFilterJobsList();
+    await takeMapLoad(jobs, auth);
     const loaded = jobs.mapFilterJobsList;
     if (loaded) setFilterItems((items) => [...items, ...filterEntriesOf(loaded)]);
-  }, [jobs, auth, settings]);
+  }, [jobs, auth]);
   useLoadBeforeFirstDraw(_loadData);
 
   // Back in the foreground, the camera moves to where it already is.
@@ -99,15 +91,9 @@ export function MapWidget() {
     setShowInfoPanel(true);
   }, []);
 
-  const _addSymbol = (point: JobsModel, isFirst: boolean) => {
-    const controller = mapController.current;
-    if (!controller) return;
+  const _addSymbol = (point: JobsModel) => {
     const position = { latitude: point.ltg, longitude: point.lng };
-    controller.addSymbol({ ...markerIconOf(point), position }, pointDataOf(point));
-    if (isFirst) {
-      focusPoint.current = position;
-      moveCamera();
-    }
+    mapController.current?.addSymbol({ ...markerIconOf(point), position }, pointDataOf(point));
   };
 
   const addMapImage = async (points: readonly JobsModel[]) => {
@@ -119,7 +105,7 @@ export function MapWidget() {
         controller.addImage(name, await loadAssetBytes(path)),
       ),
     );
-    points.forEach((point, index) => _addSymbol(point, index === 0));
+    points.forEach(_addSymbol);
   };
 
   const _addMarkerAtCurrentLocation = (position: LatLng) => {
@@ -154,9 +140,17 @@ export function MapWidget() {
 
   // The markers come from the list as it is when this view is made; a load makes a new view.
   const points = jobs.mapJobsList;
+  const first = points?.[0];
+  const firstPosition = first && { latitude: first.ltg, longitude: first.lng };
+  // The view opens over the first point, where the camera would go: its first drawing is
+  // already the one the worker sees, with no move and no second set of tiles.
+  const settings = firstPosition
+    ? mapViewSettings(firstPosition, FOCUS_ZOOM)
+    : mapViewSettings(INITIAL_TARGET);
   const callbacks = {
     onMapCreated: (controller: MapController) => {
       mapController.current = controller;
+      if (firstPosition) focusPoint.current = firstPosition;
       // Given before the style is read, the markers reach the map's first drawing.
       if (points) {
         addMapImage(points).catch((error: unknown) =>
@@ -173,6 +167,7 @@ export function MapWidget() {
       setShowInfoPanel(false);
     },
     onCameraIdle,
+    onFirstDrawn: onPageDrawn,
   };
 
   const apartmentId = selectedPointData.apartment_id;

@@ -9,11 +9,11 @@ export const FOCUS_ZOOM = 16.0;
 export const CAMERA_MOVE_MS = 500;
 
 /** The settings of both maps; only where the camera starts differs. */
-export function mapViewSettings(initialTarget: LatLng): MapViewSettings {
+export function mapViewSettings(initialTarget: LatLng, zoom = INITIAL_ZOOM): MapViewSettings {
   return {
     styleUrl: mapStyleUrl(),
     authorizedOrigin: apiBaseUrl(),
-    initialCamera: { target: initialTarget, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 },
+    initialCamera: { target: initialTarget, zoom, bearing: 0, tilt: 0 },
     minZoom: 5.0,
     maxZoom: 17.5,
     compass: { corner: 'bottom-right', marginX: 14, marginY: 70 },

@@ -55,6 +55,7 @@ export function MapView({
           onStyleLoaded: () => latest.current.callbacks.onStyleLoaded(),
           onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
           onCameraIdle: () => latest.current.callbacks.onCameraIdle(),
+          onFirstDrawn: () => latest.current.callbacks.onFirstDrawn?.(),
         });
       },
       (error: unknown) => debugLog(`map view not loaded: ${String(error)}`),
