@@ -90,6 +90,10 @@ test.describe('main frame', () => {
 
     await new MapPage(page).map.waitUntilShown();
     expect(pointsHeld).toBe(false);
+    // The frame with the markers comes, whatever the map holds back before it.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('map-markers-drawn').length))
+      .toBe(1);
     // Once the map has drawn, the hidden job list is made and loads, ready behind the map.
     await expect(page.locator('[data-page="jobs"] .job-card').first()).toBeAttached();
     await main.jobsItem.click();

@@ -119,6 +119,12 @@ const IMAGE_PIXEL_RATIO = 4;
 // Drawing buffers past two pixels per point cost a cheap phone more per frame than they add
 // to a map of flat areas and lines (about half the pixels at 2.625).
 const MAX_PIXEL_RATIO = 2;
+// GeoJSON is cut into tiles up to this zoom and scaled past it: at street zooms a phone's
+// screen then needs one or two tiles per source instead of four to six, each of them a
+// message from the map's workers and a draw call per layer in every frame.
+const GEOJSON_MAX_ZOOM = 14;
+// The first tiles are drawn together if they all come within this time.
+const FIRST_TILES_WAIT_MS = 1500;
 // A fingertip is wider than a marker's edge: taps this close still hit it.
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
@@ -228,7 +234,12 @@ class SymbolStore {
   install(): void {
     // A tile repeats the points this close to its edges (in a 512-point tile): enough for a
     // marker's half width, and a quarter of the default, so fewer points are laid out twice.
-    this.map.addSource(SYMBOLS, { type: 'geojson', data: this.collection(), buffer: 32 });
+    this.map.addSource(SYMBOLS, {
+      type: 'geojson',
+      data: this.collection(),
+      buffer: 32,
+      maxzoom: GEOJSON_MAX_ZOOM,
+    });
     this.map.addLayer({
       id: SYMBOLS,
       type: 'symbol',
@@ -368,6 +379,65 @@ function prefetchedStyle(url: string): maplibregl.StyleSpecification | undefined
   return style && structuredClone(style);
 }
 
+/** The style with its GeoJSON sources tiled no deeper than `GEOJSON_MAX_ZOOM`. */
+function withGeoJsonMaxZoom(style: maplibregl.StyleSpecification): maplibregl.StyleSpecification {
+  const sources = Object.fromEntries(
+    Object.entries(style.sources).map(([id, source]) => [
+      id,
+      source.type === 'geojson' && source.maxzoom === undefined
+        ? { ...source, maxzoom: GEOJSON_MAX_ZOOM }
+        : source,
+    ]),
+  );
+  return { ...style, sources };
+}
+
+/** The map's frame step: MapLibre's own, not in its typed interface. */
+interface FrameStep {
+  _render?: (paintStartTimeStamp: number) => unknown;
+}
+
+/**
+ * Holds the map's frames back, from its first drawing with the style (which asks for the
+ * tiles) until every tile it asked for has come, or `maxWaitMs` has passed. On a slow phone
+ * each frame costs hundreds of milliseconds and keeps the workers' tiles waiting: drawn as
+ * they come, the tiles would take several frames of a map still missing parts.
+ */
+function drawOnceTilesLoaded(map: maplibregl.Map, maxWaitMs: number): void {
+  const steps = map as unknown as FrameStep;
+  const render = steps._render?.bind(map);
+  // Another MapLibre: its frames are drawn as they come.
+  if (!render) return;
+  let holding = false;
+  let skipped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    holding = false;
+    clearTimeout(timer);
+    map.off('sourcedata', check);
+    steps._render = render;
+    if (skipped) map.triggerRepaint();
+  };
+  function check() {
+    if (holding && map.areTilesLoaded()) release();
+  }
+  steps._render = (paintStartTimeStamp) => {
+    if (holding) {
+      skipped = true;
+      return map;
+    }
+    return render(paintStartTimeStamp);
+  };
+  map.once('style.load', () => {
+    map.once('render', () => {
+      holding = true;
+      timer = setTimeout(release, maxWaitMs);
+      map.on('sourcedata', check);
+      check();
+    });
+  });
+}
+
 /** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
 export function prewarmMapView(): void {
   maplibregl.prewarm();
@@ -390,6 +460,7 @@ export function createMapView(
     minZoom: settings.minZoom,
     maxZoom: settings.maxZoom,
     attributionControl: false,
+    transformStyle: (_previous, next) => withGeoJsonMaxZoom(next),
     pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
     // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
     fadeDuration: 0,
@@ -401,6 +472,7 @@ export function createMapView(
     pitchWithRotate: gestures.tilt,
     doubleClickZoom: gestures.doubleTapZoom,
   });
+  drawOnceTilesLoaded(map, FIRST_TILES_WAIT_MS);
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
   map.addControl(
     new PlacedControl(
