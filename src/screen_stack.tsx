@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import './ui/ionic/setup';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
+import { loadMainScreen } from './screens/main_screen_chunk';
 import { ScreenBoundary } from './screens/utils/screen_error_boundary';
 import { SINGLE_FAMILY_MAP_ROUTE } from './screens/map/single_family_map_route';
 import {
@@ -20,7 +21,6 @@ import {
 } from './screens/tasks/task_routes';
 
 // Every screen is its own chunk: the main screen's is fetched while the worker logs in.
-const loadMainScreen = () => import('./screens/main_screen');
 const MainScreen = lazy(loadMainScreen);
 const StreetListScreen = lazy(() => import('./screens/tasks/street_list_screen'));
 const TaskHistoryScreen = lazy(() => import('./screens/tasks/task_history_screen'));
@@ -32,11 +32,6 @@ const AddResultScreen = lazy(() => import('./screens/tasks/add_result_screen'));
 const AddShortResultScreen = lazy(() => import('./screens/tasks/add_short_result_screen'));
 const OutboxListScreen = lazy(() => import('./screens/tasks/outbox_list_screen'));
 const MapScreenSingleFamily = lazy(() => import('./screens/map/map_screen_single_family'));
-
-/** Starts the download of the main screen's code. */
-export function preloadMainScreen(): void {
-  loadMainScreen().catch(() => undefined);
-}
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
 // boundary would take down the screens beneath it while the chunk loads. A screen that

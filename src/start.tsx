@@ -21,6 +21,7 @@ import { endSessionStart, noteSessionStored } from './platform/session_hint';
 import { resetToStartRoute } from './platform/start_route';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
+import { preloadMainScreen } from './screens/main_screen_chunk';
 import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
 
 function rootElement(): HTMLElement {
@@ -46,6 +47,8 @@ function afterPageLoad(run: () => void): void {
 function preloadWhenIdle(): void {
   const authRepo = sl.get(AuthRepo);
   if (authRepo.isLoggedIn()) {
+    // Beside the screen stack's own chunk, not after it.
+    preloadMainScreen();
     preloadMapView();
     prefetchMapStyle({
       ...mapViewSettings(INITIAL_TARGET),
@@ -56,9 +59,8 @@ function preloadWhenIdle(): void {
   void whenFirstScreenDrawn().then(() => {
     if (authRepo.isLoggedIn()) return;
     preloadLoginParts();
-    loadScreenStack()
-      .then(({ preloadMainScreen }) => preloadMainScreen())
-      .catch(() => undefined);
+    loadScreenStack().catch(() => undefined);
+    preloadMainScreen();
     preloadMapView();
   });
 }
