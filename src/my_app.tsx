@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { AuthProvider } from './provider/auth_provider';
 import { ProviderScope, useRead } from './provider/provider_scope';
@@ -9,12 +9,13 @@ import { onAppResumed } from './platform/lifecycle';
 import { enterMainRoute, resetToStartRoute } from './platform/start_route';
 import { LoginScreen } from './screens/auth/login_screen';
 import { PartBoundary } from './screens/utils/boundary';
+import { preloadableLazy } from './screens/utils/preloadable_lazy';
 import type { TrackRecorder } from './track_recorder';
 
 // Ionic and every screen after the login: fetched while the worker types, or at once at a
 // start with a stored session.
-export const loadScreenStack = () => import('./screen_stack');
-const ScreenStack = lazy(loadScreenStack);
+const ScreenStack = preloadableLazy(() => import('./screen_stack'));
+export const loadScreenStack = () => ScreenStack.preload();
 
 function showSessionExpired(): void {
   import('./screens/utils/warning_dialog')

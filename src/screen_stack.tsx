@@ -1,11 +1,12 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import './ui/ionic/setup';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
-import { loadMainScreen } from './screens/main_screen_chunk';
+import { MainScreen } from './screens/main_screen_chunk';
+import { preloadableLazy } from './screens/utils/preloadable_lazy';
 import { ScreenBoundary } from './screens/utils/screen_error_boundary';
 import { SINGLE_FAMILY_MAP_ROUTE } from './screens/map/single_family_map_route';
 import {
@@ -21,17 +22,20 @@ import {
 } from './screens/tasks/task_routes';
 
 // Every screen is its own chunk: the main screen's is fetched while the worker logs in.
-const MainScreen = lazy(loadMainScreen);
-const StreetListScreen = lazy(() => import('./screens/tasks/street_list_screen'));
-const TaskHistoryScreen = lazy(() => import('./screens/tasks/task_history_screen'));
-const ApartmentListScreen = lazy(() => import('./screens/tasks/apartment_list_screen'));
-const FamilyListScreen = lazy(() => import('./screens/tasks/family_list_screen'));
-const FamilyDetailsScreen = lazy(() => import('./screens/tasks/family_details_screen'));
-const TaskDetailsScreen = lazy(() => import('./screens/tasks/task_details_screen'));
-const AddResultScreen = lazy(() => import('./screens/tasks/add_result_screen'));
-const AddShortResultScreen = lazy(() => import('./screens/tasks/add_short_result_screen'));
-const OutboxListScreen = lazy(() => import('./screens/tasks/outbox_list_screen'));
-const MapScreenSingleFamily = lazy(() => import('./screens/map/map_screen_single_family'));
+const StreetListScreen = preloadableLazy(() => import('./screens/tasks/street_list_screen'));
+const TaskHistoryScreen = preloadableLazy(() => import('./screens/tasks/task_history_screen'));
+const ApartmentListScreen = preloadableLazy(() => import('./screens/tasks/apartment_list_screen'));
+const FamilyListScreen = preloadableLazy(() => import('./screens/tasks/family_list_screen'));
+const FamilyDetailsScreen = preloadableLazy(() => import('./screens/tasks/family_details_screen'));
+const TaskDetailsScreen = preloadableLazy(() => import('./screens/tasks/task_details_screen'));
+const AddResultScreen = preloadableLazy(() => import('./screens/tasks/add_result_screen'));
+const AddShortResultScreen = preloadableLazy(
+  () => import('./screens/tasks/add_short_result_screen'),
+);
+const OutboxListScreen = preloadableLazy(() => import('./screens/tasks/outbox_list_screen'));
+const MapScreenSingleFamily = preloadableLazy(
+  () => import('./screens/map/map_screen_single_family'),
+);
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
 // boundary would take down the screens beneath it while the chunk loads. A screen that

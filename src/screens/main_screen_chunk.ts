@@ -1,6 +1,8 @@
-/** The main screen's code, a chunk of its own: fetched ahead of the screen where it helps. */
-export const loadMainScreen = () => import('./main_screen');
+import { preloadableLazy } from './utils/preloadable_lazy';
+
+/** The main screen, a chunk of its own: fetched ahead of the login reply where it helps. */
+export const MainScreen = preloadableLazy(() => import('./main_screen'));
 
 export function preloadMainScreen(): void {
-  loadMainScreen().catch(() => undefined);
+  MainScreen.preload().catch(() => undefined);
 }

@@ -1,8 +1,9 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loginFormLive } from '../../helper/first_screen';
 import { AuthProvider } from '../../provider/auth_provider';
 import { OutboxProvider } from '../../provider/outbox_provider';
 import { useRead, useWatch } from '../../provider/provider_scope';
+import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
@@ -10,15 +11,13 @@ import type { LetterSlot, LoginViewActions } from './login_view';
 
 // The form itself draws no Ionic element: the letter sheet, the spinner and the dialogs come
 // with their own chunks, fetched while the worker types.
-const loadLetterSheet = () => import('./letter_picker_sheet');
-const loadSpinner = () => import('./login_spinner');
+const LetterSheet = preloadableLazy(() => import('./letter_picker_sheet'));
+const LoginSpinner = preloadableLazy(() => import('./login_spinner'));
 const loadWarningDialog = () => import('../utils/warning_dialog');
-const LetterSheet = lazy(loadLetterSheet);
-const LoginSpinner = lazy(loadSpinner);
 
 /** Fetches what the login form shows later, ahead of the tap that needs it. */
 export function preloadLoginParts(): void {
-  for (const load of [loadLetterSheet, loadSpinner, loadWarningDialog]) {
+  for (const load of [LetterSheet.preload, LoginSpinner.preload, loadWarningDialog]) {
     load().catch(() => undefined);
   }
 }
