@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import './ui/ionic/setup';
@@ -37,6 +37,22 @@ const MapScreenSingleFamily = preloadableLazy(
   () => import('./screens/map/map_screen_single_family'),
 );
 
+// The screens a worker opens from the main screen, fetched a while after it has come so that
+// each opens at once. The household map is left out: it brings MapLibre, which polling day
+// never fetches.
+const PUSHED_SCREENS = [
+  StreetListScreen,
+  TaskHistoryScreen,
+  ApartmentListScreen,
+  FamilyListScreen,
+  FamilyDetailsScreen,
+  TaskDetailsScreen,
+  AddResultScreen,
+  AddShortResultScreen,
+  OutboxListScreen,
+];
+const PRELOAD_AFTER_MS = 5000;
+
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
 // boundary would take down the screens beneath it while the chunk loads. A screen that
 // fails to draw (or whose chunk does not load) fails alone, with a way back.
@@ -50,6 +66,12 @@ function pushed(screen: ReactNode) {
 
 /** The screens after the login, in Ionic's navigation stack; it starts on the main screen. */
 export default function ScreenStack() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const screen of PUSHED_SCREENS) screen.preload().catch(() => undefined);
+    }, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>
