@@ -12,11 +12,14 @@ import './screens/auth/login_screen.css';
 import './screens/utils/screen_error_boundary.css';
 import { afterNextPaint } from './screens/utils/after_next_paint';
 
-const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+// Two frames: the first frame's drawing has reached the display before the long evaluation
+// starts, not only left the main thread.
+const firstScreenShown = () =>
+  new Promise<void>((resolve) => afterNextPaint(() => afterNextPaint(resolve)));
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function boot(): Promise<void> {
-  await nextPaint();
+  await firstScreenShown();
   await import('react-dom/client');
   await nextTask();
   const { startApp } = await import('./start');
