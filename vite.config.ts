@@ -3,10 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { precompressServiceWorker, PRECOMPRESSED } from './tools/precompress';
+import { preloadAppStages, prerenderFirstScreen } from './tools/prerender_first_screen';
 
 export default defineConfig({
   plugins: [
     react(),
+    prerenderFirstScreen(),
+    preloadAppStages(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -9,6 +9,8 @@ const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 const LOGIN_PATH = '/api/v1/auth/login';
 // Set by the map view (src/platform/map_view.ts) at the first frame showing its markers.
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
+// Set by the login form once the script has taken it over (src/helper/first_screen.ts).
+const LIVE_MARK = 'login-form-live';
 
 /** A weak mobile network: 150 ms round trip, 1.6 MB/s down, 750 KB/s up. */
 const MOBILE_NETWORK = {
@@ -57,19 +59,31 @@ async function watchScripts(cdp: CDPSession): Promise<ScriptLoad[]> {
 }
 
 /**
- * Long tasks, and the time of the first frame showing the heading. Checked at every frame in
- * the page itself: a check from outside polls at intervals of up to half a second and would
- * add its own wait to the figure. A routed page is transparent until its entering
- * transition has run.
+ * Long tasks, and the time the heading was first painted. A heading marked for Element
+ * Timing is reported by the browser itself, which adds nothing to the page's work. For a
+ * build without the mark it is checked at every frame in the page: a check from outside
+ * polls at intervals of up to half a second and would add its own wait. A routed page is
+ * transparent until its entering transition has run.
  */
 function pageWatch(heading: string): string {
   return `
     window.benchLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.benchLongTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
     }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'login-heading') {
+          window.benchHeadingShownAt ??= entry.renderTime || entry.loadTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
     const heading = ${JSON.stringify(heading)};
     const check = () => {
+      if (window.benchHeadingShownAt) return;
+      if (document.querySelector('[elementtiming="login-heading"]')) return;
       const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-invisible) h1')].some(
         (element) => element.textContent === heading && element.checkVisibility(),
       );
@@ -80,20 +94,34 @@ function pageWatch(heading: string): string {
   `;
 }
 
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
 interface BenchWindow {
-  benchLongTasks: number[];
+  benchLongTasks: LongTask[];
   benchHeadingShownAt?: number;
 }
 
 interface ColdLoad {
   readyMs: number;
-  /** Scripts asked for before the login screen was drawn. */
+  /** When the script has taken the form over and handles its input. */
+  liveMs: number;
+  /** Scripts asked for before the form was live. */
   scripts: ScriptLoad[];
-  longTasks: number[];
+  /** Long tasks that began before the heading showed. */
+  longTasksBefore: number[];
+  /** Long tasks from the heading's showing until the form was live. */
+  longTasksUntilLive: number[];
 }
 
 /** One cold load in a fresh profile: until the login heading is visible. */
-async function coldLoad(browser: Browser, origin: string, network: boolean): Promise<ColdLoad> {
+export async function coldLoad(
+  browser: Browser,
+  origin: string,
+  network: boolean,
+): Promise<ColdLoad> {
   const { context, page, cdp } = await phonePage(browser);
   try {
     const scripts = await watchScripts(cdp);
@@ -104,6 +132,12 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as BenchWindow).benchHeadingShownAt);
+    const live = await page.waitForFunction(
+      (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+      LIVE_MARK,
+      { timeout: 30_000 },
+    );
+    const liveMs = (await live.jsonValue()) as number;
     // Long tasks are reported once they have ended.
     const { shownAt, longTasks } = await page.evaluate(() => {
       const bench = window as unknown as BenchWindow;
@@ -113,8 +147,14 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
     const readyMs = shownAt ?? Date.now() - started;
     return {
       readyMs,
-      scripts: scripts.filter((load) => load.startedAt <= started + readyMs),
-      longTasks,
+      liveMs,
+      scripts: scripts.filter((load) => load.startedAt <= started + liveMs),
+      longTasksBefore: longTasks
+        .filter((task) => task.start < readyMs)
+        .map((task) => task.duration),
+      longTasksUntilLive: longTasks
+        .filter((task) => task.start >= readyMs && task.start < liveMs)
+        .map((task) => task.duration),
     };
   } finally {
     await context.close();
@@ -186,8 +226,10 @@ export async function firstScreen(
     last.scripts.map((load) => load.url),
   );
   await context.close();
-  const longest = Math.max(0, ...loopback.flatMap((load) => load.longTasks));
-  const longestMobile = Math.max(0, ...mobile.flatMap((load) => load.longTasks));
+  const longest = (loads: ColdLoad[], pick: (load: ColdLoad) => number[]) =>
+    Math.max(0, ...loads.flatMap(pick)).toFixed(0);
+  const before = (load: ColdLoad) => load.longTasksBefore;
+  const untilLive = (load: ColdLoad) => load.longTasksUntilLive;
   const totalGzip = allJsFiles(appDir).reduce(
     (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
     0,
@@ -204,6 +246,12 @@ export async function firstScreen(
       goal: '<= 1,300 ms',
     },
     {
+      measure: `login form live (its input handled by the script), loopback / network profile`,
+      value: `${median(loopback.map((load) => load.liveMs)).toFixed(0)} / ${median(
+        mobile.map((load) => load.liveMs),
+      ).toFixed(0)} ms`,
+    },
+    {
       measure: `JS transferred for the first screen (${last.scripts.length} scripts, as sent)`,
       value: kib(transferred),
       goal: '<= 150 KiB brotli',
@@ -211,8 +259,12 @@ export async function firstScreen(
     { measure: 'the same scripts compressed with brotli here', value: kib(brotli) },
     {
       measure: 'longest task before the first screen, loopback / network profile',
-      value: `${longest.toFixed(0)} / ${longestMobile.toFixed(0)} ms`,
+      value: `${longest(loopback, before)} / ${longest(mobile, before)} ms`,
       goal: 'none > 100 ms',
+    },
+    {
+      measure: 'longest task from the first screen until the form is live, loopback / network',
+      value: `${longest(loopback, untilLive)} / ${longest(mobile, untilLive)} ms`,
     },
     {
       measure: 'login reply to the jobs map drawn with its markers, 4x CPU (median of 5)',

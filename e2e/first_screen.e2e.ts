@@ -8,7 +8,7 @@ import { setPollingDay } from './support/test_server';
 // The chunks of the screens after the login, MapLibre (its module, worker and style) and
 // the track database's worker and wasm.
 const LATER_SCREEN_CHUNK =
-  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|ionic)-[\w-]+\.js$/;
+  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|screen_stack|letter_picker_sheet)-[\w-]+\.js$/;
 const MAP = /\/assets\/(map_view-[\w-]+\.js|maplibre-gl-worker-[\w-]+\.mjs)$|\/map\/style\.json$/;
 const MAP_MODULE = /\/assets\/map_view-[\w-]+\.js$/;
 const TRACK_DATABASE = /\/assets\/(sqlite_worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/;
@@ -57,6 +57,56 @@ test('the first screen loads only what it draws; the map loads while it stands i
   // Idle, the login screen lets MapLibre's module come, and then the track database.
   expect((await mapModule).ok()).toBe(true);
   await trackDatabase;
+});
+
+test('what the worker types and presses before the app has the form is kept', async ({ page }) => {
+  // The app's code waits until the worker has typed and pressed on the form in the page.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const login = new LoginPage(page);
+  await page.goto('/');
+  await expect(login.heading).toBeVisible();
+  await login.digits.fill(demoWorker.digits);
+  await login.password.fill(demoWorker.password);
+  await login.firstLetter.click();
+  await expect(login.letterSheet).toHaveCount(0);
+
+  release();
+  // The press is made again once the app has the form: its sheet opens.
+  await login.letterSheet.getByRole('button', { name: demoWorker.letters[0], exact: true }).click();
+  await expect(login.letterSheet).toBeHidden();
+  await login.pickLetter(login.secondLetter, demoWorker.letters[1]);
+  await expect(login.digits).toHaveValue(demoWorker.digits);
+  await login.submit();
+  await login.expectMainScreen();
+});
+
+test('a start with a stored session never paints the login form', async ({ page }) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.fill(demoWorker);
+  await login.submit();
+  await login.expectMainScreen();
+
+  await page.addInitScript(() => {
+    const painted: string[] = [];
+    (window as unknown as { paintedElements: string[] }).paintedElements = painted;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        painted.push((entry as PerformanceEntry & { identifier: string }).identifier);
+      }
+    }).observe({ type: 'element', buffered: true });
+  });
+  await page.reload();
+  await expect(page.locator('.main-frame')).toBeVisible();
+  const painted = await page.evaluate(
+    () => (window as unknown as { paintedElements: string[] }).paintedElements,
+  );
+  expect(painted).not.toContain('login-heading');
 });
 
 // Polling day is the server's own setting: a server of this test's own.

@@ -29,6 +29,7 @@ test.describe('a phone shared by two workers', () => {
     await new TaskScreen(page).back();
     await new TaskScreen(page).back();
     const groups = new JobGroupsPage(page);
+    await expect(groups.cards.first()).toBeVisible();
     const groupTexts = await groups.cards.allInnerTexts();
     expect(groupTexts.length).toBeGreaterThan(0);
     await groups.historyButton.click();

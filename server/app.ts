@@ -22,7 +22,7 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
-import { registerSecurityHeaders } from './security_headers';
+import { appInlineScriptHashes, registerSecurityHeaders } from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
@@ -99,7 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
-  registerSecurityHeaders(app, options.connectOrigins ?? []);
+  registerSecurityHeaders(app, options.connectOrigins ?? [], appInlineScriptHashes(options.appDir));
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,

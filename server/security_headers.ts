@@ -1,15 +1,22 @@
 import fastifyHelmet from '@fastify/helmet';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 /**
  * The Content-Security-Policy the app runs under. The README shows the same header for other
  * hosts of dist/: change both together.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[] = []) {
+export function contentSecurityPolicy(
+  connectOrigins: readonly string[] = [],
+  inlineScripts: readonly string[] = [],
+) {
   return {
     'default-src': ["'self'"],
-    // The SQLite track database compiles its wasm: nothing else is evaluated.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The SQLite track database compiles its wasm: nothing else is evaluated. The page's own
+    // start script runs by its hash alone.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScripts],
     // The map's and the track database's workers are files of the build.
     'worker-src': ["'self'"],
     // The campaign server, the map style and the tiles it names: this server unless the build
@@ -68,13 +75,35 @@ export function parseConnectOrigins(raw: string | undefined): string[] {
     });
 }
 
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The CSP sources ('sha256-…') of the inline scripts of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`,
+  );
+}
+
+/** The hashes of the built page's inline scripts; none when the app is not built. */
+export function appInlineScriptHashes(appDir: string): string[] {
+  try {
+    return inlineScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8'));
+  } catch {
+    return [];
+  }
+}
+
 /** The security headers, on every reply: the app, its files, the API and every error. */
-export function registerSecurityHeaders(app: FastifyInstance, connectOrigins: readonly string[]) {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  connectOrigins: readonly string[],
+  inlineScripts: readonly string[] = [],
+) {
   app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(connectOrigins),
+      directives: contentSecurityPolicy(connectOrigins, inlineScripts),
     },
     // The Capacitor app (another origin) shows the party logos: no same-origin rule on them.
     crossOriginResourcePolicy: false,

@@ -1,100 +1,29 @@
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { serverOriginProblem } from './config';
-import { AuthRepo } from './data/repository/auth_repo';
-import { createRootProviders, init, sl } from './di_container';
-import { SessionEnd } from './helper/session_end';
-import { startOutboxSending } from './outbox_setup';
-import { ConnectionService } from './helper/connection_service';
-import { debugLog } from './helper/debug_log';
-import { whenFirstScreenDrawn } from './helper/first_screen';
-import { prefetchMapStyle, preloadMapView } from './helper/map_view_loader';
-import { initDatabase } from './track_store';
-import { MyApp, preloadMainScreen } from './my_app';
-import { createTrackRecorder } from './track_recorder_setup';
-import { requestPersistentStorage } from './platform/persistent_storage';
-import { registerAppShellWorker } from './platform/pwa';
-import { holdOpensUntil } from './platform/sqlite';
-import { resetToStartRoute } from './platform/start_route';
-import { ServerOriginScreen } from './screens/auth/server_origin_screen';
-import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
+// The page holds the login form, drawn into it when the app was built, and shows it before
+// any of the app's code has run. That code is evaluated after the first paint, in stages, so
+// that no single task holds a cheap phone's main thread for long: React's DOM renderer (the
+// largest module) first, then the app.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import './screens/auth/login_screen.css';
+// The failure card can stand in for the login form.
+import './screens/utils/screen_error_boundary.css';
+import { afterNextPaint } from './screens/utils/after_next_paint';
 
-function rootElement(): HTMLElement {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('#root is missing from index.html');
-  return container;
+// Two frames: the first frame's drawing has reached the display before the long evaluation
+// starts, not only left the main thread.
+const firstScreenShown = () =>
+  new Promise<void>((resolve) => afterNextPaint(() => afterNextPaint(resolve)));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function boot(): Promise<void> {
+  await firstScreenShown();
+  await import('react-dom/client');
+  await nextTask();
+  const { startApp } = await import('./start');
+  await startApp();
 }
 
-function afterPageLoad(run: () => void): void {
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-}
-
-/**
- * A worker who lands on the map gets the main screen's and the map's code while the login
- * screen stands idle, or at once when already logged in (then with the style, which needs
- * the token). Left alone when the login has come first: on polling day there is no map,
- * and on other days the map page loads it.
- */
-function preloadWhenIdle(): void {
-  const authRepo = sl.get(AuthRepo);
-  if (authRepo.isLoggedIn()) {
-    preloadMapView();
-    prefetchMapStyle({
-      ...mapViewSettings(INITIAL_TARGET),
-      bearerToken: () => authRepo.getUserToken(),
-    });
-    return;
-  }
-  void whenFirstScreenDrawn().then(() => {
-    if (authRepo.isLoggedIn()) return;
-    preloadMainScreen();
-    preloadMapView();
-  });
-}
-
-async function main(): Promise<void> {
-  // Without a usable campaign server origin nothing else can work: say so instead.
-  const originProblem = serverOriginProblem();
-  if (originProblem) {
-    createRoot(rootElement()).render(<ServerOriginScreen problem={originProblem} />);
-    return;
-  }
-  resetToStartRoute();
-  // The first connectivity check runs while start-up goes on; the flag reads false until then.
-  void ConnectionService.instance.initialize().catch(() => undefined);
-  // The track database (a worker and a 900 KiB wasm) opens once the first screen is on the
-  // display: every track operation waits for the open, so nothing is lost by holding it
-  // back. A failed open shows in the recorder's log.
-  holdOpensUntil(whenFirstScreenDrawn());
-  initDatabase().catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
-  await init();
-  startOutboxSending(sl);
-  // Time zones come with the engine's Intl data: nothing to load.
-  void requestPersistentStorage();
-  // The app shell's precache downloads every file: not before the page has loaded and the
-  // first screen is on the display.
-  void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
-  preloadWhenIdle();
-  if (import.meta.env.MODE === 'e2e') {
-    const { installE2eHooks } = await import('./e2e_hooks');
-    installE2eHooks();
-  }
-
-  const root = createRoot(rootElement());
-  // Drawn as a transition, the first screen is rendered in slices that leave the main
-  // thread free in between, instead of in one long task.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <MyApp
-          createProviders={createRootProviders}
-          createRecorder={createTrackRecorder}
-          sessionEnd={sl.get(SessionEnd)}
-        />
-      </StrictMode>,
-    ),
-  );
-}
-
-void main();
+void boot();

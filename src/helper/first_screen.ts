@@ -1,3 +1,5 @@
+import { replayEarlyPresses } from '../platform/early_presses';
+
 // When the first screen is on the display. Work that this screen does not need (the track
 // database, the map's code) waits for it rather than competing with it for the network
 // and the CPU of a cheap phone.
@@ -44,4 +46,17 @@ export function noteFirstScreenCommitted(): void {
     }
   };
   requestAnimationFrame(check);
+}
+
+const LOGIN_FORM_LIVE_MARK = 'login-form-live';
+
+/**
+ * The app handles the login form's input now: the presses that came before are made again,
+ * and the first such moment is marked (the bench reads it).
+ */
+export function loginFormLive(): void {
+  replayEarlyPresses();
+  if (performance.getEntriesByName(LOGIN_FORM_LIVE_MARK).length === 0) {
+    performance.mark(LOGIN_FORM_LIVE_MARK);
+  }
 }

@@ -7,3 +7,8 @@ export function resetToStartRoute(): void {
     history.replaceState(null, '', '/');
   }
 }
+
+/** The main screen's path, in place of the login's: the screen stack starts from it. */
+export function enterMainRoute(): void {
+  history.replaceState(null, '', '/main');
+}

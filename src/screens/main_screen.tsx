@@ -15,7 +15,7 @@ import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
 import { RetryMessage } from './utils/retry_message';
-import { PartBoundary } from './utils/screen_error_boundary';
+import { PartBoundary } from './utils/boundary';
 import { useRefuseBack } from './utils/use_refuse_back';
 import './main_screen.css';
 

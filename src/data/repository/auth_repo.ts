@@ -4,6 +4,7 @@ import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handle
 import { ApiResponse } from '../model/response/base/api_response';
 import { debugLog } from '../../helper/debug_log';
 import type { PreferenceStore } from '../../platform/preferences';
+import { noteSessionStored } from '../../platform/session_hint';
 import type { TokenStore } from '../../platform/token_store';
 
 const SAVED_USER_NAME = 'saved_user_name';
@@ -64,6 +65,7 @@ export class AuthRepo {
   /** The client's headers change before the first wait: the next request carries the token. */
   saveUserToken(token: string): Promise<void> {
     this.apiClient.useToken(token);
+    noteSessionStored(true);
     return this.tokens.write(TOKEN_KEY, token);
   }
 
@@ -103,6 +105,7 @@ export class AuthRepo {
 
   /** Ends the session; the remembered registration number and full name stay. */
   async clearSharedData(): Promise<boolean> {
+    noteSessionStored(false);
     await this.tokens.remove(TOKEN_KEY);
     return true;
   }

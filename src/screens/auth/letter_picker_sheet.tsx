@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import '../../ui/ionic/setup';
 
 /** The 35 letters of the Mongolian Cyrillic alphabet, in seven rows of five. */
 export const LETTER_ROWS: readonly (readonly string[])[] = [
@@ -52,3 +53,5 @@ export function SelectCharModal({
     </IonModal>
   );
 }
+
+export default SelectCharModal;

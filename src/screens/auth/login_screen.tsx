@@ -1,90 +1,85 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToggle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
-import { eye, eyeOff } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FormEvent, KeyboardEvent } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { loginFormLive } from '../../helper/first_screen';
 import { AuthProvider } from '../../provider/auth_provider';
 import { OutboxProvider } from '../../provider/outbox_provider';
 import { useRead, useWatch } from '../../provider/provider_scope';
-import { useRefuseBack } from '../utils/use_refuse_back';
-import { showWarningDialog } from '../utils/warning_dialog';
-import { SelectCharModal } from './letter_picker_sheet';
-import './login_screen.css';
+import { preloadableLazy } from '../utils/preloadable_lazy';
+import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
+import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
+import type { LetterSlot, LoginViewActions } from './login_view';
 
-const NOT_PICKED = '-';
+// The form itself draws no Ionic element: the letter sheet, the spinner and the dialogs come
+// with their own chunks, fetched while the worker types.
+const LetterSheet = preloadableLazy(() => import('./letter_picker_sheet'));
+const LoginSpinner = preloadableLazy(() => import('./login_spinner'));
+const loadWarningDialog = () => import('../utils/warning_dialog');
+
+/** Fetches what the login form shows later, ahead of the tap that needs it. */
+export function preloadLoginParts(): void {
+  for (const load of [LetterSheet.preload, LoginSpinner.preload, loadWarningDialog]) {
+    load().catch(() => undefined);
+  }
+}
+
+function warn(message: string): Promise<void> {
+  return loadWarningDialog().then(({ showWarningDialog }) => showWarningDialog(message));
+}
+
 // The stored value when the key's own name was written in place of the digits.
 const KEY_TEXT = 'saved_user_name';
-
-type LetterSlot = 'first' | 'second';
 
 function rememberedDigits(saved: string): string {
   return saved === '' || saved === KEY_TEXT ? '' : saved;
 }
 
-function LetterBox({
-  letter,
-  highlighted,
-  label,
-  onTap,
-}: {
-  letter: string;
-  highlighted: boolean;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={highlighted ? 'letter-box letter-box--picking' : 'letter-box'}
-      aria-label={label}
-      onClick={onTap}
-    >
-      {letter}
-    </button>
-  );
-}
-
-/** The first screen: registration number and e-Zem password, or straight on when logged in. */
-export function LoginScreen() {
+/**
+ * The first screen: registration number and e-Zem password, or straight on when logged in.
+ * `onEnter` moves on to the main screen.
+ */
+export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   const auth = useWatch(AuthProvider);
   const outbox = useRead(OutboxProvider);
-  const router = useIonRouter();
-  useRefuseBack();
+  useRefuseBackWhile(true);
 
-  const [isPasswordVisible, setPasswordVisible] = useState(false);
-  const [rememberUserName, setRememberUserName] = useState(true);
-  const [isLoading, setLoading] = useState(false);
-  const [registerNumber, setRegisterNumber] = useState(() =>
-    rememberedDigits(auth.savedUserName()),
-  );
-  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(FIRST_LOGIN_STATE.passwordVisible);
+  const [remember, setRemember] = useState(FIRST_LOGIN_STATE.remember);
+  const [loading, setLoading] = useState(false);
+  const [registerNumber, setRegisterNumber] = useState(FIRST_LOGIN_STATE.registerNumber);
+  const [password, setPassword] = useState(FIRST_LOGIN_STATE.password);
   const [firstLetter, setFirstLetter] = useState(NOT_PICKED);
   const [secondLetter, setSecondLetter] = useState(NOT_PICKED);
   const [picking, setPicking] = useState<LetterSlot | null>(null);
+  const [sheetWanted, setSheetWanted] = useState(false);
   // Guards the gap between a tap and the redraw that disables the button.
   const inFlight = useRef(false);
   const leaving = useRef(false);
+  const digitsInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const rememberInput = useRef<HTMLInputElement>(null);
+
+  // The form may have stood in the page before the script took it over: what the worker
+  // typed there (or the browser filled in) is kept; an empty number field gets the
+  // remembered digits.
+  useLayoutEffect(() => {
+    const typedDigits = digitsOnly(digitsInput.current?.value ?? '');
+    setRegisterNumber(typedDigits !== '' ? typedDigits : rememberedDigits(auth.savedUserName()));
+    setPassword(passwordInput.current?.value ?? '');
+    setRemember(rememberInput.current?.checked ?? FIRST_LOGIN_STATE.remember);
+  }, [auth]);
+  useEffect(loginFormLive, []);
 
   const showMainScreen = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    router.push('/main', 'root', 'replace');
-  }, [router]);
+    onEnter();
+  }, [onEnter]);
 
   const loggedIn = auth.isLoggedIn();
   useEffect(() => {
     if (!loggedIn) leaving.current = false;
-    else if (!isLoading) showMainScreen();
-  }, [loggedIn, isLoading, showMainScreen]);
+    else if (!loading) showMainScreen();
+  }, [loggedIn, loading, showMainScreen]);
 
   const pickLetter = (letter: string) => {
     if (picking === 'first') setFirstLetter(letter);
@@ -94,139 +89,71 @@ export function LoginScreen() {
 
   const login = async () => {
     if (inFlight.current) return;
-    if (registerNumber === '') return showWarningDialog('Регистрийн дугаар оруулна уу');
+    if (registerNumber === '') return warn('Регистрийн дугаар оруулна уу');
     if (firstLetter === NOT_PICKED || secondLetter === NOT_PICKED) {
-      return showWarningDialog('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
+      return warn('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
     }
-    if (password === '') return showWarningDialog('Нууц үгээ оруулна уу');
+    if (password === '') return warn('Нууц үгээ оруулна уу');
     inFlight.current = true;
     setLoading(true);
     const result = await auth.login(`${firstLetter}${secondLetter}${registerNumber}`, password);
     inFlight.current = false;
     setLoading(false);
     if (result.isSuccess) {
-      if (rememberUserName) auth.saveUserName(registerNumber);
+      if (remember) auth.saveUserName(registerNumber);
       // What waited for this worker goes out now.
       outbox.sessionStarted();
       showMainScreen();
       return;
     }
-    return showWarningDialog(auth.errorText === 'FAIL' ? 'Мэдээллээ шалгана уу?' : auth.errorText);
+    return warn(auth.errorText === 'FAIL' ? 'Мэдээллээ шалгана уу?' : auth.errorText);
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    void login();
+  const actions: LoginViewActions = {
+    pick: (slot) => {
+      setSheetWanted(true);
+      setPicking(slot);
+    },
+    // Digits only, at most eight: anything else typed or pasted is dropped (a pasted
+    // "АБ98765432" keeps its eight digits, which a length limit would cut).
+    setRegisterNumber: (text) => setRegisterNumber(digitsOnly(text)),
+    setPassword,
+    togglePasswordVisible: () => setPasswordVisible((visible) => !visible),
+    setRemember,
+    submit: () => void login(),
   };
 
-  // The numeric keyboard's done action only closes the keyboard.
-  const closeKeyboard = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      event.currentTarget.blur();
-    }
-  };
-
-  if (loggedIn && !isLoading) return <IonPage />;
+  if (loggedIn && !loading) return null;
 
   return (
-    <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar />
-      </IonHeader>
-      <IonContent className="login-screen">
-        <form className="login-form" onSubmit={onSubmit} noValidate>
-          <img
-            className="login-logo"
-            src="/assets/logo_with_name.svg"
-            alt="ЗЕЛМАРИ"
-            width={200}
-            height={80}
+    <LoginView
+      state={{
+        firstLetter,
+        secondLetter,
+        picking,
+        registerNumber,
+        password,
+        passwordVisible,
+        remember,
+        loading,
+      }}
+      actions={actions}
+      inputs={{ digits: digitsInput, password: passwordInput, remember: rememberInput }}
+      spinner={
+        <Suspense fallback={null}>
+          <LoginSpinner />
+        </Suspense>
+      }
+    >
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <LetterSheet
+            isOpen={picking !== null}
+            onPick={pickLetter}
+            onClosed={() => setPicking(null)}
           />
-          <h1 className="login-heading">e-Zem бүртгэлээр нэвтэрнэ үү</h1>
-
-          <label className="login-label" htmlFor="login-register-number">
-            Нэвтрэх нэр
-          </label>
-          <div className="login-name-row">
-            <LetterBox
-              letter={firstLetter}
-              highlighted={picking === 'first'}
-              label="Эхний үсэг"
-              onTap={() => setPicking('first')}
-            />
-            <LetterBox
-              letter={secondLetter}
-              highlighted={picking === 'second'}
-              label="Хоёр дахь үсэг"
-              onTap={() => setPicking('second')}
-            />
-            <div className="app-field login-digits">
-              <input
-                id="login-register-number"
-                type="text"
-                inputMode="numeric"
-                pattern="[0-9]*"
-                enterKeyHint="done"
-                autoComplete="off"
-                placeholder="Регистрийн дугаар..."
-                value={registerNumber}
-                // Digits only, at most eight: anything else typed or pasted is dropped (a
-                // pasted "АБ98765432" keeps its eight digits, which a length limit would cut).
-                onChange={(event) => setRegisterNumber(digitsOnly(event.target.value))}
-                onKeyDown={closeKeyboard}
-              />
-            </div>
-          </div>
-
-          <label className="login-label" htmlFor="login-password">
-            Нууц үг
-          </label>
-          <div className="app-field login-password">
-            <input
-              id="login-password"
-              type={isPasswordVisible ? 'text' : 'password'}
-              autoComplete="current-password"
-              placeholder="e-Zem нууц үг..."
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <button
-              type="button"
-              className="login-eye"
-              aria-label={isPasswordVisible ? 'Нууц үгийг нуух' : 'Нууц үгийг харах'}
-              onClick={() => setPasswordVisible((visible) => !visible)}
-            >
-              <IonIcon icon={isPasswordVisible ? eye : eyeOff} aria-hidden="true" />
-            </button>
-          </div>
-
-          {/* The label is part of the switch: a tap on either flips it. */}
-          <div className="login-remember">
-            <IonToggle
-              className="login-remember__switch"
-              checked={rememberUserName}
-              labelPlacement="end"
-              justify="start"
-              onIonChange={() => setRememberUserName((remember) => !remember)}
-            >
-              Нэвтрэх нэр санах
-            </IonToggle>
-          </div>
-
-          <button type="submit" className="login-button" disabled={isLoading}>
-            <span>Нэвтрэх</span>
-            {isLoading && <IonSpinner name="crescent" className="login-button__spinner" />}
-          </button>
-        </form>
-      </IonContent>
-      <SelectCharModal
-        isOpen={picking !== null}
-        onPick={pickLetter}
-        onClosed={() => setPicking(null)}
-      />
-    </IonPage>
+        </Suspense>
+      )}
+    </LoginView>
   );
 }
-
-export default LoginScreen;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from '../../ui/ionic';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '../../ui/ionic';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
@@ -20,7 +20,6 @@ export function leftOnPhoneText(count: number): string {
 export function ProfileScreen() {
   const auth = useWatch(AuthProvider);
   const outbox = useRead(OutboxProvider);
-  const router = useIonRouter();
   const [isAsking, setAsking] = useState(false);
   const leaving = useRef(false);
 
@@ -35,9 +34,9 @@ export function ProfileScreen() {
     // What waits is sent first; what cannot go now stays for this worker's next login.
     const left = await outbox.flushBeforeLogout();
     if (left > 0) await showWarningDialog(leftOnPhoneText(left));
+    // The root puts a fresh login form in the screen stack's place.
     await auth.logout();
     setAsking(false);
-    router.push('/', 'root', 'replace');
   };
 
   return (

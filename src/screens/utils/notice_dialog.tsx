@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../ui/ionic/setup';
 import './notice_dialog.css';
 
 export interface NoticeDialogProps {

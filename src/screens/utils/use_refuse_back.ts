@@ -1,51 +1,11 @@
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useRefuseBackWhile } from './refuse_back';
 
-// Above the router outlet's own back handling (0), below menus (99) and overlays (100),
-// so an open sheet or dialog still closes on back.
-const REFUSE_PRIORITY = 10;
-
-const GUARD = 'refuseBackGuard';
-
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && GUARD in state;
-}
-
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
-/**
- * The screen that calls this refuses the back action while it is the visible page: the
- * hardware back button of the native app, and the browser's back, which would otherwise
- * leave the app or reach a screen the worker must not return to.
- */
+/** The page of the navigation stack that calls this refuses the back action while visible. */
 export function useRefuseBack(): void {
   const [visible, setVisible] = useState(false);
   useIonViewDidEnter(() => setVisible(true));
   useIonViewWillLeave(() => setVisible(false));
-
-  useEffect(() => {
-    if (!visible) return;
-    const refuse = (event: Event) => {
-      (event as CustomEvent<BackButtonDetail>).detail.register(REFUSE_PRIORITY, () => undefined);
-    };
-    // A second entry for this page: a browser back lands on the first and is undone here.
-    const guarded = window.location.href;
-    const guard = () => {
-      const state: unknown = window.history.state;
-      if (isGuard(state)) return;
-      window.history.pushState({ ...(state as object), [GUARD]: true }, '', guarded);
-    };
-    const undoBack = () => {
-      if (window.location.href === guarded) guard();
-    };
-    guard();
-    document.addEventListener('ionBackButton', refuse);
-    window.addEventListener('popstate', undoBack);
-    return () => {
-      document.removeEventListener('ionBackButton', refuse);
-      window.removeEventListener('popstate', undoBack);
-    };
-  }, [visible]);
+  useRefuseBackWhile(visible);
 }

@@ -1,0 +1,208 @@
+import { eye, eyeOff } from 'ionicons/icons';
+import type { CSSProperties, FormEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import './login_screen.css';
+
+export const LOGIN_HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
+export const NOT_PICKED = '-';
+
+export type LetterSlot = 'first' | 'second';
+
+/** What the login form shows. */
+export interface LoginViewState {
+  firstLetter: string;
+  secondLetter: string;
+  picking: LetterSlot | null;
+  registerNumber: string;
+  password: string;
+  passwordVisible: boolean;
+  remember: boolean;
+  loading: boolean;
+}
+
+/** The form as every start draws it, before anything stored has been read. */
+export const FIRST_LOGIN_STATE: LoginViewState = {
+  firstLetter: NOT_PICKED,
+  secondLetter: NOT_PICKED,
+  picking: null,
+  registerNumber: '',
+  password: '',
+  passwordVisible: false,
+  remember: true,
+  loading: false,
+};
+
+export interface LoginViewActions {
+  pick(slot: LetterSlot): void;
+  setRegisterNumber(text: string): void;
+  setPassword(text: string): void;
+  togglePasswordVisible(): void;
+  setRemember(remember: boolean): void;
+  submit(): void;
+}
+
+/** The three inputs, read once the script takes over a form the worker may have typed into. */
+export interface LoginInputs {
+  digits: RefObject<HTMLInputElement | null>;
+  password: RefObject<HTMLInputElement | null>;
+  remember: RefObject<HTMLInputElement | null>;
+}
+
+function LetterBox({
+  letter,
+  highlighted,
+  label,
+  onTap,
+}: {
+  letter: string;
+  highlighted: boolean;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={highlighted ? 'letter-box letter-box--picking' : 'letter-box'}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {letter}
+    </button>
+  );
+}
+
+// The icon's shape over the button's colour, without an icon element to define.
+function iconMask(svg: string): CSSProperties {
+  const image = `url("${svg}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+}
+
+// The numeric keyboard's done action only closes the keyboard.
+function closeKeyboard(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    event.currentTarget.blur();
+  }
+}
+
+/**
+ * The login form in plain elements. It is drawn into the page when the app is built, so that
+ * a phone shows it before any script has run, and the script then takes it over as it stands.
+ */
+export function LoginView({
+  state,
+  actions,
+  inputs,
+  spinner,
+  children,
+}: {
+  state: LoginViewState;
+  actions: LoginViewActions;
+  inputs?: LoginInputs;
+  /** Shown in the button while the login is under way. */
+  spinner?: ReactNode;
+  /** The letter sheet, once it is wanted. */
+  children?: ReactNode;
+}) {
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    actions.submit();
+  };
+  return (
+    <div className="ion-page login-page">
+      <div className="login-top" />
+      <div className="login-screen">
+        <form className="login-form" onSubmit={onSubmit} noValidate>
+          <img
+            className="login-logo"
+            src="/assets/logo_with_name.svg"
+            alt="ЗЕЛМАРИ"
+            width={200}
+            height={80}
+          />
+          <h1 className="login-heading" elementtiming="login-heading">
+            {LOGIN_HEADING}
+          </h1>
+
+          <label className="login-label" htmlFor="login-register-number">
+            Нэвтрэх нэр
+          </label>
+          <div className="login-name-row">
+            <LetterBox
+              letter={state.firstLetter}
+              highlighted={state.picking === 'first'}
+              label="Эхний үсэг"
+              onTap={() => actions.pick('first')}
+            />
+            <LetterBox
+              letter={state.secondLetter}
+              highlighted={state.picking === 'second'}
+              label="Хоёр дахь үсэг"
+              onTap={() => actions.pick('second')}
+            />
+            <div className="app-field login-digits">
+              <input
+                ref={inputs?.digits}
+                id="login-register-number"
+                type="text"
+                inputMode="numeric"
+                pattern="[0-9]*"
+                enterKeyHint="done"
+                autoComplete="off"
+                placeholder="Регистрийн дугаар..."
+                value={state.registerNumber}
+                onChange={(event) => actions.setRegisterNumber(event.target.value)}
+                onKeyDown={closeKeyboard}
+              />
+            </div>
+          </div>
+
+          <label className="login-label" htmlFor="login-password">
+            Нууц үг
+          </label>
+          <div className="app-field login-password">
+            <input
+              ref={inputs?.password}
+              id="login-password"
+              type={state.passwordVisible ? 'text' : 'password'}
+              autoComplete="current-password"
+              placeholder="e-Zem нууц үг..."
+              value={state.password}
+              onChange={(event) => actions.setPassword(event.target.value)}
+            />
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={state.passwordVisible ? 'Нууц үгийг нуух' : 'Нууц үгийг харах'}
+              onClick={actions.togglePasswordVisible}
+            >
+              <span
+                className="login-eye__icon"
+                aria-hidden="true"
+                style={iconMask(state.passwordVisible ? eye : eyeOff)}
+              />
+            </button>
+          </div>
+
+          {/* The label is part of the switch: a tap on either flips it. */}
+          <label className="login-remember">
+            <input
+              ref={inputs?.remember}
+              className="login-switch"
+              type="checkbox"
+              role="switch"
+              checked={state.remember}
+              onChange={(event) => actions.setRemember(event.target.checked)}
+            />
+            <span>Нэвтрэх нэр санах</span>
+          </label>
+
+          <button type="submit" className="login-button" disabled={state.loading}>
+            <span>Нэвтрэх</span>
+            {state.loading && spinner}
+          </button>
+        </form>
+      </div>
+      {children}
+    </div>
+  );
+}
