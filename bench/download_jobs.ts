@@ -145,8 +145,7 @@ async function storeFigures(page: Page): Promise<BenchRow[]> {
           op: 'open',
           spec: {
             name: 'bench_kept.db',
-            version: 1,
-            createStatements: ['CREATE TABLE kept (k TEXT PRIMARY KEY, body TEXT)'],
+            migrations: [['CREATE TABLE kept (k TEXT PRIMARY KEY, body TEXT)']],
           },
         });
         await call({ op: 'query', sql: 'SELECT body FROM kept WHERE k = ?', params: ['none'] });

@@ -87,6 +87,9 @@ export class ApiClient {
     defaults.baseURL = this.baseUrl;
     // One time-out covers both the connection and the wait for the reply.
     defaults.timeout = TIMEOUT_MS;
+    // The server takes a bearer token, never a cookie: without this, axios reads an XSRF
+    // cookie before each same-origin request, a read that waits for a free main thread.
+    defaults.withXSRFToken = false;
     defaults.responseType = 'text';
     defaults.transformResponse = [decodeBody];
     defaults.headers.common = defaultHeaders(this.token);
