@@ -30,9 +30,13 @@ function logWriteFailure(what: string): (error: unknown) => void {
     debugLog(`${what} not stored: ${error instanceof Error ? error.name : 'failure'}`);
 }
 
+// A store that does not answer holds the way on to the main screen no longer than this.
+const STORE_WAIT_MS = 3000;
+
 /** The session state that the screens observe: the login and its last failure text. */
 export class AuthProvider extends ChangeNotifier {
   errorText = '';
+  private stored: Promise<void> = Promise.resolve();
 
   constructor(
     readonly authRepo: AuthRepo,
@@ -57,14 +61,27 @@ export class AuthProvider extends ChangeNotifier {
       const envelope = readEnvelope(reply.data);
       if (!envelope.status) return this.fail(envelope.message ?? '');
       const session = readSession(envelope.data);
-      // None of the writes is waited for: the login has succeeded whatever the stores do.
-      this.authRepo.saveSessionWorker(username).catch(logWriteFailure('worker'));
-      this.authRepo.saveUserToken(session.token).catch(logWriteFailure('token'));
-      this.authRepo.saveFullName(session.fullName).catch(logWriteFailure('full name'));
+      // The login has succeeded whatever the stores do: a failed write is only logged.
+      this.stored = Promise.all([
+        this.authRepo.saveSessionWorker(username).catch(logWriteFailure('worker')),
+        this.authRepo.saveUserToken(session.token).catch(logWriteFailure('token')),
+        this.authRepo.saveFullName(session.fullName).catch(logWriteFailure('full name')),
+      ]).then(() => undefined);
       return new ResponseModel(true, 'successful');
     } catch (error) {
       return this.fail(ApiErrorHandler.getMessage(error) ?? '');
     }
+  }
+
+  /**
+   * Settles once the last login's session has been written to the device (or has failed to
+   * be), at most `limitMs` later: a restart right after the login keeps the session.
+   */
+  whenSessionStored(limitMs = STORE_WAIT_MS): Promise<void> {
+    return Promise.race([
+      this.stored,
+      new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
+    ]);
   }
 
   private fail(message: string): ResponseModel {

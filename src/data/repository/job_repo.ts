@@ -183,7 +183,8 @@ export class JobRepo {
     const session = kept?.session() ?? null;
     try {
       const reply = await this.apiClient.get(uri);
-      if (kept && session && reply.statusCode === 200) await kept.keep(session, uri, reply.data);
+      // Kept beside the screen's use of it: the reply does not wait for the device's store.
+      if (kept && session && reply.statusCode === 200) void kept.keep(session, uri, reply.data);
       return ApiResponse.withSuccess(reply);
     } catch (error) {
       const unreachable = isServerUnreachable(error);

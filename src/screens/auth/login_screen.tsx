@@ -97,12 +97,17 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
     inFlight.current = true;
     setLoading(true);
     const result = await auth.login(`${firstLetter}${secondLetter}${registerNumber}`, password);
-    inFlight.current = false;
-    setLoading(false);
     if (result.isSuccess) {
       if (remember) auth.saveUserName(registerNumber);
       // What waited for this worker goes out now.
       outbox.sessionStarted();
+      // The session is on the device before the main screen: a restart right after the
+      // login does not ask for it again.
+      await auth.whenSessionStored();
+    }
+    inFlight.current = false;
+    setLoading(false);
+    if (result.isSuccess) {
       showMainScreen();
       return;
     }
