@@ -7,7 +7,7 @@ import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
-import type { LetterSlot, LoginViewActions } from './login_view';
+import type { LoginViewActions, LoginViewState } from './login_view';
 
 // The form itself draws no Ionic element: the letter sheet, the spinner and the dialogs come
 // with their own chunks, fetched while the worker types.
@@ -42,14 +42,9 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   const outbox = useRead(OutboxProvider);
   useRefuseBackWhile(true);
 
-  const [passwordVisible, setPasswordVisible] = useState(FIRST_LOGIN_STATE.passwordVisible);
-  const [remember, setRemember] = useState(FIRST_LOGIN_STATE.remember);
-  const [loading, setLoading] = useState(false);
-  const [registerNumber, setRegisterNumber] = useState(FIRST_LOGIN_STATE.registerNumber);
-  const [password, setPassword] = useState(FIRST_LOGIN_STATE.password);
-  const [firstLetter, setFirstLetter] = useState(NOT_PICKED);
-  const [secondLetter, setSecondLetter] = useState(NOT_PICKED);
-  const [picking, setPicking] = useState<LetterSlot | null>(null);
+  // The form's state starts as the form drawn into the page at build time.
+  const [form, setForm] = useState<LoginViewState>(FIRST_LOGIN_STATE);
+  const change = (patch: Partial<LoginViewState>) => setForm((now) => ({ ...now, ...patch }));
   const [sheetWanted, setSheetWanted] = useState(false);
   // Guards the gap between a tap and the redraw that disables the button.
   const inFlight = useRef(false);
@@ -63,9 +58,12 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   // remembered digits.
   useLayoutEffect(() => {
     const typedDigits = digitsOnly(digitsInput.current?.value ?? '');
-    setRegisterNumber(typedDigits !== '' ? typedDigits : rememberedDigits(auth.savedUserName()));
-    setPassword(passwordInput.current?.value ?? '');
-    setRemember(rememberInput.current?.checked ?? FIRST_LOGIN_STATE.remember);
+    setForm((now) => ({
+      ...now,
+      registerNumber: typedDigits !== '' ? typedDigits : rememberedDigits(auth.savedUserName()),
+      password: passwordInput.current?.value ?? '',
+      remember: rememberInput.current?.checked ?? now.remember,
+    }));
   }, [auth]);
   useEffect(loginFormLive, []);
 
@@ -78,24 +76,27 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   const loggedIn = auth.isLoggedIn();
   useEffect(() => {
     if (!loggedIn) leaving.current = false;
-    else if (!loading) showMainScreen();
-  }, [loggedIn, loading, showMainScreen]);
+    else if (!form.loading) showMainScreen();
+  }, [loggedIn, form.loading, showMainScreen]);
 
-  const pickLetter = (letter: string) => {
-    if (picking === 'first') setFirstLetter(letter);
-    if (picking === 'second') setSecondLetter(letter);
-    setPicking(null);
-  };
+  const pickLetter = (letter: string) =>
+    setForm((now) => ({
+      ...now,
+      ...(now.picking === 'first' && { firstLetter: letter }),
+      ...(now.picking === 'second' && { secondLetter: letter }),
+      picking: null,
+    }));
 
   const login = async () => {
     if (inFlight.current) return;
+    const { registerNumber, firstLetter, secondLetter, password, remember } = form;
     if (registerNumber === '') return warn('Регистрийн дугаар оруулна уу');
     if (firstLetter === NOT_PICKED || secondLetter === NOT_PICKED) {
       return warn('Регистрийн дугаарын үсэгнүүдийг сонгоно уу?');
     }
     if (password === '') return warn('Нууц үгээ оруулна уу');
     inFlight.current = true;
-    setLoading(true);
+    change({ loading: true });
     const result = await auth.login(`${firstLetter}${secondLetter}${registerNumber}`, password);
     if (result.isSuccess) {
       if (remember) auth.saveUserName(registerNumber);
@@ -106,7 +107,7 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
       await auth.whenSessionStored();
     }
     inFlight.current = false;
-    setLoading(false);
+    change({ loading: false });
     if (result.isSuccess) {
       showMainScreen();
       return;
@@ -117,31 +118,23 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   const actions: LoginViewActions = {
     pick: (slot) => {
       setSheetWanted(true);
-      setPicking(slot);
+      change({ picking: slot });
     },
     // Digits only, at most eight: anything else typed or pasted is dropped (a pasted
     // "АБ98765432" keeps its eight digits, which a length limit would cut).
-    setRegisterNumber: (text) => setRegisterNumber(digitsOnly(text)),
-    setPassword,
-    togglePasswordVisible: () => setPasswordVisible((visible) => !visible),
-    setRemember,
+    setRegisterNumber: (text) => change({ registerNumber: digitsOnly(text) }),
+    setPassword: (password) => change({ password }),
+    togglePasswordVisible: () =>
+      setForm((now) => ({ ...now, passwordVisible: !now.passwordVisible })),
+    setRemember: (remember) => change({ remember }),
     submit: () => void login(),
   };
 
-  if (loggedIn && !loading) return null;
+  if (loggedIn && !form.loading) return null;
 
   return (
     <LoginView
-      state={{
-        firstLetter,
-        secondLetter,
-        picking,
-        registerNumber,
-        password,
-        passwordVisible,
-        remember,
-        loading,
-      }}
+      state={form}
       actions={actions}
       inputs={{ digits: digitsInput, password: passwordInput, remember: rememberInput }}
       spinner={
@@ -153,9 +146,9 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
       {sheetWanted && (
         <Suspense fallback={null}>
           <LetterSheet
-            isOpen={picking !== null}
+            isOpen={form.picking !== null}
             onPick={pickLetter}
-            onClosed={() => setPicking(null)}
+            onClosed={() => change({ picking: null })}
           />
         </Suspense>
       )}
