@@ -15,7 +15,10 @@ import type { TrackRecorder } from './track_recorder';
 // Ionic and every screen after the login: fetched while the worker types, or at once at a
 // start with a stored session.
 const ScreenStack = preloadableLazy(() => import('./screen_stack'));
-export const loadScreenStack = () => ScreenStack.preload();
+
+export function preloadScreenStack(): void {
+  ScreenStack.preload().catch(() => undefined);
+}
 
 function showSessionExpired(): void {
   import('./screens/utils/warning_dialog')
@@ -29,12 +32,8 @@ function showSessionExpired(): void {
  */
 function AppFrame() {
   const auth = useRead(AuthProvider);
-  const [inStack, setInStack] = useState(() => {
-    // A start with a stored session goes straight to the main screen.
-    const stored = auth.isLoggedIn();
-    if (stored) enterMainRoute();
-    return stored;
-  });
+  // A start with a stored session goes straight to the main screen (its path set by the start).
+  const [inStack, setInStack] = useState(() => auth.isLoggedIn());
   const enter = useCallback(() => {
     enterMainRoute();
     setInStack(true);

@@ -11,14 +11,14 @@ import { debugLog } from './helper/debug_log';
 import { whenFirstScreenDrawn } from './helper/first_screen';
 import { prefetchMapStyle, preloadMapView } from './helper/map_view_loader';
 import { initDatabase } from './track_store';
-import { MyApp, loadScreenStack } from './my_app';
+import { MyApp, preloadScreenStack } from './my_app';
 import { createTrackRecorder } from './track_recorder_setup';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
 import { holdOpensUntil } from './platform/sqlite';
 import { closeEarlyPresses } from './platform/early_presses';
 import { endSessionStart, noteSessionStored } from './platform/session_hint';
-import { resetToStartRoute } from './platform/start_route';
+import { enterMainRoute, resetToStartRoute } from './platform/start_route';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
@@ -59,7 +59,7 @@ function preloadWhenIdle(): void {
   void whenFirstScreenDrawn().then(() => {
     if (authRepo.isLoggedIn()) return;
     preloadLoginParts();
-    loadScreenStack().catch(() => undefined);
+    preloadScreenStack();
     preloadMainScreen();
     preloadMapView();
   });
@@ -120,6 +120,8 @@ export async function startApp(): Promise<void> {
 
   const loggedIn = sl.get(AuthRepo).isLoggedIn();
   noteSessionStored(loggedIn);
+  // The screen stack starts from the main screen's path.
+  if (loggedIn) enterMainRoute();
   drawRoot(
     container,
     <StrictMode>
