@@ -23,11 +23,16 @@ const KEY_ID = 'aes-gcm';
  */
 export class WebSecretBackend implements SecretBackend {
   private db: Promise<IDBPDatabase<SecretsSchema>> | null = null;
+  // Looked up (or made) once: each write then costs one transaction, not three.
+  private sealingKey: Promise<CryptoKey> | null = null;
 
   async readAll(): Promise<Map<string, string>> {
     const db = await this.open();
     const values = new Map<string, string>();
     const key = await db.get('keys', KEY_ID);
+    // A first start makes its key now, while nothing waits for it, rather than at the login.
+    if (key) this.sealingKey ??= Promise.resolve(key);
+    else void this.sealingKeyOf(db);
     const names = await db.getAllKeys('secrets');
     for (const name of names) {
       const sealed = await db.get('secrets', name);
@@ -41,14 +46,17 @@ export class WebSecretBackend implements SecretBackend {
 
   async write(name: string, value: string): Promise<void> {
     const db = await this.open();
-    const key = await this.key(db);
+    const key = await this.sealingKeyOf(db);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const ciphertext = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encode(name) },
       key,
       encode(value),
     );
-    await db.put('secrets', { iv, ciphertext }, name);
+    // Kept through an app restart at once; a power loss in the next moments may cost the
+    // login, which the worker then makes again.
+    const tx = db.transaction('secrets', 'readwrite', { durability: 'relaxed' });
+    await Promise.all([tx.store.put({ iv, ciphertext }, name), tx.done]);
   }
 
   async remove(name: string): Promise<void> {
@@ -64,6 +72,18 @@ export class WebSecretBackend implements SecretBackend {
       },
     });
     return this.db;
+  }
+
+  private sealingKeyOf(db: IDBPDatabase<SecretsSchema>): Promise<CryptoKey> {
+    if (!this.sealingKey) {
+      const key = this.key(db);
+      // A failed lookup is tried again by the next write.
+      key.catch(() => {
+        this.sealingKey = null;
+      });
+      this.sealingKey = key;
+    }
+    return this.sealingKey;
   }
 
   private async key(db: IDBPDatabase<SecretsSchema>): Promise<CryptoKey> {
