@@ -8,6 +8,7 @@ import { useRead } from '../provider/provider_scope';
 import { AttendanceScreen } from './attendance/attendance_screen';
 import { MainNavigationBar } from './main/main_navigation_bar';
 import type { PageChoice, PageKind } from './main/main_navigation_bar';
+import { takeDayAhead } from './main/day_ahead';
 import { PageDrawnContext } from './main/page_drawn';
 import { useLocationPermission } from './main/use_location_permission';
 import { startMapLoad } from './map/map_load';
@@ -57,8 +58,8 @@ export function MainScreen() {
   useIonViewWillEnter(() => setOnTop(true));
   useIonViewDidLeave(() => setOnTop(false));
 
-  // One query when the frame is made, which only updates the provider, and one for its
-  // first drawing, whose answer is applied once: an ordinary day opens on the map. Until
+  // One query when the frame is made (asked ahead at the login reply), which only updates
+  // the provider, and one for its first drawing, whose answer is applied once: an ordinary day opens on the map. Until
   // then no page is shown: a tally drawn on a guess could take a vote on an ordinary day.
   const askDay = useCallback(() => {
     setDay('asking');
@@ -77,9 +78,9 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void jobs.getShowPages();
+    void takeDayAhead(jobs, auth);
     askDay();
-  }, [jobs, askDay]);
+  }, [jobs, auth, askDay]);
 
   const pages = showPages ? ORDINARY_DAY : POLLING_DAY;
   // Only the map tells when it has drawn; any other first page is drawn with its commit.

@@ -1,8 +1,10 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loginFormLive } from '../../helper/first_screen';
 import { AuthProvider } from '../../provider/auth_provider';
+import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../provider/outbox_provider';
 import { useRead, useWatch } from '../../provider/provider_scope';
+import { startDayAhead } from '../main/day_ahead';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
@@ -40,6 +42,7 @@ function rememberedDigits(saved: string): string {
 export function LoginScreen({ onEnter }: { onEnter: () => void }) {
   const auth = useWatch(AuthProvider);
   const outbox = useRead(OutboxProvider);
+  const jobs = useRead(JobProvider);
   useRefuseBackWhile(true);
 
   // The form's state starts as the form drawn into the page at build time.
@@ -102,6 +105,9 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
       if (remember) auth.saveUserName(registerNumber);
       // What waited for this worker goes out now.
       outbox.sessionStarted();
+      // The main screen's first question, and on an ordinary day the map's data, go out
+      // while the screen itself is still to be drawn.
+      startDayAhead(jobs, auth);
       // The session is on the device before the main screen: a restart right after the
       // login does not ask for it again.
       await auth.whenSessionStored();
