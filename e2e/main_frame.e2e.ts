@@ -90,10 +90,18 @@ test.describe('main frame', () => {
 
     await new MapPage(page).map.waitUntilShown();
     expect(pointsHeld).toBe(false);
-    // The frame with the markers comes, whatever the map holds back before it.
+    // The frame with the markers comes, and it is the map's first painting: the markers,
+    // the style and its areas come together, not one frame each.
     await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('map-markers-drawn').length))
-      .toBe(1);
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByName('map-markers-drawn').map((mark) => {
+            const { detail } = mark as PerformanceMark;
+            return (detail as { paintedFrames: number }).paintedFrames;
+          }),
+        ),
+      )
+      .toEqual([1]);
     // Once the map has drawn, the hidden job list is made and loads, ready behind the map.
     await expect(page.locator('[data-page="jobs"] .job-card').first()).toBeAttached();
     await main.jobsItem.click();

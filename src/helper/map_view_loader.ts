@@ -34,8 +34,8 @@ export interface MapViewApi {
   prepareImage(bytes: ArrayBuffer): Promise<void>;
   /** Starts the map's workers ahead of the first map. */
   prewarm(): void;
-  /** Fetches the map's style ahead of the map view. */
-  prefetchStyle(settings: StyleSource): void;
+  /** Fetches the map's style ahead of the map view; settles when it has come or failed. */
+  prefetchStyle(settings: StyleSource): Promise<void>;
 }
 
 /** What a style prefetch needs of the map view's settings. */
@@ -72,24 +72,31 @@ export function preloadMapView(): void {
   );
 }
 
+// What is being fetched ahead of the map view: a view made before it has come would fetch
+// it again, or draw without it and then once more.
+const prefetches = new Set<Promise<void>>();
+
+function track(prefetch: Promise<void>): void {
+  const settled = prefetch.catch(() => undefined);
+  prefetches.add(settled);
+  void settled.then(() => prefetches.delete(settled));
+}
+
+/** Settles once everything fetched ahead of the map view so far has come (or failed). */
+export async function whenMapPrefetched(): Promise<void> {
+  await Promise.all(prefetches);
+}
+
 /** Fetches the map's style (which needs the worker's token) ahead of the map view. */
 export function prefetchMapStyle(settings: StyleSource): void {
-  loadMapView().then(
-    (api) => api.prefetchStyle(settings),
-    () => undefined,
-  );
+  track(loadMapView().then((api) => api.prefetchStyle(settings)));
 }
 
 /** Downloads and decodes image assets ahead of the map view that will add them. */
 export function prefetchAssets(paths: readonly string[]): void {
-  loadMapView().then(
-    (api) =>
-      paths.forEach((path) =>
-        api
-          .loadAssetBytes(path)
-          .then(api.prepareImage)
-          .catch(() => undefined),
-      ),
-    () => undefined,
+  track(
+    loadMapView().then(async (api) => {
+      await Promise.all(paths.map((path) => api.loadAssetBytes(path).then(api.prepareImage)));
+    }),
   );
 }

@@ -123,13 +123,13 @@ const MAX_PIXEL_RATIO = 2;
 // screen then needs one or two tiles per source instead of four to six, each of them a
 // message from the map's workers and a draw call per layer in every frame.
 const GEOJSON_MAX_ZOOM = 14;
-// The first tiles are drawn together if they all come within this time.
+// The map's first painting waits this long at most for its parts, from its style's load.
 const FIRST_TILES_WAIT_MS = 1500;
 // A fingertip is wider than a marker's edge: taps this close still hit it.
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
 export const MAP_IDLE_MARK = 'map-idle';
-/** Marks the first frame of a view that shows its markers. */
+/** Marks the first frame of a view that shows its markers, with how many frames it painted. */
 export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
 
 type SymbolCollection = Parameters<maplibregl.GeoJSONSource['setData']>[0];
@@ -177,28 +177,44 @@ function fadeCompassFacingNorth(map: maplibregl.Map, element: HTMLElement): void
   update();
 }
 
-// Decoded once per image's bytes (the asset loader hands out one buffer per asset): a decode
-// asked for ahead of the map is ready when the map adds the image, instead of waiting for a
-// reply that the map's busy frames hold back.
-const decoded = new WeakMap<ArrayBuffer, Promise<HTMLImageElement>>();
+// Decoded once per image's bytes (the asset loader hands out one buffer per asset), into the
+// pixels the map keeps: an image decoded ahead of the map is added at once when the map asks,
+// so the markers reach its first drawing. An image element's own decode() waits for a frame
+// of the page, which a busy map holds back; and the map would copy the element's pixels
+// through a canvas of its own anyway.
+const decoded = new WeakMap<ArrayBuffer, Promise<ImageData>>();
+const pixels = new WeakMap<ArrayBuffer, ImageData>();
 
-function decodeImage(bytes: ArrayBuffer): Promise<HTMLImageElement> {
+function decodeImage(bytes: ArrayBuffer): Promise<ImageData> {
   let image = decoded.get(bytes);
   if (!image) {
-    image = imageOf(bytes);
+    image = pixelsOf(bytes);
     decoded.set(bytes, image);
-    image.catch(() => decoded.delete(bytes));
+    image.then(
+      (data) => pixels.set(bytes, data),
+      () => decoded.delete(bytes),
+    );
   }
   return image;
 }
 
-async function imageOf(bytes: ArrayBuffer): Promise<HTMLImageElement> {
+async function pixelsOf(bytes: ArrayBuffer): Promise<ImageData> {
   const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
   try {
     const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
+    await new Promise<void>((resolve, reject) => {
+      image.onload = () => resolve();
+      image.onerror = () => reject(new Error('image not decoded'));
+      image.src = url;
+    });
+    const { naturalWidth: width, naturalHeight: height } = image;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no canvas to decode an image');
+    context.drawImage(image, 0, 0);
+    return context.getImageData(0, 0, width, height);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -216,8 +232,12 @@ export async function prepareImage(bytes: ArrayBuffer): Promise<void> {
 class SymbolStore {
   readonly symbols: MapSymbol[] = [];
   private flushPending = false;
+  private map: maplibregl.Map | null = null;
 
-  constructor(private readonly map: maplibregl.Map) {}
+  /** The map the symbols go to; until then they wait for its style. */
+  attach(map: maplibregl.Map): void {
+    this.map = map;
+  }
 
   add(symbol: MapSymbol): void {
     this.symbols.push(symbol);
@@ -230,38 +250,46 @@ class SymbolStore {
     });
   }
 
-  /** Creates the source and its layer once the style is there. */
-  install(): void {
-    // A tile repeats the points this close to its edges (in a 512-point tile): enough for a
-    // marker's half width, and a quarter of the default, so fewer points are laid out twice.
-    this.map.addSource(SYMBOLS, {
-      type: 'geojson',
-      data: this.collection(),
-      buffer: 32,
-      maxzoom: GEOJSON_MAX_ZOOM,
-    });
-    this.map.addLayer({
-      id: SYMBOLS,
-      type: 'symbol',
-      source: SYMBOLS,
-      layout: {
-        'icon-image': ['get', 'icon'],
-        'icon-size': ['get', 'size'],
-        'icon-anchor': 'center',
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
+  /**
+   * The style with the symbols' source and layer on top: they come with the document, so
+   * the map lays them out with the rest in its first frames, and no layer is added after.
+   */
+  withSymbols(style: maplibregl.StyleSpecification): maplibregl.StyleSpecification {
+    return {
+      ...style,
+      sources: {
+        ...style.sources,
+        // A tile repeats the points this close to its edges (in a 512-point tile): enough for
+        // a marker's half width, and a quarter of the default, so fewer points are laid out
+        // twice.
+        [SYMBOLS]: { type: 'geojson', data: this.collection(), buffer: 32 },
       },
-    });
+      layers: [
+        ...style.layers,
+        {
+          id: SYMBOLS,
+          type: 'symbol',
+          source: SYMBOLS,
+          layout: {
+            'icon-image': ['get', 'icon'],
+            'icon-size': ['get', 'size'],
+            'icon-anchor': 'center',
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
+        },
+      ],
+    };
   }
 
   /** How many symbols the last frame drew. */
   drawnCount(): number {
-    if (!this.map.getLayer(SYMBOLS)) return 0;
+    if (!this.map?.getLayer(SYMBOLS)) return 0;
     return this.map.queryRenderedFeatures({ layers: [SYMBOLS] }).length;
   }
 
   hitAt(point: maplibregl.Point): MapSymbol | null {
-    if (!this.map.getLayer(SYMBOLS)) return null;
+    if (!this.map?.getLayer(SYMBOLS)) return null;
     const box: [maplibregl.PointLike, maplibregl.PointLike] = [
       [point.x - TAP_SLOP, point.y - TAP_SLOP],
       [point.x + TAP_SLOP, point.y + TAP_SLOP],
@@ -271,7 +299,7 @@ class SymbolStore {
   }
 
   private flush(): void {
-    const source = this.map.getSource<maplibregl.GeoJSONSource>(SYMBOLS);
+    const source = this.map?.getSource<maplibregl.GeoJSONSource>(SYMBOLS);
     source?.setData(this.collection());
   }
 
@@ -294,19 +322,14 @@ class SymbolStore {
 class MapLibreController implements MapController {
   readonly onSymbolTapped = new Set<(symbol: MapSymbol) => void>();
 
-  private drawn = false;
-
   constructor(
     private readonly map: maplibregl.Map,
     private readonly store: SymbolStore,
-  ) {
-    map.once('render', () => {
-      this.drawn = true;
-    });
-  }
+    private readonly paintHold: PaintWhenLoaded,
+  ) {}
 
   async addImage(name: string, bytes: ArrayBuffer): Promise<void> {
-    const image = await decodeImage(bytes);
+    const image = pixels.get(bytes) ?? (await decodeImage(bytes));
     if (this.map.hasImage(name)) this.map.updateImage(name, image);
     else this.map.addImage(name, image, { pixelRatio: IMAGE_PIXEL_RATIO });
   }
@@ -320,7 +343,7 @@ class MapLibreController implements MapController {
   animateCamera(update: CameraUpdate, durationMs?: number): void {
     // Before the first drawing there is nothing to move from: the camera starts where it
     // goes, and the map's tiles are made once, for that place.
-    const duration = this.drawn ? durationMs : 0;
+    const duration = this.paintHold.painted ? durationMs : 0;
     this.map.easeTo({
       center: lngLat(update.target),
       ...(update.zoom === undefined ? {} : { zoom: update.zoom }),
@@ -342,35 +365,39 @@ class MapLibreController implements MapController {
 /** Loads an icon named by its asset path the first time a symbol needs it. */
 async function resolveAssetImage(map: maplibregl.Map, id: string): Promise<void> {
   if (!id.startsWith(ASSET_PREFIX)) return;
-  const image = await decodeImage(await loadAssetBytes(id));
+  const bytes = await loadAssetBytes(id);
+  const image = pixels.get(bytes) ?? (await decodeImage(bytes));
   if (!map.hasImage(id)) map.addImage(id, image, { pixelRatio: IMAGE_PIXEL_RATIO });
 }
 
 // Style documents fetched ahead of their map, by URL: a map view then starts from the
 // document at once instead of asking for it after its data has come.
 const prefetchedStyles = new Map<string, maplibregl.StyleSpecification>();
-const prefetching = new Set<string>();
+const prefetching = new Map<string, Promise<void>>();
 
 /**
  * Fetches the campaign server's style at low priority, with the token the map's own
- * request would carry. Styles of other hosts are left to the map: their documents may
- * name files relative to where they were fetched from.
+ * request would carry; settles when it has come or failed. Styles of other hosts are left
+ * to the map: their documents may name files relative to where they were fetched from.
  */
 export function prefetchMapStyle(
   settings: Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>,
-): void {
+): Promise<void> {
   const { styleUrl } = settings;
-  if (prefetchedStyles.has(styleUrl) || prefetching.has(styleUrl)) return;
+  const under = prefetching.get(styleUrl);
+  if (under) return under;
+  if (prefetchedStyles.has(styleUrl)) return Promise.resolve();
   const { url, headers } = authorizedRequest(styleUrl, settings);
-  if (!headers) return;
-  prefetching.add(styleUrl);
-  fetch(url, { headers, priority: 'low' })
+  if (!headers) return Promise.resolve();
+  const fetched = fetch(url, { headers, priority: 'low' })
     .then((response) => (response.ok ? response.json() : null))
     .then((style: maplibregl.StyleSpecification | null) => {
       if (style) prefetchedStyles.set(styleUrl, style);
     })
     .catch(() => undefined)
     .finally(() => prefetching.delete(styleUrl));
+  prefetching.set(styleUrl, fetched);
+  return fetched;
 }
 
 /** A copy of a prefetched style: the map keeps and may change the document it is given. */
@@ -392,50 +419,64 @@ function withGeoJsonMaxZoom(style: maplibregl.StyleSpecification): maplibregl.St
   return { ...style, sources };
 }
 
-/** The map's frame step: MapLibre's own, not in its typed interface. */
-interface FrameStep {
-  _render?: (paintStartTimeStamp: number) => unknown;
+/**
+ * Keeps the map from painting until everything it shows has come (the style, every source
+ * with its tiles, the images), or `maxWaitMs` after the style has loaded. The map still
+ * runs its frames, which ask for the tiles and lay out the markers. On a slow phone a
+ * painted frame costs hundreds of milliseconds: painted as they come, the parts would take
+ * several frames of a map still missing some, each holding the next parts back.
+ */
+class PaintWhenLoaded {
+  private holding = true;
+  /** How many frames the map has painted. */
+  paints = 0;
+  /** When the last painting ended, on the page's clock. */
+  paintedAt = 0;
+
+  /** `onFirstPaint` runs in a task of its own after the first painted frame. */
+  constructor(map: maplibregl.Map, maxWaitMs: number, onFirstPaint: () => void) {
+    const painter = map.painter;
+    const paint = painter.render.bind(painter);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let firstPaint: (() => void) | null = onFirstPaint;
+    painter.render = (...args) => {
+      if (this.holding && !map.loaded()) return;
+      this.holding = false;
+      clearTimeout(timer);
+      paint(...args);
+      this.paints += 1;
+      this.paintedAt = performance.now();
+      if (firstPaint) setTimeout(firstPaint, 0);
+      firstPaint = null;
+    };
+    map.once('style.load', () => {
+      timer = setTimeout(() => {
+        this.holding = false;
+        map.triggerRepaint();
+      }, maxWaitMs);
+    });
+  }
+
+  /** Whether the map paints its frames: until then its canvas is blank. */
+  get painted(): boolean {
+    return !this.holding;
+  }
 }
 
-/**
- * Holds the map's frames back, from its first drawing with the style (which asks for the
- * tiles) until every tile it asked for has come, or `maxWaitMs` has passed. On a slow phone
- * each frame costs hundreds of milliseconds and keeps the workers' tiles waiting: drawn as
- * they come, the tiles would take several frames of a map still missing parts.
- */
-function drawOnceTilesLoaded(map: maplibregl.Map, maxWaitMs: number): void {
-  const steps = map as unknown as FrameStep;
-  const render = steps._render?.bind(map);
-  // Another MapLibre: its frames are drawn as they come.
-  if (!render) return;
-  let holding = false;
-  let skipped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const release = () => {
-    holding = false;
-    clearTimeout(timer);
-    map.off('sourcedata', check);
-    steps._render = render;
-    if (skipped) map.triggerRepaint();
-  };
-  function check() {
-    if (holding && map.areTilesLoaded()) release();
-  }
-  steps._render = (paintStartTimeStamp) => {
-    if (holding) {
-      skipped = true;
-      return map;
-    }
-    return render(paintStartTimeStamp);
-  };
-  map.once('style.load', () => {
-    map.once('render', () => {
-      holding = true;
-      timer = setTimeout(release, maxWaitMs);
-      map.on('sourcedata', check);
-      check();
-    });
-  });
+/** The compass and the data credits, each in its corner. */
+function addControls(map: maplibregl.Map, settings: MapViewSettings): void {
+  map.addControl(
+    new PlacedControl(
+      new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
+      settings.compass,
+      fadeCompassFacingNorth,
+    ),
+    settings.compass.corner,
+  );
+  map.addControl(
+    new PlacedControl(new maplibregl.AttributionControl({ compact: true }), settings.attribution),
+    settings.attribution.corner,
+  );
 }
 
 /** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
@@ -449,6 +490,7 @@ export function createMapView(
   callbacks: MapViewCallbacks,
 ): MapViewHandle {
   const { initialCamera, gestures } = settings;
+  const store = new SymbolStore();
   const map = new maplibregl.Map({
     container,
     style: prefetchedStyle(settings.styleUrl) ?? settings.styleUrl,
@@ -460,7 +502,7 @@ export function createMapView(
     minZoom: settings.minZoom,
     maxZoom: settings.maxZoom,
     attributionControl: false,
-    transformStyle: (_previous, next) => withGeoJsonMaxZoom(next),
+    transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
     pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
     // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
     fadeDuration: 0,
@@ -472,29 +514,18 @@ export function createMapView(
     pitchWithRotate: gestures.tilt,
     doubleClickZoom: gestures.doubleTapZoom,
   });
-  drawOnceTilesLoaded(map, FIRST_TILES_WAIT_MS);
+  store.attach(map);
+  // The controls come after the map's first painting, which they would only delay.
+  let removed = false;
+  const paintHold = new PaintWhenLoaded(map, FIRST_TILES_WAIT_MS, () => {
+    if (!removed) addControls(map, settings);
+  });
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
-  map.addControl(
-    new PlacedControl(
-      new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
-      settings.compass,
-      fadeCompassFacingNorth,
-    ),
-    settings.compass.corner,
-  );
-  map.addControl(
-    new PlacedControl(new maplibregl.AttributionControl({ compact: true }), settings.attribution),
-    settings.attribution.corner,
-  );
   map.setMissingStyleImageResolver((id) => resolveAssetImage(map, id));
 
-  const store = new SymbolStore(map);
-  const controller = new MapLibreController(map, store);
+  const controller = new MapLibreController(map, store, paintHold);
 
-  // The symbols' layer goes in as soon as the style document is read, so that the first
-  // full drawing of the map already shows the markers ('load' comes only after it).
   map.once('style.load', () => {
-    store.install();
     callbacks.onStyleLoaded();
   });
   map.on('click', (event) => {
@@ -516,8 +547,12 @@ export function createMapView(
     if (store.symbols.length === 0) noteFirstDrawn();
   });
   const markMarkersDrawn = () => {
-    if (store.symbols.length === 0 || store.drawnCount() === 0) return;
-    performance.mark(MAP_MARKERS_DRAWN_MARK);
+    if (!paintHold.painted || store.symbols.length === 0 || store.drawnCount() === 0) return;
+    // At the painting itself: the check that finds the markers in it comes after.
+    performance.mark(MAP_MARKERS_DRAWN_MARK, {
+      startTime: paintHold.paintedAt,
+      detail: { paintedFrames: paintHold.paints },
+    });
     map.off('render', markMarkersDrawn);
     noteFirstDrawn();
   };
@@ -525,5 +560,10 @@ export function createMapView(
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
 
   callbacks.onMapCreated(controller);
-  return { destroy: () => map.remove() };
+  return {
+    destroy: () => {
+      removed = true;
+      map.remove();
+    },
+  };
 }

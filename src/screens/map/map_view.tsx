@@ -1,7 +1,7 @@
 import { useIonViewDidEnter } from '../../ui/ionic';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../helper/debug_log';
-import { loadMapView } from '../../helper/map_view_loader';
+import { loadMapView, whenMapPrefetched } from '../../helper/map_view_loader';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import './map_view.css';
@@ -43,8 +43,11 @@ export function MapView({
   useEffect(() => {
     let handle: MapViewHandle | null = null;
     let destroyed = false;
-    loadMapView().then(
-      (api) => {
+    // A view made while its style or its images are still coming would fetch the style a
+    // second time, or draw its markers only in a later frame.
+    const ready = Promise.all([loadMapView(), whenMapPrefetched()]);
+    ready.then(
+      ([api]) => {
         const element = container.current;
         if (destroyed || !element) return;
         handle = api.createMapView(element, initialSettings, {
