@@ -135,7 +135,11 @@ pollingDayTest(
     await mapModule;
 
     const afterLogin: string[] = [];
-    const note = (sent: Request) => afterLogin.push(new URL(sent.url()).pathname);
+    // The service worker's precache of the whole app may fall after the login on a busy
+    // machine: it is not the app asking for the map.
+    const note = (sent: Request) => {
+      if (!sent.serviceWorker()) afterLogin.push(new URL(sent.url()).pathname);
+    };
     await login.fill(demoWorker);
     page.context().on('request', note);
     await login.submit();

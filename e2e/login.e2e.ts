@@ -186,6 +186,9 @@ test.describe('login screen', () => {
   test('the back action does not leave the login screen', async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();
+    // Back is refused by the app's script: before it has taken the form over, the page is
+    // only the drawn form, and back is the browser's own.
+    await login.waitUntilLive();
     await login.digits.fill('1234');
     await page.goBack();
     await page.goBack();

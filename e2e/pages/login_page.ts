@@ -51,6 +51,13 @@ export class LoginPage {
     await expect(this.heading).toBeVisible();
   }
 
+  /** Waits until the app's script has taken over the form drawn into the page. */
+  async waitUntilLive(): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate(() => performance.getEntriesByName('login-form-live').length))
+      .toBe(1);
+  }
+
   async pickLetter(box: Locator, letter: string): Promise<void> {
     await box.click();
     await this.letterSheet.getByRole('button', { name: letter, exact: true }).click();
