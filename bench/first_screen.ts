@@ -170,19 +170,32 @@ async function loginToMap(browser: Browser, origin: string): Promise<number | nu
   try {
     await context.grantPermissions(['geolocation'], { origin });
     await loginAsBenchWorker(page, origin, { waitIdle: true });
-    const figure = await page.waitForFunction(
-      ({ path, mark }) => {
-        const reply = performance
-          .getEntriesByType('resource')
-          .find((entry) => new URL(entry.name).pathname === path) as
-          PerformanceResourceTiming | undefined;
-        const drawn = performance.getEntriesByName(mark)[0]?.startTime;
-        return reply && drawn !== undefined ? drawn - reply.responseEnd : false;
-      },
+    // Told by the page when the mark is set, not polled: each poll would run on the very
+    // main thread whose work this measures. (No named functions inside: the page gets this
+    // code as it is written here.)
+    const figure = await page.evaluate(
+      ({ path, mark }) =>
+        new Promise<number>((resolve, reject) => {
+          const observer = new PerformanceObserver(() => {
+            const reply = performance
+              .getEntriesByType('resource')
+              .find((entry) => new URL(entry.name).pathname === path) as
+              PerformanceResourceTiming | undefined;
+            const drawn = performance.getEntriesByName(mark)[0]?.startTime;
+            if (!reply || drawn === undefined) return;
+            observer.disconnect();
+            resolve(drawn - reply.responseEnd);
+          });
+          // Buffered: a mark set before this runs is reported too.
+          observer.observe({ type: 'mark', buffered: true });
+          setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`no ${mark} mark`));
+          }, 30_000);
+        }),
       { path: LOGIN_PATH, mark: MARKERS_DRAWN_MARK },
-      { polling: 100, timeout: 30_000 },
     );
-    return (await figure.jsonValue()) as number;
+    return figure;
   } catch {
     return null;
   } finally {
