@@ -1,6 +1,7 @@
 import { prefetchAssets, prefetchMapStyle } from '../../helper/map_view_loader';
 import type { AuthProvider } from '../../provider/auth_provider';
 import type { JobProvider } from '../../provider/job_provider';
+import { aheadLoad } from '../utils/ahead_load';
 import { INITIAL_TARGET, MARKER_APT_ASSET, MARKER_ASSET, mapViewSettings } from './map_settings';
 
 /** The job markers' images, by the names the points' icons use. */
@@ -8,10 +9,6 @@ export const MARKER_IMAGES = [
   ['marker', MARKER_ASSET],
   ['marker_apt', MARKER_APT_ASSET],
 ] as const;
-
-// Loads started ahead of the map page, by the state object they fill: the page's first
-// load takes its own once, a later page loads anew.
-const started = new WeakMap<JobProvider, Promise<void>>();
 
 /**
  * The jobs map's first load: its points and its filter's jobs side by side, while MapLibre,
@@ -23,17 +20,13 @@ function loadMap(jobs: JobProvider, auth: AuthProvider): Promise<void> {
   return Promise.all([jobs.getMapJobsList(0), jobs.getMapFilterJobsList()]).then(() => undefined);
 }
 
+const mapLoad = aheadLoad(loadMap);
+
 /**
  * Starts the map's first load as soon as the day is known to have a map, before the page
  * that shows it has been drawn.
  */
-export function startMapLoad(jobs: JobProvider, auth: AuthProvider): void {
-  if (!started.has(jobs)) started.set(jobs, loadMap(jobs, auth));
-}
+export const startMapLoad = mapLoad.start;
 
 /** The load started ahead for this page, or a new one. */
-export function takeMapLoad(jobs: JobProvider, auth: AuthProvider): Promise<void> {
-  const ahead = started.get(jobs);
-  started.delete(jobs);
-  return ahead ?? loadMap(jobs, auth);
-}
+export const takeMapLoad = mapLoad.take;
