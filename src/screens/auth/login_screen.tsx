@@ -103,14 +103,15 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
     const result = await auth.login(`${firstLetter}${secondLetter}${registerNumber}`, password);
     if (result.isSuccess) {
       if (remember) auth.saveUserName(registerNumber);
+      // The session is on the device before the main screen: a restart right after the
+      // login does not ask for it again. Nothing else starts before it, so that its writes
+      // are not kept waiting behind replies and their storage.
+      await auth.whenSessionStored();
       // What waited for this worker goes out now.
       outbox.sessionStarted();
       // The main screen's first question, and on an ordinary day the map's data, go out
       // while the screen itself is still to be drawn.
       startDayAhead(jobs, auth);
-      // The session is on the device before the main screen: a restart right after the
-      // login does not ask for it again.
-      await auth.whenSessionStored();
     }
     inFlight.current = false;
     change({ loading: false });
