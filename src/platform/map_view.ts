@@ -124,7 +124,7 @@ const MAX_PIXEL_RATIO = 2;
 // message from the map's workers and a draw call per layer in every frame.
 const GEOJSON_MAX_ZOOM = 14;
 // The map's first painting waits this long at most for its parts, from its style's load.
-const FIRST_TILES_WAIT_MS = 1500;
+const FIRST_PAINT_WAIT_MS = 1500;
 // A fingertip is wider than a marker's edge: taps this close still hit it.
 const TAP_SLOP = 8;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
@@ -517,7 +517,7 @@ export function createMapView(
   store.attach(map);
   // The controls come after the map's first painting, which they would only delay.
   let removed = false;
-  const paintHold = new PaintWhenLoaded(map, FIRST_TILES_WAIT_MS, () => {
+  const paintHold = new PaintWhenLoaded(map, FIRST_PAINT_WAIT_MS, () => {
     if (!removed) addControls(map, settings);
   });
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();

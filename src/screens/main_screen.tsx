@@ -58,9 +58,10 @@ export function MainScreen() {
   useIonViewWillEnter(() => setOnTop(true));
   useIonViewDidLeave(() => setOnTop(false));
 
-  // One query when the frame is made (asked ahead at the login reply), which only updates
-  // the provider, and one for its first drawing, whose answer is applied once: an ordinary day opens on the map. Until
-  // then no page is shown: a tally drawn on a guess could take a vote on an ordinary day.
+  // One query when the frame is made (asked ahead by the login, once its session is written),
+  // which only updates the provider, and one for its first drawing, whose answer is applied
+  // once: an ordinary day opens on the map. Until then no page is shown: a tally drawn on a
+  // guess could take a vote on an ordinary day.
   const askDay = useCallback(() => {
     setDay('asking');
     const apply = () => {

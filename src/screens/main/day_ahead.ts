@@ -13,8 +13,8 @@ function askDay(jobs: JobProvider, auth: AuthProvider): Promise<void> {
 const dayQuestion = aheadLoad(askDay);
 
 /**
- * Asks about the day as soon as a session exists (at the login reply), while the main
- * frame's code is still being drawn: the frame's first question is then answered when it
+ * Asks about the day as soon as a session exists (once the login's session is written), while
+ * the main frame is still being drawn: the frame's first question is then answered when it
  * is made, and the jobs map's data is already on its way.
  */
 export const startDayAhead = dayQuestion.start;
