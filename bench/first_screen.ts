@@ -116,12 +116,34 @@ interface ColdLoad {
   longTasksUntilLive: number[];
 }
 
+/**
+ * When the page set `mark`, told by the page itself rather than polled: a poll would run on
+ * the very main thread whose work is being measured. (No named functions inside: the page
+ * gets this code as it is written here.)
+ */
+function markTime(page: Page, mark: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const observer = new PerformanceObserver(() => {
+          const entry = performance.getEntriesByName(name)[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        // Buffered: a mark set before this runs is reported too.
+        observer.observe({ type: 'mark', buffered: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no ${name} mark`));
+        }, 30_000);
+      }),
+    mark,
+  );
+}
+
 /** One cold load in a fresh profile: until the login heading is visible. */
-export async function coldLoad(
-  browser: Browser,
-  origin: string,
-  network: boolean,
-): Promise<ColdLoad> {
+async function coldLoad(browser: Browser, origin: string, network: boolean): Promise<ColdLoad> {
   const { context, page, cdp } = await phonePage(browser);
   try {
     const scripts = await watchScripts(cdp);
@@ -132,12 +154,7 @@ export async function coldLoad(
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as BenchWindow).benchHeadingShownAt);
-    const live = await page.waitForFunction(
-      (mark) => performance.getEntriesByName(mark)[0]?.startTime,
-      LIVE_MARK,
-      { timeout: 30_000 },
-    );
-    const liveMs = (await live.jsonValue()) as number;
+    const liveMs = await markTime(page, LIVE_MARK);
     // Long tasks are reported once they have ended.
     const { shownAt, longTasks } = await page.evaluate(() => {
       const bench = window as unknown as BenchWindow;
@@ -170,32 +187,15 @@ async function loginToMap(browser: Browser, origin: string): Promise<number | nu
   try {
     await context.grantPermissions(['geolocation'], { origin });
     await loginAsBenchWorker(page, origin, { waitIdle: true });
-    // Told by the page when the mark is set, not polled: each poll would run on the very
-    // main thread whose work this measures. (No named functions inside: the page gets this
-    // code as it is written here.)
-    const figure = await page.evaluate(
-      ({ path, mark }) =>
-        new Promise<number>((resolve, reject) => {
-          const observer = new PerformanceObserver(() => {
-            const reply = performance
-              .getEntriesByType('resource')
-              .find((entry) => new URL(entry.name).pathname === path) as
-              PerformanceResourceTiming | undefined;
-            const drawn = performance.getEntriesByName(mark)[0]?.startTime;
-            if (!reply || drawn === undefined) return;
-            observer.disconnect();
-            resolve(drawn - reply.responseEnd);
-          });
-          // Buffered: a mark set before this runs is reported too.
-          observer.observe({ type: 'mark', buffered: true });
-          setTimeout(() => {
-            observer.disconnect();
-            reject(new Error(`no ${mark} mark`));
-          }, 30_000);
-        }),
-      { path: LOGIN_PATH, mark: MARKERS_DRAWN_MARK },
-    );
-    return figure;
+    const drawn = await markTime(page, MARKERS_DRAWN_MARK);
+    const replyEnd = await page.evaluate((path) => {
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === path) as
+        PerformanceResourceTiming | undefined;
+      return reply?.responseEnd;
+    }, LOGIN_PATH);
+    return replyEnd === undefined ? null : drawn - replyEnd;
   } catch {
     return null;
   } finally {
