@@ -120,6 +120,9 @@ export async function loginAsBenchWorker(
 ): Promise<void> {
   await page.goto(origin);
   if (waitIdle) await page.waitForLoadState('networkidle');
+  // Playwright sets up its helpers in the page's own world at the first evaluate there: done
+  // now, they stay out of what the page is measured doing after the login.
+  await page.evaluate(() => undefined);
   const sheet = page.locator('ion-modal.letter-sheet');
   for (const [box, letter] of [
     ['Эхний үсэг', BENCH_WORKER.letters[0]],

@@ -23,17 +23,29 @@ describe('the map style', () => {
     expect(drawn.version).toBe(8);
     expect(JSON.stringify(drawn)).not.toMatch(/https?:\/\//);
     expect(drawn.layers[0]).toMatchObject({ type: 'background' });
-    const streets = drawn.sources.streets.data.features;
-    expect(streets.length).toBe(c.db.prepare('SELECT COUNT(*) FROM streets').pluck().get());
-    expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
-    expect(drawn.sources.areas.data.features.length).toBeGreaterThan(0);
+    // One source, its features told apart by kind, each layer drawing one kind.
+    expect(Object.keys(drawn.sources)).toEqual(['campaign']);
+    const features: { properties: { kind: string }; geometry: { coordinates: number[][] } }[] =
+      drawn.sources.campaign.data.features;
+    const ofKind = (kind: string) => features.filter((f) => f.properties.kind === kind);
     const count = (sql: string) => c.db.prepare(sql).pluck().get();
-    expect(drawn.sources.buildings.data.features.length).toBe(
+    const streets = ofKind('street');
+    expect(streets.length).toBe(count('SELECT COUNT(*) FROM streets'));
+    expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
+    expect(ofKind('area').length).toBeGreaterThan(0);
+    expect(ofKind('building').length).toBe(
       count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
     );
-    expect(drawn.sources.yards.data.features.length).toBe(
+    expect(ofKind('yard').length).toBe(
       count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
     );
+    expect(features.length).toBe(
+      streets.length + ofKind('area').length + ofKind('building').length + ofKind('yard').length,
+    );
+    const drawnKinds = drawn.layers
+      .filter((layer: { type: string }) => layer.type !== 'background')
+      .map((layer: { filter: unknown[] }) => layer.filter[2]);
+    expect(new Set(drawnKinds)).toEqual(new Set(['area', 'yard', 'building', 'street']));
     for (const layer of drawn.layers) expect(layer.type).not.toBe('symbol');
   });
 

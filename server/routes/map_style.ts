@@ -132,61 +132,71 @@ function streetWidth(extra: number) {
   ];
 }
 
+type FeatureKind = 'area' | 'yard' | 'building' | 'street';
+
+function ofKind<F extends { properties: object }>(kind: FeatureKind, features: F[]) {
+  return features.map((f) => ({ ...f, properties: { ...f.properties, kind } }));
+}
+
+const isKind = (kind: FeatureKind) => ['==', ['get', 'kind'], kind];
+
 /**
  * A map style that needs no tile server: a light background with the campaign's khoroo areas,
  * ger block fences, apartment footprints and street lines from the database, enough to read
- * where the markers are. No text: the style ships no glyphs.
+ * where the markers are. No text: the style ships no glyphs. Everything is one source, told
+ * apart by `kind`: a phone's map then cuts and loads one set of tiles instead of one per layer
+ * group.
  */
 export function buildMapStyle(ctx: AppContext) {
+  const features = [
+    ...ofKind('area', areaFeatures(ctx)),
+    ...ofKind('yard', yardFeatures(ctx)),
+    ...ofKind('building', buildingFeatures(ctx)),
+    ...ofKind('street', streetFeatures(ctx)),
+  ];
   return {
     version: 8,
     name: 'Orvanta offline',
     center: [106.917576, 47.918827],
     zoom: 14,
-    sources: {
-      areas: { type: 'geojson', data: { type: 'FeatureCollection', features: areaFeatures(ctx) } },
-      yards: { type: 'geojson', data: { type: 'FeatureCollection', features: yardFeatures(ctx) } },
-      buildings: {
-        type: 'geojson',
-        data: { type: 'FeatureCollection', features: buildingFeatures(ctx) },
-      },
-      streets: {
-        type: 'geojson',
-        data: { type: 'FeatureCollection', features: streetFeatures(ctx) },
-      },
-    },
+    sources: { campaign: { type: 'geojson', data: { type: 'FeatureCollection', features } } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#F2EFE9' } },
       {
         id: 'areas',
         type: 'fill',
-        source: 'areas',
+        source: 'campaign',
+        filter: isKind('area'),
         paint: { 'fill-color': '#DDE8D3', 'fill-opacity': 0.7, 'fill-outline-color': '#A9B99C' },
       },
       {
         id: 'yards',
         type: 'fill',
-        source: 'yards',
+        source: 'campaign',
+        filter: isKind('yard'),
         paint: { 'fill-color': '#EFE6D2', 'fill-outline-color': '#C8B58F' },
       },
       {
         id: 'buildings',
         type: 'fill',
-        source: 'buildings',
+        source: 'campaign',
+        filter: isKind('building'),
         minzoom: 14,
         paint: { 'fill-color': '#D9D0C9', 'fill-outline-color': '#B9ACA1' },
       },
       {
         id: 'street-casing',
         type: 'line',
-        source: 'streets',
+        source: 'campaign',
+        filter: isKind('street'),
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': '#C9C0B3', 'line-width': streetWidth(3) },
       },
       {
         id: 'streets',
         type: 'line',
-        source: 'streets',
+        source: 'campaign',
+        filter: isKind('street'),
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': '#FFFFFF', 'line-width': streetWidth(0) },
       },

@@ -502,6 +502,11 @@ export function createMapView(
     minZoom: settings.minZoom,
     maxZoom: settings.maxZoom,
     attributionControl: false,
+    // The style is the campaign server's own and the markers' layer this file's: checking
+    // every property of them against the style rules held a slow phone's map back for tens
+    // of milliseconds before anything was drawn. A style the map cannot read still fails
+    // with an error event.
+    validateStyle: false,
     transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
     pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
     // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
