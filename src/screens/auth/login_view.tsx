@@ -1,5 +1,6 @@
 import { eye, eyeOff } from 'ionicons/icons';
-import type { CSSProperties, FormEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import { InlineIcon } from '../../ui/inline_icon';
+import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import './login_screen.css';
 
 export const LOGIN_HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
@@ -70,12 +71,6 @@ function LetterBox({
   );
 }
 
-// The icon's shape over the button's colour, without an icon element to define.
-function iconMask(svg: string): CSSProperties {
-  const image = `url("${svg}")`;
-  return { maskImage: image, WebkitMaskImage: image };
-}
-
 // The numeric keyboard's done action only closes the keyboard.
 function closeKeyboard(event: KeyboardEvent<HTMLInputElement>): void {
   if (event.key === 'Enter') {
@@ -112,13 +107,16 @@ export function LoginView({
       <div className="login-top" />
       <div className="login-screen">
         <form className="login-form" onSubmit={onSubmit} noValidate>
-          <img
-            className="login-logo"
-            src="/assets/logo_with_name.svg"
-            alt="ЗЕЛМАРИ"
-            width={200}
-            height={80}
-          />
+          <picture>
+            <source srcSet="/assets/logo_with_name.webp" type="image/webp" />
+            <img
+              className="login-logo"
+              src="/assets/logo_with_name.png"
+              alt="ЗЕЛМАРИ"
+              width={200}
+              height={80}
+            />
+          </picture>
           <h1 className="login-heading" elementtiming="login-heading">
             {LOGIN_HEADING}
           </h1>
@@ -175,11 +173,7 @@ export function LoginView({
               aria-label={state.passwordVisible ? 'Нууц үгийг нуух' : 'Нууц үгийг харах'}
               onClick={actions.togglePasswordVisible}
             >
-              <span
-                className="login-eye__icon"
-                aria-hidden="true"
-                style={iconMask(state.passwordVisible ? eye : eyeOff)}
-              />
+              <InlineIcon icon={state.passwordVisible ? eye : eyeOff} />
             </button>
           </div>
 

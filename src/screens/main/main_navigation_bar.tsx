@@ -1,5 +1,5 @@
-import { IonIcon } from '../../ui/ionic';
 import { menu, personAddOutline } from 'ionicons/icons';
+import { InlineIcon } from '../../ui/inline_icon';
 
 /** What a page of the main frame is. */
 export type PageKind = 'jobs' | 'map' | 'attendance';
@@ -18,9 +18,9 @@ function ItemIcon({ kind, selected }: { kind: PageKind | 'menu'; selected: boole
     case 'map':
       return <img src={`/assets/icons/${selected ? 'second_selected' : 'second'}.svg`} alt="" />;
     case 'attendance':
-      return <IonIcon icon={personAddOutline} aria-hidden="true" />;
+      return <InlineIcon icon={personAddOutline} />;
     case 'menu':
-      return <IonIcon icon={menu} aria-hidden="true" />;
+      return <InlineIcon icon={menu} />;
   }
 }
 

@@ -1,4 +1,5 @@
-import { IonIcon, useIonRouter } from '../../ui/ionic';
+import { useIonRouter } from '../../ui/ionic';
+import { InlineIcon } from '../../ui/inline_icon';
 import { locateOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { JobsModel } from '../../data/model/response/jobs_model';
@@ -193,7 +194,7 @@ export function MapWidget() {
             disabled={isLocating}
             onClick={() => void _goToCurrentLocation()}
           >
-            <IonIcon icon={locateOutline} aria-hidden="true" />
+            <InlineIcon icon={locateOutline} />
           </button>
           {showInfoPanel && (
             <MapInfoPanel
