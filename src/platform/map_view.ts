@@ -180,8 +180,8 @@ function fadeCompassFacingNorth(map: maplibregl.Map, element: HTMLElement): void
 // Decoded once per image's bytes (the asset loader hands out one buffer per asset), into the
 // pixels the map keeps: an image decoded ahead of the map is added at once when the map asks,
 // so the markers reach its first drawing. An image element's own decode() waits for a frame
-// of the page, which a busy map holds back; and the map would copy the element's pixels
-// through a canvas of its own anyway.
+// of the page, which a busy map holds back, and drawing an undecoded element decodes it on
+// the main thread; the map would copy an element's pixels through a canvas of its own anyway.
 const decoded = new WeakMap<ArrayBuffer, Promise<ImageData>>();
 const pixels = new WeakMap<ArrayBuffer, ImageData>();
 
@@ -199,24 +199,19 @@ function decodeImage(bytes: ArrayBuffer): Promise<ImageData> {
 }
 
 async function pixelsOf(bytes: ArrayBuffer): Promise<ImageData> {
-  const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+  // Decoded off the main thread; only the copy into a canvas's pixels is made on it.
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
   try {
-    const image = new Image();
-    await new Promise<void>((resolve, reject) => {
-      image.onload = () => resolve();
-      image.onerror = () => reject(new Error('image not decoded'));
-      image.src = url;
-    });
-    const { naturalWidth: width, naturalHeight: height } = image;
+    const { width, height } = bitmap;
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('no canvas to decode an image');
-    context.drawImage(image, 0, 0);
+    context.drawImage(bitmap, 0, 0);
     return context.getImageData(0, 0, width, height);
   } finally {
-    URL.revokeObjectURL(url);
+    bitmap.close();
   }
 }
 
