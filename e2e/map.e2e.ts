@@ -171,6 +171,39 @@ test.describe('jobs map', () => {
     }).toPass();
   });
 
+  test('the filter control comes with the first map drawing, or after a wait without it', async ({
+    page,
+  }) => {
+    const early = page.locator('.map-filter__early');
+    const mapPage = new MapPage(page);
+    // The style held back: until the map has drawn, the filter is only its look.
+    let releaseStyle: () => void = () => undefined;
+    const styleHeld = new Promise<void>((resolve) => (releaseStyle = resolve));
+    await page.route('**/map/style.json', async (route) => {
+      await styleHeld;
+      await route.continue();
+    });
+    await new MainPage(page).login();
+    await expect(early).toHaveText('Бүгд');
+    await expect(mapPage.filter).toHaveCount(0);
+    releaseStyle();
+    await mapPage.map.waitUntilShown();
+    await expect(mapPage.filter).toHaveCount(1);
+    await expect(early).toHaveCount(0);
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+  });
+
+  test('a map that cannot draw holds the filter control back only for a while', async ({
+    page,
+  }) => {
+    await page.route('**/map/style.json', (route) => route.abort());
+    const mapPage = new MapPage(page);
+    await new MainPage(page).login();
+    await expect(page.locator('.map-filter__early')).toHaveText('Бүгд');
+    await expect(mapPage.filter).toHaveCount(1, { timeout: 8000 });
+    expect(await mapPage.filterEntries()).toContain('Бүгд');
+  });
+
   test('the filter lists "Бүгд" first, reloads the chosen job and "Бүгд" asks for all', async ({
     page,
   }) => {

@@ -1,23 +1,39 @@
 import { IonSelect, IonSelectOption } from '../../ui/ionic';
 import { chevronDown } from 'ionicons/icons';
+import { InlineIcon } from '../../ui/inline_icon';
 import type { FilterEntry } from './map_points';
 import { choicePopoverOptions } from '../utils/choice_popover';
 import { shortList } from '../utils/short_list';
 
 const CHOICES = choicePopoverOptions('Ажлаар шүүх');
 
-/** The job filter over the map: "Бүгд" first, then the worker's jobs. */
+/**
+ * The job filter over the map: "Бүгд" first, then the worker's jobs. Until `live` it only
+ * shows the chosen entry as the control draws it: the control is made later.
+ */
 export function MapFilter({
   entries,
   value,
   disabled,
+  live,
   onChoose,
 }: {
   entries: readonly FilterEntry[];
   value: FilterEntry;
   disabled: boolean;
+  live: boolean;
   onChoose: (entry: FilterEntry) => void;
 }) {
+  if (!live) {
+    return (
+      <div className="map-filter">
+        <div className="map-filter__early">
+          {value.title}
+          <InlineIcon icon={chevronDown} />
+        </div>
+      </div>
+    );
+  }
   // The chosen entry stays a choice even where it lies beyond the drawn ones.
   const { shown } = shortList(entries);
   const choices = shown.includes(value) ? shown : [...shown, value];
