@@ -432,6 +432,11 @@ class PaintWhenLoaded {
   constructor(map: maplibregl.Map, maxWaitMs: number, onFirstPaint: () => void) {
     const painter = map.painter;
     const paint = painter.render.bind(painter);
+    // Hidden until it is painted: the page's frames meanwhile would hand its blank drawing
+    // buffer (millions of pixels) to the compositor, a copy in each frame where the compositor
+    // cannot share it.
+    const canvas = map.getCanvas();
+    canvas.style.visibility = 'hidden';
     let timer: ReturnType<typeof setTimeout> | undefined;
     let firstPaint: (() => void) | null = onFirstPaint;
     painter.render = (...args) => {
@@ -439,6 +444,7 @@ class PaintWhenLoaded {
       this.holding = false;
       clearTimeout(timer);
       paint(...args);
+      canvas.style.visibility = '';
       this.paints += 1;
       this.paintedAt = performance.now();
       if (firstPaint) setTimeout(firstPaint, 0);
