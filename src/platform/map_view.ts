@@ -505,8 +505,8 @@ export function createMapView(
     attributionControl: false,
     // The style is the campaign server's own and the markers' layer this file's: checking
     // every property of them against the style rules held a slow phone's map back for tens
-    // of milliseconds before anything was drawn. A style the map cannot read still fails
-    // with an error event.
+    // of milliseconds before anything was drawn. A faulty style leaves the map without a
+    // drawing either way; only the messages that name each faulty property are not made.
     validateStyle: false,
     transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
     pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
