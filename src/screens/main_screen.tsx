@@ -1,6 +1,6 @@
 import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui/ionic';
 import { menuController } from '@ionic/core/components';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
@@ -47,11 +47,16 @@ export function MainScreen() {
   const screenKey = `main-frame-${useId().replace(/\W/g, '')}`;
   const [isOnTop, setOnTop] = useState(true);
   const started = useRef(false);
-  // The hidden pages and the drawer's content wait until the first page is on the display
-  // (or the drawer is opened): drawn with it, they would hold the map back.
+  // The hidden pages, the drawer's content and the map's filter control wait until the first
+  // page is on the display (or the drawer is opened): drawn with it, they would hold the map
+  // back.
   const [restReady, setRestReady] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);
   const notePageDrawn = useCallback(() => setRestReady(true), []);
+  const pageDrawn = useMemo(
+    () => ({ noteDrawn: notePageDrawn, restReady }),
+    [notePageDrawn, restReady],
+  );
 
   useRefuseBack();
   useLocationPermission();
@@ -124,7 +129,7 @@ export function MainScreen() {
         {day === 'asking' && <p className="main-frame__message">Ачаалж байна...</p>}
         {day === 'failed' && <RetryMessage onRetry={askDay} className="main-frame__message" />}
         {day === 'known' && (
-          <PageDrawnContext value={notePageDrawn}>
+          <PageDrawnContext value={pageDrawn}>
             <DayPages pages={pages} pageIndex={pageIndex} onTap={tapItem} allPages={restReady} />
           </PageDrawnContext>
         )}

@@ -39,8 +39,6 @@ import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
-// A map that has not drawn by then (its code or its data not come) holds the filter no longer.
-const FILTER_WAITS_MS = 4000;
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -60,19 +58,15 @@ export function MapWidget() {
   const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const { mapController, focusPoint, moveCamera, onCameraIdle } = useMapFocus();
-  const onPageDrawn = usePageDrawn();
+  // The filter's control is made once the frame's first page has drawn: made beside the map,
+  // the select element and its icon held the map's first drawing back by a fifth on a slow
+  // phone. Its look stands until then.
+  const { noteDrawn, restReady } = usePageDrawn();
   const [showInfoPanel, setShowInfoPanel] = useState(false);
   const [selectedPointData, setSelectedPointData] = useState<PointData>(INITIAL_POINT_DATA);
   const [filterItems, setFilterItems] = useState<readonly FilterEntry[]>([ALL_JOBS_ENTRY]);
   const [filterDropdownValue, setFilterDropdownValue] = useState(ALL_JOBS_ENTRY);
   const [isLocating, setLocating] = useState(false);
-  // The filter's control is made once the first map has drawn: made beside the map, the
-  // select element and its icon held the map's first drawing back by a fifth on a slow phone.
-  const [filterLive, setFilterLive] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setFilterLive(true), FILTER_WAITS_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   const _loadData = useCallback(async () => {
     await takeMapLoad(jobs, auth);
@@ -177,10 +171,7 @@ export function MapWidget() {
       setShowInfoPanel(false);
     },
     onCameraIdle,
-    onFirstDrawn: () => {
-      setFilterLive(true);
-      onPageDrawn();
-    },
+    onFirstDrawn: noteDrawn,
   };
 
   const apartmentId = selectedPointData.apartment_id;
@@ -225,7 +216,7 @@ export function MapWidget() {
         entries={filterItems}
         value={filterDropdownValue}
         disabled={jobs.isLoadingMapJobs}
-        live={filterLive}
+        live={restReady}
         onChoose={chooseFilter}
       />
     </div>
