@@ -3,11 +3,13 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { precompressServiceWorker, PRECOMPRESSED } from './tools/precompress';
+import { compileHints } from './tools/compile_hints';
 import { preloadAppStages, prerenderFirstScreen } from './tools/prerender_first_screen';
 
 export default defineConfig({
   plugins: [
     react(),
+    compileHints(),
     prerenderFirstScreen(),
     preloadAppStages(),
     VitePWA({

@@ -182,7 +182,7 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
  * Milliseconds from the login reply to the first frame of the jobs map with its markers;
  * null for a build that does not mark that frame.
  */
-async function loginToMap(browser: Browser, origin: string): Promise<number | null> {
+export async function loginToMap(browser: Browser, origin: string): Promise<number | null> {
   const { context, page } = await phonePage(browser);
   try {
     await context.grantPermissions(['geolocation'], { origin });

@@ -59,6 +59,32 @@ test('the first screen loads only what it draws; the map loads while it stands i
   await trackDatabase;
 });
 
+test('a map is made ahead once the worker begins to log in, and the jobs map takes it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  const login = new LoginPage(page);
+  const mapModule = page.waitForResponse((response) => MAP_MODULE.test(response.url()));
+  await login.open();
+  await mapModule;
+  // Not for a page that only loads: nobody may be about to log in.
+  await page.waitForTimeout(500);
+  const maps = page.locator('.maplibregl-map');
+  await expect(maps).toHaveCount(0);
+
+  await login.fill(demoWorker);
+  await expect(maps).toHaveCount(1);
+  // Out of sight and out of reach until it is taken.
+  await expect(maps).toBeHidden();
+  await maps.evaluate((element) => element.setAttribute('data-made-ahead', ''));
+
+  await login.submit();
+  await login.expectMainScreen();
+  await expect(page.locator('.map-view [data-made-ahead] canvas')).toBeVisible();
+  await expect(maps).toHaveCount(1);
+});
+
 test('what the worker types and presses before the app has the form is kept', async ({ page }) => {
   // The app's code waits until the worker has typed and pressed on the form in the page.
   let release: () => void = () => undefined;
@@ -151,5 +177,7 @@ pollingDayTest(
 
     expect(afterLogin.filter((path) => MAP.test(path))).toEqual([]);
     expect(afterLogin.some((path) => path.endsWith('/api/v1/auth/login'))).toBe(true);
+    // A map made ahead while the worker typed is freed with the day's answer.
+    await expect(page.locator('.maplibregl-map')).toHaveCount(0);
   },
 );

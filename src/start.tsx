@@ -9,7 +9,7 @@ import { startOutboxSending } from './outbox_setup';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './helper/debug_log';
 import { whenFirstScreenDrawn } from './helper/first_screen';
-import { prefetchMapStyle, preloadMapView } from './helper/map_view_loader';
+import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './helper/map_view_loader';
 import { initDatabase } from './track_store';
 import { MyApp, preloadScreenStack } from './my_app';
 import { createTrackRecorder } from './track_recorder_setup';
@@ -17,11 +17,13 @@ import { requestPersistentStorage } from './platform/persistent_storage';
 import { registerAppShellWorker } from './platform/pwa';
 import { holdOpensUntil } from './platform/sqlite';
 import { closeEarlyPresses } from './platform/early_presses';
+import { whenFirstInput } from './platform/first_input';
 import { endSessionStart, noteSessionStored } from './platform/session_hint';
 import { enterMainRoute, resetToStartRoute } from './platform/start_route';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
+import { prefetchMarkerImages } from './screens/map/map_load';
 import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
 
 function rootElement(): HTMLElement {
@@ -40,9 +42,10 @@ function afterPageLoad(run: () => void): void {
 
 /**
  * A worker who lands on the map gets the main screen's and the map's code while the login
- * screen stands idle, or at once when already logged in (then with the style, which needs
- * the token). Left alone when the login has come first: on polling day there is no map,
- * and on other days the map page loads it.
+ * screen stands idle, and a map made and drawn once ahead while the worker types; or the
+ * code at once when already logged in (then with the style, which needs the token). Left
+ * alone when the login has come first: on polling day there is no map, and on other days the
+ * map page loads it.
  */
 function preloadWhenIdle(): void {
   const authRepo = sl.get(AuthRepo);
@@ -62,6 +65,12 @@ function preloadWhenIdle(): void {
     preloadScreenStack();
     preloadMainScreen();
     preloadMapView();
+    // Making the map ahead is one long task on a slow phone: only once the worker has begun
+    // to log in, and then between the presses.
+    void whenFirstInput().then(() => {
+      prepareMapAhead(mapViewSettings(INITIAL_TARGET), () => !authRepo.isLoggedIn());
+      prefetchMarkerImages();
+    });
   });
 }
 

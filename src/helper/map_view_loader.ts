@@ -34,6 +34,10 @@ export interface MapViewApi {
   prepareImage(bytes: ArrayBuffer): Promise<void>;
   /** Starts the map's workers ahead of the first map. */
   prewarm(): void;
+  /** Makes a map ahead, when the page is idle and `wanted()` still holds. */
+  prepareSpare(settings: MapViewSettings, wanted: () => boolean): void;
+  /** Frees the map made ahead. */
+  dropSpare(): void;
   /** Fetches the map's style ahead of the map view; settles when it has come or failed. */
   prefetchStyle(settings: StyleSource): Promise<void>;
 }
@@ -51,6 +55,8 @@ export function loadMapView(): Promise<MapViewApi> {
       loadAssetBytes: assets.loadAssetBytes,
       prepareImage: view.prepareImage,
       prewarm: view.prewarmMapView,
+      prepareSpare: view.prepareSpareMap,
+      dropSpare: view.dropSpareMap,
       prefetchStyle: view.prefetchMapStyle,
     }),
   );
@@ -68,6 +74,25 @@ export function loadMapView(): Promise<MapViewApi> {
 export function preloadMapView(): void {
   loadMapView().then(
     (api) => api.prewarm(),
+    () => undefined,
+  );
+}
+
+/**
+ * Also makes the first map's drawing context while the page is idle, as long as `wanted()`
+ * holds: on a slow phone that is the longest step in making a map.
+ */
+export function prepareMapAhead(settings: MapViewSettings, wanted: () => boolean): void {
+  loadMapView().then(
+    (api) => api.prepareSpare(settings, wanted),
+    () => undefined,
+  );
+}
+
+/** Frees the map made ahead, once no map will be shown (the map's code is not loaded for it). */
+export function dropMapAhead(): void {
+  loading?.then(
+    (api) => api.dropSpare(),
     () => undefined,
   );
 }

@@ -5,7 +5,11 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { loadAssetBytes } from './asset_bytes';
 import { authorizedRequest } from './map_request';
 import { installMapProbe } from './map_probe';
+import { takeMap } from './map_ahead';
+import { symbolLayer } from './map_symbol_layer';
 import { topAtEachPlace } from './symbol_places';
+
+export { dropSpareMap, prepareSpareMap } from './map_ahead';
 
 // A built app cannot find MapLibre's worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
@@ -116,9 +120,6 @@ const SYMBOLS = 'app-symbols';
 const ASSET_PREFIX = 'assets/';
 // Marker images are drawn at four pixels per point: sharp on phone screens even at size 2.
 const IMAGE_PIXEL_RATIO = 4;
-// Drawing buffers past two pixels per point cost a cheap phone more per frame than they add
-// to a map of flat areas and lines (about half the pixels at 2.625).
-const MAX_PIXEL_RATIO = 2;
 // GeoJSON is cut into tiles up to this zoom and scaled past it: at street zooms a phone's
 // screen then needs one or two tiles per source instead of four to six, each of them a
 // message from the map's workers and a draw call per layer in every frame.
@@ -259,21 +260,7 @@ class SymbolStore {
         // twice.
         [SYMBOLS]: { type: 'geojson', data: this.collection(), buffer: 32 },
       },
-      layers: [
-        ...style.layers,
-        {
-          id: SYMBOLS,
-          type: 'symbol',
-          source: SYMBOLS,
-          layout: {
-            'icon-image': ['get', 'icon'],
-            'icon-size': ['get', 'size'],
-            'icon-anchor': 'center',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          },
-        },
-      ],
+      layers: [...style.layers, symbolLayer(SYMBOLS, SYMBOLS)],
     };
   }
 
@@ -490,36 +477,10 @@ export function createMapView(
   settings: MapViewSettings,
   callbacks: MapViewCallbacks,
 ): MapViewHandle {
-  const { initialCamera, gestures } = settings;
+  const { gestures } = settings;
   const store = new SymbolStore();
-  const map = new maplibregl.Map({
-    container,
-    style: prefetchedStyle(settings.styleUrl) ?? settings.styleUrl,
-    transformRequest: (url) => authorizedRequest(url, settings),
-    center: lngLat(initialCamera.target),
-    zoom: initialCamera.zoom,
-    bearing: initialCamera.bearing,
-    pitch: initialCamera.tilt,
-    minZoom: settings.minZoom,
-    maxZoom: settings.maxZoom,
-    attributionControl: false,
-    // The style is the campaign server's own and the markers' layer this file's: checking
-    // every property of them against the style rules held a slow phone's map back for tens
-    // of milliseconds before anything was drawn. A faulty style leaves the map without a
-    // drawing either way; only the messages that name each faulty property are not made.
-    validateStyle: false,
-    transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
-    pixelRatio: Math.min(window.devicePixelRatio, MAX_PIXEL_RATIO),
-    // Markers show at once rather than fading in: fewer frames to draw on a slow phone.
-    fadeDuration: 0,
-    dragRotate: gestures.rotate,
-    dragPan: gestures.scroll,
-    scrollZoom: gestures.zoom,
-    touchZoomRotate: gestures.zoom,
-    touchPitch: gestures.tilt,
-    pitchWithRotate: gestures.tilt,
-    doubleClickZoom: gestures.doubleTapZoom,
-  });
+  const map = takeMap(container, settings);
+  map.setTransformRequest((url) => authorizedRequest(url, settings));
   store.attach(map);
   // The controls come after the map's first painting, which they would only delay.
   let removed = false;
@@ -565,11 +526,16 @@ export function createMapView(
   map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
 
+  map.setStyle(prefetchedStyle(settings.styleUrl) ?? settings.styleUrl, {
+    diff: false,
+    transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
+  });
   callbacks.onMapCreated(controller);
   return {
     destroy: () => {
       removed = true;
       map.remove();
+      map.getContainer().remove();
     },
   };
 }

@@ -12,6 +12,7 @@ import { takeDayAhead } from './main/day_ahead';
 import { PageDrawnContext } from './main/page_drawn';
 import { useLocationPermission } from './main/use_location_permission';
 import { startMapLoad } from './map/map_load';
+import { dropMapAhead } from '../helper/map_view_loader';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
@@ -75,6 +76,7 @@ export function MainScreen() {
       const ordinaryDay = jobs.showPages;
       // The map's data is asked for now, not once its page has been drawn.
       if (ordinaryDay) startMapLoad(jobs, auth);
+      else dropMapAhead();
       if (ordinaryDay) setPageIndex(MAP_INDEX);
       setShowPages(ordinaryDay);
       setDay('known');

@@ -10,13 +10,18 @@ export const MARKER_IMAGES = [
   ['marker_apt', MARKER_APT_ASSET],
 ] as const;
 
+/** Downloads and decodes the markers' images (app files: no token needed). */
+export function prefetchMarkerImages(): void {
+  prefetchAssets(MARKER_IMAGES.map(([, path]) => path));
+}
+
 /**
  * The jobs map's first load: its points and its filter's jobs side by side, while MapLibre,
  * the style and the marker images download.
  */
 function loadMap(jobs: JobProvider, auth: AuthProvider): Promise<void> {
   prefetchMapStyle({ ...mapViewSettings(INITIAL_TARGET), bearerToken: () => auth.getUserToken() });
-  prefetchAssets(MARKER_IMAGES.map(([, path]) => path));
+  prefetchMarkerImages();
   return Promise.all([jobs.getMapJobsList(0), jobs.getMapFilterJobsList()]).then(() => undefined);
 }
 
