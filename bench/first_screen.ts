@@ -142,6 +142,36 @@ function markTime(page: Page, mark: string): Promise<number> {
   );
 }
 
+/**
+ * Waits until the page has seen its heading shown. Asked through the DevTools protocol, not
+ * with Playwright's waiting functions: those first install Playwright's own script in the
+ * page (some 300 KB to compile and run), a long task of the harness in the page's first
+ * frames.
+ */
+async function headingShown(cdp: CDPSession): Promise<void> {
+  const expression = `new Promise((resolve) => {
+    const check = () => (window.benchHeadingShownAt ? resolve(true) : setTimeout(check, 50));
+    check();
+  })`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        cdp.send('Runtime.evaluate', { expression, awaitPromise: true }),
+        new Promise((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error('the heading did not show')), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      return;
+    } catch (error) {
+      // Asked of the page before the navigation: its document is gone; ask the new one.
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** One cold load in a fresh profile: until the login heading is visible. */
 async function coldLoad(browser: Browser, origin: string, network: boolean): Promise<ColdLoad> {
   const { context, page, cdp } = await phonePage(browser);
@@ -153,7 +183,7 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
     await page.addInitScript({ content: pageWatch(HEADING) });
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as BenchWindow).benchHeadingShownAt);
+    await headingShown(cdp);
     const liveMs = await markTime(page, LIVE_MARK);
     // Long tasks are reported once they have ended.
     const { shownAt, longTasks } = await page.evaluate(() => {
@@ -182,7 +212,7 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
  * Milliseconds from the login reply to the first frame of the jobs map with its markers;
  * null for a build that does not mark that frame.
  */
-export async function loginToMap(browser: Browser, origin: string): Promise<number | null> {
+async function loginToMap(browser: Browser, origin: string): Promise<number | null> {
   const { context, page } = await phonePage(browser);
   try {
     await context.grantPermissions(['geolocation'], { origin });
