@@ -61,9 +61,9 @@ async function watchScripts(cdp: CDPSession): Promise<ScriptLoad[]> {
 /**
  * Long tasks, and the time the heading was first painted. A heading marked for Element
  * Timing is reported by the browser itself, which adds nothing to the page's work. For a
- * build without the mark it is checked at every frame in the page: a check from outside
- * polls at intervals of up to half a second and would add its own wait. A routed page is
- * transparent until its entering transition has run.
+ * build without the mark it is checked at every frame in the page once the document is
+ * parsed: a check from outside polls at intervals of up to half a second and would add its
+ * own wait. A routed page is transparent until its entering transition has run.
  */
 function pageWatch(heading: string): string {
   return `
@@ -90,7 +90,12 @@ function pageWatch(heading: string): string {
       if (shown) window.benchHeadingShownAt = performance.now();
       else requestAnimationFrame(check);
     };
-    requestAnimationFrame(check);
+    // Polled only for a page whose heading is not marked, and from the parsed document on: a
+    // frame asked for from the page's very start makes the browser draw sooner than it would,
+    // with the page's parsing and the first drawing in one long task.
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!document.querySelector('[elementtiming="login-heading"]')) requestAnimationFrame(check);
+    });
   `;
 }
 
