@@ -79,8 +79,9 @@ export function preloadMapView(): void {
 }
 
 /**
- * Also makes the first map's drawing context while the page is idle, as long as `wanted()`
- * holds: on a slow phone that is the longest step in making a map.
+ * Makes and draws a map once while the page is idle, as long as `wanted()` holds, for the
+ * first map view to take: its drawing context, shader programs and first run of the map's
+ * code are then behind it.
  */
 export function prepareMapAhead(settings: MapViewSettings, wanted: () => boolean): void {
   loadMapView().then(

@@ -2,6 +2,7 @@ import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { dropMapAhead } from '../helper/map_view_loader';
 import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
 import { useRead } from '../provider/provider_scope';
@@ -12,7 +13,6 @@ import { takeDayAhead } from './main/day_ahead';
 import { PageDrawnContext } from './main/page_drawn';
 import { useLocationPermission } from './main/use_location_permission';
 import { startMapLoad } from './map/map_load';
-import { dropMapAhead } from '../helper/map_view_loader';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
