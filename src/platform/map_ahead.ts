@@ -1,9 +1,11 @@
 // Making MapLibre maps, and one made ahead while the page is idle. On a slow phone the first
 // map of a page spends hundreds of milliseconds on its drawing context, its shader programs
-// and the first run of MapLibre's code; a map made and drawn once ahead, while the login
-// screen stands idle, leaves the worker who lands on the map only the data and its drawing.
+// and the first run of MapLibre's code; a map made and drawn once ahead, while the worker
+// types on the login screen, leaves the worker who lands on the map only the data and its
+// drawing.
 import * as maplibregl from 'maplibre-gl';
 import type { MapViewSettings } from './map_view';
+import { lngLat } from './map_coords';
 import { symbolLayer } from './map_symbol_layer';
 
 // Drawing buffers past two pixels per point cost a cheap phone more per frame than they add
@@ -22,7 +24,7 @@ function newMap(settings: MapViewSettings, parent: HTMLElement): maplibregl.Map 
   parent.append(element);
   return new maplibregl.Map({
     container: element,
-    center: [initialCamera.target.longitude, initialCamera.target.latitude],
+    center: lngLat(initialCamera.target),
     zoom: initialCamera.zoom,
     bearing: initialCamera.bearing,
     pitch: initialCamera.tilt,
@@ -163,8 +165,7 @@ export function prepareSpareMap(settings: MapViewSettings, wanted: () => boolean
     map.once('style.load', () => {
       made.ready = true;
     });
-    const { target } = settings.initialCamera;
-    map.setStyle(warmUpStyle([target.longitude, target.latitude]), { diff: false });
+    map.setStyle(warmUpStyle(lngLat(settings.initialCamera.target)), { diff: false });
   });
 }
 
@@ -194,6 +195,6 @@ export function takeMap(container: HTMLElement, settings: MapViewSettings): mapl
   holder?.remove();
   map.resize();
   const { target, zoom, bearing, tilt } = settings.initialCamera;
-  map.jumpTo({ center: [target.longitude, target.latitude], zoom, bearing, pitch: tilt });
+  map.jumpTo({ center: lngLat(target), zoom, bearing, pitch: tilt });
   return map;
 }

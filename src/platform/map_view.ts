@@ -6,6 +6,7 @@ import { loadAssetBytes } from './asset_bytes';
 import { authorizedRequest } from './map_request';
 import { installMapProbe } from './map_probe';
 import { takeMap } from './map_ahead';
+import { lngLat } from './map_coords';
 import { symbolLayer } from './map_symbol_layer';
 import { topAtEachPlace } from './symbol_places';
 
@@ -134,10 +135,6 @@ export const MAP_IDLE_MARK = 'map-idle';
 export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
 
 type SymbolCollection = Parameters<maplibregl.GeoJSONSource['setData']>[0];
-
-function lngLat(position: LatLng): [number, number] {
-  return [position.longitude, position.latitude];
-}
 
 function latLng(value: maplibregl.LngLat): LatLng {
   return { latitude: value.lat, longitude: value.lng };
