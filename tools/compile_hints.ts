@@ -5,7 +5,7 @@
 // task on the login screen; the map made ahead runs (and so compiles) the part that is needed.
 import type { Plugin } from 'vite';
 
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 function isMapLibre(moduleIds: readonly string[]): boolean {
   return moduleIds.some((id) => /[\\/]node_modules[\\/]maplibre-gl[\\/]/.test(id));
