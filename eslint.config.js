@@ -23,6 +23,50 @@ const platformGlobals = [
   'fetch',
 ].map((name) => ({ name, message: `${name} is a platform API: reach it through src/platform/.` }));
 
+const platformOnly = {
+  group: platformPackages,
+  message: 'Platform packages live in src/platform/.',
+};
+// Each room is entered through its face; the files behind it are its own.
+const platformFaces = {
+  group: ['**/platform/*/*'],
+  message: 'Import the platform part through its face (src/platform/<part>/index.ts).',
+};
+const roomFaces = [
+  platformFaces,
+  { group: ['**/offline/*'], message: 'Import the offline room through its face (src/offline).' },
+];
+// What lies above a layer: the platform sees none of it, the offline room not the screens,
+// the state objects or the composition.
+const abovePlatform = {
+  group: [
+    '**/data/**',
+    '**/helper/**',
+    '**/provider/**',
+    '**/screens/**',
+    '**/offline/**',
+    '**/ui/**',
+    '**/di_container',
+    '**/start',
+    '**/my_app',
+  ],
+  message: 'src/platform/ is the bottom layer: it imports nothing of the app.',
+};
+const aboveOffline = {
+  group: [
+    '**/screens/**',
+    '**/provider/*',
+    '!**/provider/change_notifier',
+    '**/ui/**',
+    '**/di_container',
+    '**/start',
+    '**/my_app',
+  ],
+  message: 'The offline room is below the state objects and the screens.',
+};
+// The platform parts that screens may use directly.
+const screenPlatformFaces = ['log', 'map', 'location', 'device', 'storage', 'boot'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,19 +105,30 @@ export default tseslint.config(
     },
   },
   {
-    // Everything in the app but the platform layer: no device APIs.
+    // Everything in the app but the platform layer: no device APIs, and every room reached
+    // through its face (its index.ts), never a file inside it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/offline/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: platformPackages, message: 'Platform packages live in src/platform/.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformOnly, ...roomFaces] }],
       'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    // The offline room sees the platform's faces, not their files.
+    files: ['src/offline/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, platformFaces, aboveOffline] }],
+      'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    // The platform is the bottom layer: it imports nothing of the app above it.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [abovePlatform] }],
     },
   },
   {
@@ -89,14 +144,15 @@ export default tseslint.config(
               group: platformPackages.filter((name) => name !== 'axios'),
               message: 'Platform packages live in src/platform/.',
             },
+            ...roomFaces,
           ],
         },
       ],
     },
   },
   {
-    // Screens see providers, records and their own utilities; never the API client,
-    // repositories or the platform.
+    // Screens see providers, the offline room's face, records, their own utilities and the
+    // platform faces named here; never the API client, repositories or other platform parts.
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -104,15 +160,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: platformPackages, message: 'Platform packages live in src/platform/.' },
+            platformOnly,
+            ...roomFaces,
             {
               group: [
                 '**/data/datasource/**',
                 '**/data/repository/**',
-                '**/platform/**',
+                '**/platform/*',
+                ...screenPlatformFaces.map((face) => `!**/platform/${face}`),
                 '**/di_container',
               ],
-              message: 'Screens reach data through the providers.',
+              message: `Screens reach data through the providers; of the platform only ${screenPlatformFaces.join(', ')}.`,
             },
           ],
           paths: [

@@ -2,15 +2,15 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChangeNotifier } from './provider/change_notifier';
 import { AuthProvider } from './provider/auth_provider';
 import { ProviderScope, useRead } from './provider/provider_scope';
-import { debugLog } from './helper/debug_log';
+import { debugLog } from './platform/log';
 import type { SessionEnd } from './helper/session_end';
-import { noteFirstScreenCommitted } from './helper/first_screen';
-import { onAppResumed } from './platform/lifecycle';
-import { enterMainRoute, resetToStartRoute } from './platform/start_route';
+import { noteFirstScreenCommitted } from './platform/boot';
+import { onAppResumed } from './platform/device';
+import { enterMainRoute, resetToStartRoute } from './platform/boot';
 import { LoginScreen } from './screens/auth/login_screen';
 import { PartBoundary } from './screens/utils/boundary';
 import { preloadableLazy } from './screens/utils/preloadable_lazy';
-import type { TrackRecorder } from './track_recorder';
+import type { TrackRecorder } from './offline';
 
 // Ionic and every screen after the login: fetched while the worker types, or at once at a
 // start with a stored session.

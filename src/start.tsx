@@ -5,21 +5,21 @@ import { serverOriginProblem } from './config';
 import { AuthRepo } from './data/repository/auth_repo';
 import { createRootProviders, init, sl } from './di_container';
 import { SessionEnd } from './helper/session_end';
-import { startOutboxSending } from './outbox_setup';
+import { startOutboxSending } from './offline';
 import { ConnectionService } from './helper/connection_service';
-import { debugLog } from './helper/debug_log';
-import { whenFirstScreenDrawn } from './helper/first_screen';
-import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './helper/map_view_loader';
-import { initDatabase } from './track_store';
+import { debugLog } from './platform/log';
+import { whenFirstScreenDrawn } from './platform/boot';
+import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './platform/map';
+import { initDatabase } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
-import { createTrackRecorder } from './track_recorder_setup';
-import { requestPersistentStorage } from './platform/persistent_storage';
-import { registerAppShellWorker } from './platform/pwa';
+import { createTrackRecorder } from './offline';
+import { requestPersistentStorage } from './platform/storage';
+import { registerAppShellWorker } from './platform/boot';
 import { holdOpensUntil } from './platform/sqlite';
-import { closeEarlyPresses } from './platform/early_presses';
-import { whenFirstInput } from './platform/first_input';
-import { endSessionStart, noteSessionStored } from './platform/session_hint';
-import { enterMainRoute, resetToStartRoute } from './platform/start_route';
+import { closeEarlyPresses } from './platform/boot';
+import { whenFirstInput } from './platform/boot';
+import { endSessionStart, noteSessionStored } from './platform/boot';
+import { enterMainRoute, resetToStartRoute } from './platform/boot';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
@@ -123,7 +123,7 @@ export async function startApp(): Promise<void> {
   void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
   preloadWhenIdle();
   if (import.meta.env.MODE === 'e2e') {
-    const { installE2eHooks } = await import('./e2e_hooks');
+    const { installE2eHooks } = await import('./test_support/e2e_hooks');
     installE2eHooks();
   }
 

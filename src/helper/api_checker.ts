@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../data/model/response/base/api_response';
-import { debugLog } from './debug_log';
+import { debugLog } from '../platform/log';
 
 /**
  * Where a failed job query ends: the worker is shown nothing, and the screen keeps what

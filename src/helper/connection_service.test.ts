@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionService, type ConnectivitySource } from './connection_service';
-import type { ConnectionKind } from '../platform/network';
-import { SocketFailure } from '../platform/network';
+import type { ConnectionKind } from '../platform/net';
+import { SocketFailure } from '../platform/net';
 
 function source(kind: ConnectionKind, lookup: () => Promise<boolean>) {
   const changes: ((kind: ConnectionKind) => void)[] = [];

@@ -4,7 +4,7 @@ import {
   onConnectionKindChange,
   probeServerReachable,
   type ConnectionKind,
-} from '../platform/network';
+} from '../platform/net';
 
 /** Minimal broadcast channel: every listener gets every value, none are kept. */
 class Broadcast<T> {

@@ -1,6 +1,6 @@
 import { requestWhenInUsePermission } from '../platform/location';
 import type { PermissionOutcome } from '../platform/location';
-import { isNativeApp } from '../platform/native_app';
+import { isNativeApp } from '../platform/device';
 
 export type LocationPermission = PermissionOutcome;
 
@@ -17,7 +17,7 @@ export const PermissionService = {
    */
   async openAppSettings(): Promise<void> {
     if (!isNativeApp()) return;
-    const { openNativeAppSettings } = await import('../platform/background_location');
+    const { openNativeAppSettings } = await import('../platform/location');
     await openNativeAppSettings();
   },
 };

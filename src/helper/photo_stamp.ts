@@ -1,4 +1,4 @@
-import { zoneAbbreviation } from '../platform/time_zone';
+import { zoneAbbreviation } from '../platform/device';
 
 /** The zone whose abbreviation the stamp shows, wherever the device is set. */
 const STAMP_TIME_ZONE = 'Asia/Ulaanbaatar';

@@ -1,6 +1,6 @@
 import type { ResultImage } from '../data/model/result_image';
-import { pickImage, releaseImage } from '../platform/image_picker';
-import type { ImageSource, PickedImage } from '../platform/image_picker';
+import { pickImage, releaseImage } from '../platform/device';
+import type { ImageSource, PickedImage } from '../platform/device';
 
 export type { ImageSource };
 

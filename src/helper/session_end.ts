@@ -1,4 +1,4 @@
-import { debugLog } from './debug_log';
+import { debugLog } from '../platform/log';
 
 /** Why a session ended: the worker logged out, or the server no longer takes the token. */
 export type SessionEndReason = 'logout' | 'expired';

@@ -4,7 +4,7 @@ import { isJsonObject, readEnvelope, textForm } from '../data/model/response/bas
 import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
-import { debugLog } from '../helper/debug_log';
+import { debugLog } from '../platform/log';
 import type { SessionEnd } from '../helper/session_end';
 import { ChangeNotifier } from './change_notifier';
 

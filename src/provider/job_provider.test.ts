@@ -13,8 +13,8 @@ import { PartyModel } from '../data/model/response/party_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
 import { JobRepo } from '../data/repository/job_repo';
-import { setDebugLogSink } from '../helper/debug_log';
-import { TokenStore } from '../platform/token_store';
+import { setDebugLogSink } from '../platform/log';
+import { TokenStore } from '../platform/secrets';
 import {
   closedPortUrl,
   sendJson,

@@ -22,11 +22,11 @@ import {
   type Fields,
   type JobRepo,
 } from '../data/repository/job_repo';
-import type { OutboxRepo } from '../data/repository/outbox_repo';
-import { newClientId } from '../platform/client_id';
+import type { OutboxRepo } from '../offline';
+import { newClientId } from '../platform/device';
 import { ApiChecker } from '../helper/api_checker';
-import { debugLog } from '../helper/debug_log';
-import type { MultipartReply } from '../platform/multipart_upload';
+import { debugLog } from '../platform/log';
+import type { MultipartReply } from '../platform/net';
 import { ChangeNotifier } from './change_notifier';
 
 type LoadingFlag =

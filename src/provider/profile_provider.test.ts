@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../data/datasource/remote/api_client';
 import { LoggingInterceptor } from '../data/datasource/remote/logging_interceptor';
 import { ProfileRepo } from '../data/repository/profile_repo';
-import { TokenStore } from '../platform/token_store';
+import { TokenStore } from '../platform/secrets';
 import {
   closedPortUrl,
   sendJson,

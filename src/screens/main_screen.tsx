@@ -2,7 +2,7 @@ import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { dropMapAhead } from '../helper/map_view_loader';
+import { dropMapAhead } from '../platform/map';
 import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
 import { useRead } from '../provider/provider_scope';

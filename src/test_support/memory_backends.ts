@@ -1,7 +1,7 @@
 // Tests only: in-memory stand-ins for the platform's persistent stores.
-import type { DownloadMark, KeptReply, KeptReplyBackend } from '../platform/kept_reply_store';
-import type { PreferenceBackend } from '../platform/preferences';
-import type { SecretBackend } from '../platform/token_store';
+import type { DownloadMark, KeptReply, KeptReplyBackend } from '../platform/storage';
+import type { PreferenceBackend } from '../platform/storage';
+import type { SecretBackend } from '../platform/secrets';
 
 export class MemoryPreferenceBackend implements PreferenceBackend {
   constructor(readonly values = new Map<string, string>()) {}

@@ -1,14 +1,14 @@
 // Tests only: the same driver contract over better-sqlite3, so unit tests run real SQL
 // on a real file. App code never imports this module.
 import Database from 'better-sqlite3';
-import { migrateSchema } from '../platform/sqlite/migrate_schema';
+import { migrateSchema } from '../platform/sqlite';
 import type {
   DatabaseSpec,
   ExecuteResult,
   SqliteDriver,
   SqlRow,
   SqlValue,
-} from '../platform/sqlite/sqlite_driver';
+} from '../platform/sqlite';
 
 class NodeSqliteDriver implements SqliteDriver {
   constructor(private readonly db: Database.Database) {}

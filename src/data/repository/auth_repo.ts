@@ -2,10 +2,10 @@ import type { ApiClient } from '../datasource/remote/api_client';
 import { TOKEN_KEY } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
 import { ApiResponse } from '../model/response/base/api_response';
-import { debugLog } from '../../helper/debug_log';
-import type { PreferenceStore } from '../../platform/preferences';
-import { noteSessionStored } from '../../platform/session_hint';
-import type { TokenStore } from '../../platform/token_store';
+import { debugLog } from '../../platform/log';
+import type { PreferenceStore } from '../../platform/storage';
+import { noteSessionStored } from '../../platform/boot';
+import type { TokenStore } from '../../platform/secrets';
 
 const SAVED_USER_NAME = 'saved_user_name';
 const LOGOUT_PATH = '/api/v1/auth/logout';

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TokenStore } from '../../platform/token_store';
-import { UploadFailure } from '../../platform/multipart_upload';
+import { TokenStore } from '../../platform/secrets';
+import { UploadFailure } from '../../platform/net';
 import {
   closedPortUrl,
   sendJson,
@@ -13,8 +13,8 @@ import { MemorySecretBackend } from '../../test_support/memory_backends';
 import { ApiClient } from '../datasource/remote/api_client';
 import { LoggingInterceptor } from '../datasource/remote/logging_interceptor';
 import { VoterModel } from '../model/response/voter_model';
-import type { OutboxEntry } from '../../outbox_store';
-import type { SendOutcome } from '../../outbox_sender';
+import type { OutboxEntry } from '../../offline';
+import type { SendOutcome } from '../../offline';
 import { JobRepo } from './job_repo';
 
 const PHOTO = 'photo-bytes';

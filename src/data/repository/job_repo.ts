@@ -6,15 +6,15 @@ import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
-import type { KeptReplies } from './kept_replies';
+import type { KeptReplies } from '../../offline';
 import { isJsonObject } from '../model/response/base/envelope';
-import type { OutboxEntry } from '../../outbox_store';
-import type { SendOutcome } from '../../outbox_sender';
+import type { OutboxEntry } from '../../offline';
+import type { SendOutcome } from '../../offline';
 import {
   sendMultipart,
   type MultipartFile,
   type MultipartReply,
-} from '../../platform/multipart_upload';
+} from '../../platform/net';
 
 const RESULT_PATH = '/api/v1/jobs/add/result';
 

@@ -25,3 +25,6 @@ export async function openSqliteDriver(spec: DatabaseSpec): Promise<SqliteDriver
   }
   return openWebSqliteDriver(spec);
 }
+
+export type * from './sqlite_driver';
+export { migrateSchema } from './migrate_schema';

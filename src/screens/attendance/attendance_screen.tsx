@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionic';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { debugLog } from '../../helper/debug_log';
+import { debugLog } from '../../platform/log';
 import { JobProvider } from '../../provider/job_provider';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import './attendance_screen.css';

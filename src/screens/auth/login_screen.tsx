@@ -1,8 +1,8 @@
 import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { loginFormLive } from '../../helper/first_screen';
+import { loginFormLive } from '../../platform/boot';
 import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxProvider } from '../../offline';
 import { useRead, useWatch } from '../../provider/provider_scope';
 import { startDayAhead } from '../main/day_ahead';
 import { preloadableLazy } from '../utils/preloadable_lazy';

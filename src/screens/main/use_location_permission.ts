@@ -1,6 +1,6 @@
 import { useIonAlert } from '../../ui/ionic';
 import { useCallback, useEffect, useRef } from 'react';
-import { debugLog } from '../../helper/debug_log';
+import { debugLog } from '../../platform/log';
 import { PermissionService } from '../../helper/permission_service';
 
 const GRANT = 'grant';

@@ -1,4 +1,4 @@
-import { prefetchAssets, prefetchMapStyle } from '../../helper/map_view_loader';
+import { prefetchAssets, prefetchMapStyle } from '../../platform/map';
 import type { AuthProvider } from '../../provider/auth_provider';
 import type { JobProvider } from '../../provider/job_provider';
 import { aheadLoad } from '../utils/ahead_load';

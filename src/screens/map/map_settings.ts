@@ -1,5 +1,5 @@
 import { apiBaseUrl, mapStyleUrl } from '../../config';
-import type { LatLng, MapViewSettings } from '../../helper/map_view_loader';
+import type { LatLng, MapViewSettings } from '../../platform/map';
 
 /** Where the jobs map opens: central Ulaanbaatar. */
 export const INITIAL_TARGET: LatLng = { latitude: 47.918827, longitude: 106.917576 };

@@ -1,7 +1,7 @@
 import { useIonViewDidEnter } from '../../ui/ionic';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { debugLog } from '../../helper/debug_log';
-import { loadMapView, whenMapPrefetched } from '../../helper/map_view_loader';
+import { debugLog } from '../../platform/log';
+import { loadMapView, whenMapPrefetched } from '../../platform/map';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import './map_view.css';
@@ -10,7 +10,7 @@ import type {
   MapViewCallbacks,
   MapViewHandle,
   MapViewSettings,
-} from '../../helper/map_view_loader';
+} from '../../platform/map';
 
 /**
  * One vector map view, made when this component is first drawn (with the settings of that

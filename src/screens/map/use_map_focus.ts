@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import type { LatLng, MapController } from '../../helper/map_view_loader';
+import type { LatLng, MapController } from '../../platform/map';
 import { CAMERA_MOVE_MS, FOCUS_ZOOM } from './map_settings';
 
 /**

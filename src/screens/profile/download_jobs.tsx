@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { formatLocalMinute } from '../../helper/local_date_time';
-import { JobDownloadProvider } from '../../provider/job_download_provider';
-import type { DownloadProgress } from '../../provider/job_download_provider';
+import { JobDownloadProvider } from '../../offline';
+import type { DownloadProgress } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import './download_jobs.css';
 

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead, useWatch } from '../../provider/provider_scope';
 import { menuController } from '@ionic/core/components';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxProvider } from '../../offline';
 import { OutboxCount } from '../tasks/outbox_count';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { DownloadJobs } from './download_jobs';

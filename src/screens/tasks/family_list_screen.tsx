@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { FamilyModel } from '../../data/model/response/family_model';
 import { JobProvider } from '../../provider/job_provider';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { usePushAndReturn } from '../utils/use_push_and_return';

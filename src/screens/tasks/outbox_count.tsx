@@ -1,6 +1,6 @@
 import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { OUTBOX_ROUTE } from './task_routes';
 import './outbox_list_screen.css';

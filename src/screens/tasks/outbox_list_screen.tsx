@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { formatLocalMinute } from '../../helper/local_date_time';
-import type { OutboxSummary } from '../../outbox_store';
-import { OutboxProvider } from '../../provider/outbox_provider';
+import type { OutboxSummary } from '../../offline';
+import { OutboxProvider } from '../../offline';
 import { useRead, useWatch } from '../../provider/provider_scope';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { TaskPageFrame, TaskPageMessage } from './task_page_frame';

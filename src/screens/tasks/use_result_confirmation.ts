@@ -1,8 +1,9 @@
 import { useIonAlert, useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
 import type { ResponseModel } from '../../data/model/response/response_model';
-import { freshFix } from '../../helper/device_position';
-import { newClientId, storageRunsLow } from '../../helper/device_facts';
+import { freshFix } from '../../platform/location';
+import { newClientId } from '../../platform/device';
+import { storageRunsLow } from '../../platform/storage';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';

@@ -1,7 +1,7 @@
 import { Component, useCallback, useState } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { textForm } from '../../data/model/response/base/envelope';
-import { debugLog } from '../../helper/debug_log';
+import { debugLog } from '../../platform/log';
 import { cutText } from './cut_text';
 
 /** The title of a screen that could not be drawn. */

@@ -1,7 +1,7 @@
 import { Agent } from 'node:http';
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TokenStore } from '../../../platform/token_store';
+import { TokenStore } from '../../../platform/secrets';
 import { sendJson, startLocalServer } from '../../../test_support/local_http_server';
 import type { LocalServer } from '../../../test_support/local_http_server';
 import { MemorySecretBackend } from '../../../test_support/memory_backends';

@@ -1,7 +1,7 @@
 import axios, { AxiosHeaders } from 'axios';
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
-import type { TokenStore } from '../../../platform/token_store';
+import type { TokenStore } from '../../../platform/secrets';
 import type { ApiReply } from '../../model/response/base/api_response';
 import { FormatFailure, SocketFailure } from './exception/client_failures';
 import type { LoggingInterceptor } from './logging_interceptor';

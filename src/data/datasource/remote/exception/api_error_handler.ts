@@ -1,7 +1,7 @@
 import axios from 'axios';
 import type { AxiosError } from 'axios';
-import { debugLog } from '../../../../helper/debug_log';
-import { UploadFailure, type UploadFailureKind } from '../../../../platform/multipart_upload';
+import { debugLog } from '../../../../platform/log';
+import { UploadFailure, type UploadFailureKind } from '../../../../platform/net';
 
 type FailureKind =
   | 'connectionTimeout'

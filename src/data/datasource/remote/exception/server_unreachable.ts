@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { UploadFailure } from '../../../../platform/multipart_upload';
+import { UploadFailure } from '../../../../platform/net';
 import { SocketFailure } from './client_failures';
 
 /**

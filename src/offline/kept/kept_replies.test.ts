@@ -1,0 +1,153 @@
+import axios from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TokenStore } from '../../platform/secrets';
+import { startLocalServer, sendJson, type LocalServer } from '../../test_support/local_http_server';
+import { MemoryKeptReplies, MemorySecretBackend } from '../../test_support/memory_backends';
+import { JobProvider } from '../../provider/job_provider';
+import { ApiClient } from '../../data/datasource/remote/api_client';
+import { LoggingInterceptor } from '../../data/datasource/remote/logging_interceptor';
+import { JobRepo } from '../../data/repository/job_repo';
+import { KeptReplies } from './kept_replies';
+
+// What the server does with the next requests: answer, fail with a status, or drop the socket.
+let mode: 'answer' | 500 | 503 | 404 | 'drop' = 'answer';
+let version = 1;
+let hold: Promise<void> | null = null;
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer((request, response) => {
+    const reply = () => {
+      if (mode === 'drop') response.socket?.destroy();
+      else if (mode === 'answer') sendJson(response, 200, [{ url: request.url, version }]);
+      else sendJson(response, mode, {}, 'Failed');
+    };
+    if (hold) void hold.then(reply);
+    else reply();
+  });
+});
+
+afterAll(() => server.close());
+
+interface Device {
+  repo: JobRepo;
+  kept: KeptReplies;
+  backend: MemoryKeptReplies;
+  /** The logged-in worker; null when nobody is. */
+  worker: { current: string | null };
+}
+
+async function device(): Promise<Device> {
+  const tokens = await TokenStore.load(new MemorySecretBackend(new Map([['', 'client-token']])));
+  const client = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, server.url);
+  const backend = new MemoryKeptReplies();
+  const worker: { current: string | null } = { current: 'ӨҮ12345678' };
+  const kept = new KeptReplies(backend, () => worker.current);
+  return { repo: new JobRepo(client, kept), kept, backend, worker };
+}
+
+const streets = (repo: JobRepo, jobId: number) => repo.getStreetList(jobId);
+
+describe('job replies kept on the device', () => {
+  let d: Device;
+  beforeEach(async () => {
+    mode = 'answer';
+    version = 1;
+    hold = null;
+    d = await device();
+  });
+
+  it.each([
+    ['a dropped connection', 'drop'],
+    ['a 500', 500],
+    ['a 503', 503],
+  ] as const)(
+    'answers from the device after %s, marked with when it was received',
+    async (_, failure) => {
+      const before = Date.now();
+      await streets(d.repo, 12);
+      mode = failure;
+      const outcome = await streets(d.repo, 12);
+      expect(outcome.error).toBeNull();
+      expect(outcome.response?.statusCode).toBe(200);
+      expect(outcome.response?.data).toEqual([
+        { url: '/api/v1/jobs/street_list?job_id=12', version: 1 },
+      ]);
+      expect(outcome.keptAt).toBeGreaterThanOrEqual(before);
+    },
+  );
+
+  it('a refusal is an answer, and a request never received has nothing kept', async () => {
+    await streets(d.repo, 12);
+    mode = 404;
+    expect((await streets(d.repo, 12)).error).toBe('Failed');
+    mode = 'drop';
+    const other = await streets(d.repo, 13);
+    expect(other.response).toBeNull();
+    expect(other.error).toBe('Connection to API server failed due to internet connection');
+  });
+
+  it('keeps each request under its own key; a fresh reply replaces only its own copy', async () => {
+    await streets(d.repo, 12);
+    await d.repo.getApartmentList(12, 7);
+    version = 2;
+    await streets(d.repo, 13);
+    mode = 'drop';
+    expect((await streets(d.repo, 12)).response?.data).toEqual([
+      { url: '/api/v1/jobs/street_list?job_id=12', version: 1 },
+    ]);
+    expect((await streets(d.repo, 13)).response?.data).toEqual([
+      { url: '/api/v1/jobs/street_list?job_id=13', version: 2 },
+    ]);
+    mode = 'answer';
+    version = 3;
+    expect((await streets(d.repo, 12)).keptAt).toBeNull();
+    mode = 'drop';
+    expect((await streets(d.repo, 12)).response?.data).toEqual([
+      { url: '/api/v1/jobs/street_list?job_id=12', version: 3 },
+    ]);
+  });
+
+  it('the turnout counts are never answered from the device', async () => {
+    await d.repo.getRegisteredNumbersRepo();
+    mode = 'drop';
+    expect((await d.repo.getRegisteredNumbersRepo()).response).toBeNull();
+    expect(d.backend.replies.size).toBe(0);
+  });
+
+  it("never shows one worker's replies to another, nor keeps them after the session ended", async () => {
+    await streets(d.repo, 12);
+    d.worker.current = 'ТА87654321';
+    mode = 'drop';
+    expect((await streets(d.repo, 12)).response).toBeNull();
+
+    // A reply of the first worker that arrives after the logout is not kept.
+    mode = 'answer';
+    d.worker.current = 'ӨҮ12345678';
+    let release: (() => void) | undefined;
+    hold = new Promise((resolve) => (release = resolve));
+    const late = streets(d.repo, 14);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await d.kept.clear('ӨҮ12345678');
+    release?.();
+    await late;
+    expect(d.backend.replies.size).toBe(0);
+
+    d.worker.current = null;
+    hold = null;
+    await streets(d.repo, 15);
+    expect(d.backend.replies.size).toBe(0);
+  });
+
+  it('the provider marks a list from the device and clears the mark with a fresh one', async () => {
+    const jobs = new JobProvider(d.repo);
+    await jobs.getStreetList(12);
+    mode = 503;
+    await jobs.getStreetList(12);
+    expect(jobs.streetList).toHaveLength(1);
+    expect(jobs.keptAt.streetList).toEqual(expect.any(Number));
+    mode = 'answer';
+    await jobs.getStreetList(12);
+    expect(jobs.keptAt.streetList).toBeUndefined();
+  });
+});

@@ -1,0 +1,87 @@
+import { debugLog } from '../../platform/log';
+import type { DownloadMark, KeptReplyBackend } from '../../platform/storage';
+
+/** A reply kept on the device and when it was received. */
+export interface KeptCopy {
+  body: unknown;
+  receivedAt: number;
+}
+
+/** Whose request this is: a reply is kept only while the same session lasts. */
+export interface KeptSession {
+  readonly worker: string;
+  readonly epoch: number;
+}
+
+function logFailure(what: string): (error: unknown) => undefined {
+  return (error) => {
+    debugLog(`kept replies: ${what} failed: ${error instanceof Error ? error.name : 'failure'}`);
+    return undefined;
+  };
+}
+
+/**
+ * The job replies of the logged-in worker, kept on the device under their request. A reply
+ * is stored only for the session that asked for it: after a logout or a clear, a late reply
+ * of the earlier session is dropped, so one worker's data never lands under another's.
+ * A failing store never fails a request: the reply is then simply not kept.
+ */
+export class KeptReplies {
+  private epoch = 0;
+
+  constructor(
+    private readonly backend: KeptReplyBackend,
+    /** The registration number of the logged-in worker; null when nobody is. */
+    private readonly currentWorker: () => string | null,
+  ) {}
+
+  /** The session of a request about to be sent; null when nothing may be kept. */
+  session(): KeptSession | null {
+    const worker = this.currentWorker();
+    return worker ? { worker, epoch: this.epoch } : null;
+  }
+
+  /** Whether the session is still the one of the logged-in worker. */
+  isCurrent(session: KeptSession): boolean {
+    return session.epoch === this.epoch && session.worker === this.currentWorker();
+  }
+
+  async keep(session: KeptSession, request: string, body: unknown): Promise<void> {
+    if (!this.isCurrent(session)) return;
+    const reply = { worker: session.worker, request, body, receivedAt: Date.now() };
+    await this.backend.put(reply).catch(logFailure('keep'));
+  }
+
+  async read(session: KeptSession, request: string): Promise<KeptCopy | null> {
+    if (!this.isCurrent(session)) return null;
+    const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));
+    // Read again: the session may have ended while the store answered.
+    return kept && this.isCurrent(session)
+      ? { body: kept.body, receivedAt: kept.receivedAt }
+      : null;
+  }
+
+  /**
+   * Removes all that is kept for the worker; replies still on their way are not kept. Never
+   * fails: a logout goes on even when the store does not answer (what stays is still the
+   * worker's own and never shown to another).
+   */
+  async clear(worker: string): Promise<void> {
+    this.epoch += 1;
+    await this.backend.clearWorker(worker).catch(logFailure('clear'));
+  }
+
+  async readMark(session: KeptSession): Promise<DownloadMark | null> {
+    if (!this.isCurrent(session)) return null;
+    return (await this.backend.getMark(session.worker).catch(logFailure('read mark'))) ?? null;
+  }
+
+  async writeMark(session: KeptSession, mark: Omit<DownloadMark, 'worker'>): Promise<void> {
+    if (!this.isCurrent(session)) return;
+    await this.backend.putMark({ ...mark, worker: session.worker }).catch(logFailure('mark'));
+  }
+
+  usage(worker: string): Promise<{ count: number; bytes: number }> {
+    return this.backend.usage(worker);
+  }
+}

@@ -1,0 +1,106 @@
+import type { OutboxRepo } from './outbox_repo';
+import { debugLog } from '../../platform/log';
+import type { OutboxSummary } from './outbox_store';
+import { ChangeNotifier } from '../../provider/change_notifier';
+
+/** How long a logout waits for what waits to go out before it goes on. */
+const LOGOUT_FLUSH_MS = 15_000;
+
+/** What waits on the device for the server, as the screens show it. */
+export class OutboxProvider extends ChangeNotifier {
+  /** Every entry of the logged-in worker, oldest first; null until first read. */
+  entries: OutboxSummary[] | null = null;
+  /** Counts the turnout presses the server has confirmed since this object was made. */
+  pressesConfirmed = 0;
+  private reads = 0;
+  private readonly stop: () => void;
+
+  constructor(readonly outboxRepo: OutboxRepo) {
+    super();
+    this.stop = outboxRepo.onChange(() => void this.load());
+    void this.load();
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  /** Reads the list again; a read that ends after a later one is dropped. */
+  async load(): Promise<void> {
+    const read = ++this.reads;
+    let entries: OutboxSummary[];
+    try {
+      entries = await this.outboxRepo.list();
+    } catch (error) {
+      debugLog(`outbox not read: ${String(error)}`);
+      return;
+    }
+    if (read !== this.reads) return;
+    const pressesBefore = this.entries ? this.pressCount(this.entries) : 0;
+    this.entries = entries;
+    if (this.pressCount(entries) < pressesBefore) this.pressesConfirmed += 1;
+    this.notifyListeners();
+  }
+
+  private pressCount(entries: readonly OutboxSummary[]): number {
+    return entries.filter((entry) => entry.kind === 'turnout').length;
+  }
+
+  /** The results kept on the device (waiting or refused), oldest first. */
+  get results(): OutboxSummary[] {
+    return (this.entries ?? []).filter((entry) => entry.kind !== 'turnout');
+  }
+
+  get resultCount(): number {
+    return this.results.length;
+  }
+
+  /** Households with a result kept on the device. */
+  get familiesWaiting(): ReadonlySet<number> {
+    return new Set(this.results.map((entry) => entry.familyId ?? -1));
+  }
+
+  /** Presses of the party that wait for the server. */
+  pressesWaiting(partyId: number): number {
+    return (this.entries ?? []).filter(
+      (entry) =>
+        entry.kind === 'turnout' &&
+        entry.state === 'waiting' &&
+        entry.fields.some(([name, value]) => name === 'party_id' && value === String(partyId)),
+    ).length;
+  }
+
+  /** After a login: rows of no known worker become this worker's, and what waits is sent. */
+  sessionStarted(): void {
+    void this.outboxRepo.sessionStarted();
+  }
+
+  sendNow(): Promise<void> {
+    return this.outboxRepo.sendNow();
+  }
+
+  deleteRefused(clientId: string): Promise<void> {
+    return this.outboxRepo.deleteRefused(clientId);
+  }
+
+  /**
+   * Tries to send what waits before the session ends; resolves to the number of results
+   * still on the device (they go out when this worker logs in again).
+   */
+  async flushBeforeLogout(): Promise<number> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      this.outboxRepo.sendNow().catch(() => undefined),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, LOGOUT_FLUSH_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    try {
+      return (await this.outboxRepo.list()).filter((entry) => entry.kind !== 'turnout').length;
+    } catch {
+      return this.resultCount;
+    }
+  }
+}

@@ -1,0 +1,178 @@
+import { debugLog } from '../../platform/log';
+import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
+
+/** How one send of a kept entry ended. */
+export type SendOutcome =
+  /** The server has stored it (now or before, under the same client id). */
+  | { kind: 'delivered' }
+  /** The server answered no: its envelope said false, or a 4xx. */
+  | { kind: 'refused'; message: string }
+  /** No answer to judge by: no connection, a time-out, a 5xx, a reply that cannot be read. */
+  | { kind: 'unreachable'; message: string };
+
+/** How a save in front of the worker ended: sent, kept on the device, or refused (not kept). */
+export type SaveOutcome =
+  { kind: 'delivered' } | { kind: 'kept' } | { kind: 'refused'; message: string };
+
+export interface OutboxSenderDeps {
+  store: OutboxStore;
+  /** Whether a worker is logged in now. */
+  isLoggedIn(): boolean;
+  /** The logged-in worker's registration number (null: a session of no known worker). */
+  currentWorker(): string | null;
+  /** Sends one kept entry with the session's token. */
+  send(entry: OutboxEntry): Promise<SendOutcome>;
+  /** Uploads the track of the logged-in worker (when `includeTrack` or points wait). */
+  uploadTrack(): Promise<void>;
+  hasTrackPoints(): Promise<boolean>;
+}
+
+interface Waiter {
+  resolve(outcome: SaveOutcome): void;
+  /** The pass during which it was registered; an earlier pass leaves it alone. */
+  since: number;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one loop that sends what waits on the device: the outbox first, oldest first, one
+ * entry at a time, then the track. One pass runs at a time; a wake during a pass asks for
+ * one more pass after it. An entry leaves the device only once the server has confirmed it
+ * (or, for a save in front of the worker, refused it: the worker still has the form).
+ */
+export class OutboxSender {
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private trackWanted = false;
+  private passes = 0;
+  private readonly waiters = new Map<string, Waiter>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: OutboxSenderDeps) {}
+
+  /** Calls `listener` after every change of the outbox; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tells the listeners that the outbox has changed (also after a change made elsewhere). */
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Whether a pass is in flight. */
+  get isSending(): boolean {
+    return this.running !== null;
+  }
+
+  /**
+   * Runs a pass, or one more after the pass in flight; resolves when that pass has ended.
+   * `includeTrack` sends the track even when no point waits (the recorder's step).
+   */
+  wake({ includeTrack = false }: { includeTrack?: boolean } = {}): Promise<void> {
+    if (includeTrack) this.trackWanted = true;
+    if (this.running === null) {
+      this.running = this.pass().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    this.queued ??= this.running.then(() => {
+      this.queued = null;
+      return this.wake();
+    });
+    return this.queued;
+  }
+
+  /**
+   * Keeps the entry on the device, then sends it in its turn and tells how that ended. An
+   * entry that cannot be kept (the device store fails) rejects: nothing was sent.
+   */
+  async submit(entry: NewOutboxEntry): Promise<SaveOutcome> {
+    await this.deps.store.add(entry);
+    this.changed();
+    const outcome = new Promise<SaveOutcome>((resolve) => {
+      const earlier = this.waiters.get(entry.clientId);
+      // A second press of the same form waits for the same entry.
+      const both = earlier
+        ? (value: SaveOutcome) => {
+            earlier.resolve(value);
+            resolve(value);
+          }
+        : resolve;
+      this.waiters.set(entry.clientId, { resolve: both, since: this.passes + 1 });
+    });
+    void this.wake();
+    return outcome;
+  }
+
+  private settle(clientId: string, outcome: SaveOutcome): boolean {
+    const waiter = this.waiters.get(clientId);
+    if (!waiter) return false;
+    this.waiters.delete(clientId);
+    waiter.resolve(outcome);
+    return true;
+  }
+
+  private async pass(): Promise<void> {
+    this.passes += 1;
+    const pass = this.passes;
+    const includeTrack = this.trackWanted;
+    this.trackWanted = false;
+    try {
+      const reached = await this.sendOutbox();
+      if (
+        reached &&
+        this.deps.isLoggedIn() &&
+        (includeTrack || (await this.deps.hasTrackPoints()))
+      ) {
+        await this.deps.uploadTrack();
+      }
+    } catch (error) {
+      debugLog(`outbox: ${describe(error)}`);
+    } finally {
+      // Saves this pass did not get to stay on the device and are sent later.
+      for (const [clientId, waiter] of this.waiters) {
+        if (waiter.since <= pass) this.settle(clientId, { kind: 'kept' });
+      }
+    }
+  }
+
+  /** Sends the logged-in worker's entries; false when the server could not be reached. */
+  private async sendOutbox(): Promise<boolean> {
+    const tried = new Set<string>();
+    for (;;) {
+      if (!this.deps.isLoggedIn()) return true;
+      const entry = await this.deps.store.oldestWaiting(this.deps.currentWorker());
+      // An entry seen twice in one pass was marked by someone else meanwhile: stop.
+      if (!entry || tried.has(entry.clientId)) return true;
+      tried.add(entry.clientId);
+      const outcome = await this.deps.send(entry);
+      if (outcome.kind === 'delivered') {
+        await this.deps.store.remove(entry.clientId);
+        this.settle(entry.clientId, outcome);
+      } else if (outcome.kind === 'refused') {
+        // In front of the worker a refusal is shown and nothing is kept; later it is kept
+        // as refused, for the worker to see and delete.
+        if (this.waiters.has(entry.clientId)) {
+          await this.deps.store.remove(entry.clientId);
+          this.settle(entry.clientId, outcome);
+        } else if (entry.kind === 'turnout') {
+          debugLog(`turnout press refused: ${outcome.message}`);
+          await this.deps.store.remove(entry.clientId);
+        } else {
+          await this.deps.store.markRefused(entry.clientId, outcome.message);
+        }
+      } else {
+        await this.deps.store.markFailure(entry.clientId, outcome.message);
+        this.changed();
+        return false;
+      }
+      this.changed();
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { ConnectionService } from '../../helper/connection_service';
+import { debugLog } from '../../platform/log';
+import { formatLocalDateTime } from '../../helper/local_date_time';
+import { networkTimeOffset } from '../../platform/net';
+import { DEVICE_DATABASE, openDeviceDatabase } from '../device_database';
+import type { OpenSqliteDriver, SqliteDriver, SqlRow } from '../../platform/sqlite';
+
+/** A stored point; `timestamp` is milliseconds since the epoch. */
+export interface LocationRow {
+  id: number;
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
+export interface TrackStoreDeps {
+  openDriver: OpenSqliteDriver;
+  /** The device clock, milliseconds since the epoch. */
+  now: () => number;
+  /** Network time minus device time, whole milliseconds; rejects when unavailable. */
+  networkOffset: () => Promise<number>;
+  isOnline: () => boolean;
+  /**
+   * The registration number of the logged-in worker, whose points are stored and read;
+   * null (and left out) for points of no known worker.
+   */
+  currentWorker?: () => string | null;
+}
+
+const platformDeps: TrackStoreDeps = {
+  openDriver: () => openDeviceDatabase(),
+  now: () => Date.now(),
+  networkOffset: () => networkTimeOffset(),
+  isOnline: () => ConnectionService.instance.hasConnection,
+};
+
+// Keeps each DELETE well below SQLite's bound-parameter limit (999 on older builds).
+const DELETE_CHUNK = 500;
+
+function isInsideRecordingHours(epochMs: number): boolean {
+  const hour = new Date(epochMs).getHours();
+  return hour > 7 && hour < 20;
+}
+
+function toLocationRow(row: SqlRow): LocationRow {
+  return {
+    id: row.id as number,
+    latitude: row.latitude as number,
+    longitude: row.longitude as number,
+    timestamp: row.timestamp as number,
+  };
+}
+
+/** The worker's recorded positions, kept on the device until they are uploaded. */
+export class TrackStore {
+  private database: Promise<SqliteDriver> | null = null;
+
+  constructor(private readonly deps: TrackStoreDeps = platformDeps) {}
+
+  private worker(): string | null {
+    return this.deps.currentWorker?.() ?? null;
+  }
+
+  /** Opens the device database, creating or upgrading the file on first use. */
+  initDatabase(): Promise<void> {
+    if (!this.database) {
+      const opening = this.deps.openDriver(DEVICE_DATABASE);
+      this.database = opening;
+      // A failed open may be tried again.
+      opening.catch(() => {
+        if (this.database === opening) this.database = null;
+      });
+    }
+    return this.database.then(() => undefined);
+  }
+
+  private async db(): Promise<SqliteDriver> {
+    if (!this.database)
+      throw new Error('The track database is not open: call initDatabase() first');
+    return this.database;
+  }
+
+  /**
+   * Stores one point if it falls between 08:00:00 and 19:59:59 local time, judged by
+   * network time when online and by the device clock when offline. Rejects, storing
+   * nothing, when online and network time cannot be had.
+   */
+  async insertLocation(latitude: number, longitude: number): Promise<void> {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      throw new RangeError(`Not a position: latitude ${latitude}, longitude ${longitude}`);
+    }
+    const db = await this.db();
+    let time: number;
+    if (this.deps.isOnline()) {
+      const offset = await this.deps.networkOffset();
+      time = this.deps.now() + offset;
+    } else {
+      time = this.deps.now();
+    }
+    if (isInsideRecordingHours(time)) {
+      await db.execute(
+        'INSERT OR REPLACE INTO locations(latitude, longitude, timestamp, worker) VALUES (?, ?, ?, ?)',
+        [latitude, longitude, time, this.worker()],
+      );
+    }
+    debugLog('added: ' + formatLocalDateTime(this.deps.now()));
+  }
+
+  /** Every row of the logged-in worker, in the order SQLite returns them. */
+  async readAllLocations(): Promise<LocationRow[]> {
+    const rows = await (
+      await this.db()
+    ).query('SELECT id, latitude, longitude, timestamp FROM locations WHERE worker IS ?', [
+      this.worker(),
+    ]);
+    return rows.map(toLocationRow);
+  }
+
+  /** Whether any point of the logged-in worker waits. */
+  async hasLocations(): Promise<boolean> {
+    const rows = await (
+      await this.db()
+    ).query('SELECT 1 FROM locations WHERE worker IS ? LIMIT 1', [this.worker()]);
+    return rows.length > 0;
+  }
+
+  /** Deletes the logged-in worker's rows. */
+  async clearLocations(): Promise<void> {
+    await (await this.db()).execute('DELETE FROM locations WHERE worker IS ?', [this.worker()]);
+  }
+
+  /** Points of no known worker (recorded before workers were told apart) become `worker`'s. */
+  async claimUnowned(worker: string): Promise<void> {
+    await (
+      await this.db()
+    ).execute('UPDATE locations SET worker = ? WHERE worker IS NULL', [worker]);
+  }
+
+  /**
+   * Deletes exactly the rows with these ids, so that an upload removes what it sent and
+   * keeps points stored while it was in flight. Resolves to the number of rows deleted.
+   */
+  async deleteLocations(ids: readonly number[]): Promise<number> {
+    const db = await this.db();
+    let deleted = 0;
+    for (let start = 0; start < ids.length; start += DELETE_CHUNK) {
+      const chunk = ids.slice(start, start + DELETE_CHUNK);
+      const placeholders = chunk.map(() => '?').join(', ');
+      const { changes } = await db.execute(
+        `DELETE FROM locations WHERE id IN (${placeholders})`,
+        chunk,
+      );
+      deleted += changes;
+    }
+    return deleted;
+  }
+}
+
+const defaultStore = new TrackStore();
+
+/** Tells the app's track store whose session it is (set once the registry is filled). */
+export function setTrackWorker(currentWorker: () => string | null): void {
+  platformDeps.currentWorker = currentWorker;
+}
+
+export const initDatabase = (): Promise<void> => defaultStore.initDatabase();
+export const insertLocation = (latitude: number, longitude: number): Promise<void> =>
+  defaultStore.insertLocation(latitude, longitude);
+export const readAllLocations = (): Promise<LocationRow[]> => defaultStore.readAllLocations();
+export const clearLocations = (): Promise<void> => defaultStore.clearLocations();
+export const deleteLocations = (ids: readonly number[]): Promise<number> =>
+  defaultStore.deleteLocations(ids);
+export const hasLocations = (): Promise<boolean> => defaultStore.hasLocations();
+export const claimUnownedLocations = (worker: string): Promise<void> =>
+  defaultStore.claimUnowned(worker);

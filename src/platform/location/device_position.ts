@@ -1,0 +1,5 @@
+/** A position in degrees. */
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}

@@ -1,0 +1,2 @@
+// Debug lines, for development builds only.
+export * from './debug_log';

@@ -1,0 +1,129 @@
+// The map view for the screens, loaded on first use: MapLibre is a chunk of its own that
+// the login route never downloads.
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapSymbol,
+  MapViewCallbacks,
+  MapViewHandle,
+  MapViewSettings,
+  SymbolData,
+} from './map_view';
+
+export type { MapProbe } from './map_probe';
+export type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapSymbol,
+  MapViewCallbacks,
+  MapViewHandle,
+  MapViewSettings,
+  SymbolData,
+};
+
+export interface MapViewApi {
+  createMapView(
+    container: HTMLElement,
+    settings: MapViewSettings,
+    callbacks: MapViewCallbacks,
+  ): MapViewHandle;
+  /** The bytes of an image asset, for `MapController.addImage`. */
+  loadAssetBytes(path: string): Promise<ArrayBuffer>;
+  /** Decodes an image ahead of the `addImage` that will be given the same bytes. */
+  prepareImage(bytes: ArrayBuffer): Promise<void>;
+  /** Starts the map's workers ahead of the first map. */
+  prewarm(): void;
+  /** Makes a map ahead, when the page is idle and `wanted()` still holds. */
+  prepareSpare(settings: MapViewSettings, wanted: () => boolean): void;
+  /** Frees the map made ahead. */
+  dropSpare(): void;
+  /** Fetches the map's style ahead of the map view; settles when it has come or failed. */
+  prefetchStyle(settings: StyleSource): Promise<void>;
+}
+
+/** What a style prefetch needs of the map view's settings. */
+export type StyleSource = Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>;
+
+let loading: Promise<MapViewApi> | null = null;
+
+/** The map view API; the first call starts the download, later ones share it. */
+export function loadMapView(): Promise<MapViewApi> {
+  loading ??= Promise.all([import('./map_view'), import('./asset_bytes')]).then(
+    ([view, assets]) => ({
+      createMapView: view.createMapView,
+      loadAssetBytes: assets.loadAssetBytes,
+      prepareImage: view.prepareImage,
+      prewarm: view.prewarmMapView,
+      prepareSpare: view.prepareSpareMap,
+      dropSpare: view.dropSpareMap,
+      prefetchStyle: view.prefetchMapStyle,
+    }),
+  );
+  // A failed download may be retried by the next map that asks.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/**
+ * Loads the map's code and starts its workers ahead of the map page, so that a worker who
+ * lands on the map waits only for its data and drawing.
+ */
+export function preloadMapView(): void {
+  loadMapView().then(
+    (api) => api.prewarm(),
+    () => undefined,
+  );
+}
+
+/**
+ * Makes and draws a map once while the page is idle, as long as `wanted()` holds, for the
+ * first map view to take: its drawing context, shader programs and first run of the map's
+ * code are then behind it.
+ */
+export function prepareMapAhead(settings: MapViewSettings, wanted: () => boolean): void {
+  loadMapView().then(
+    (api) => api.prepareSpare(settings, wanted),
+    () => undefined,
+  );
+}
+
+/** Frees the map made ahead, once no map will be shown (the map's code is not loaded for it). */
+export function dropMapAhead(): void {
+  loading?.then(
+    (api) => api.dropSpare(),
+    () => undefined,
+  );
+}
+
+// What is being fetched ahead of the map view: a view made before it has come would fetch
+// it again, or draw without it and then once more.
+const prefetches = new Set<Promise<void>>();
+
+function track(prefetch: Promise<void>): void {
+  const settled = prefetch.catch(() => undefined);
+  prefetches.add(settled);
+  void settled.then(() => prefetches.delete(settled));
+}
+
+/** Settles once everything fetched ahead of the map view so far has come (or failed). */
+export async function whenMapPrefetched(): Promise<void> {
+  await Promise.all(prefetches);
+}
+
+/** Fetches the map's style (which needs the worker's token) ahead of the map view. */
+export function prefetchMapStyle(settings: StyleSource): void {
+  track(loadMapView().then((api) => api.prefetchStyle(settings)));
+}
+
+/** Downloads and decodes image assets ahead of the map view that will add them. */
+export function prefetchAssets(paths: readonly string[]): void {
+  track(
+    loadMapView().then(async (api) => {
+      await Promise.all(paths.map((path) => api.loadAssetBytes(path).then(api.prepareImage)));
+    }),
+  );
+}

@@ -1,0 +1,2 @@
+// Credentials encrypted at rest.
+export * from './token_store';
