@@ -3,17 +3,33 @@ import type { HttpClient } from './data/datasource/remote/api_client';
 import { LoggingInterceptor } from './data/datasource/remote/logging_interceptor';
 import { AuthRepo, moveTokenOutOfPreferences } from './data/repository/auth_repo';
 import { JobRepo } from './data/repository/job_repo';
-import { OutboxRepo } from './offline';
-import { createOutboxRepo } from './offline';
-import { OutboxProvider } from './offline';
-import { KeptReplies } from './offline';
+import {
+  DeviceDatabase,
+  KeptReplies,
+  OutboxProvider,
+  OutboxRepo,
+  OutboxSender,
+  OutboxStore,
+  OutboxTransport,
+  JobDownloadProvider,
+  TrackRecorder,
+  TrackStore,
+  outcomeOfResponse,
+} from './offline';
+import { ConnectionService } from './helper/connection_service';
+import {
+  applyTrackLocationSettings,
+  currentPosition,
+  hasAlwaysPermission,
+  hasWhenInUsePermission,
+} from './platform/location';
+import { networkTimeOffset } from './platform/net';
 import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { IndexedDbKeptReplies } from './platform/storage';
 import { PreferenceStore } from './platform/storage';
 import { TokenStore } from './platform/secrets';
 import { AuthProvider } from './provider/auth_provider';
-import { JobDownloadProvider } from './offline';
 import { JobProvider } from './provider/job_provider';
 import { ProfileProvider } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
@@ -107,18 +123,91 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     () => new AuthProvider(locator.get(AuthRepo), locator.get(SessionEnd)),
   );
   locator.registerFactory(ProfileProvider, () => new ProfileProvider(locator.get(ProfileRepo)));
-  locator.registerLazySingleton(OutboxRepo, () => createOutboxRepo(locator));
+  registerOfflineDay(locator);
   locator.registerFactory(
     JobProvider,
     () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
   );
+  locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
+  locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
+}
+
+/**
+ * The day without signal: one device database for the track and the outbox, one sending
+ * loop for both (results and presses first, then the track), each part handed what it uses.
+ */
+function registerOfflineDay(locator: ServiceLocator): void {
+  const authRepo = () => locator.get(AuthRepo);
+  const currentWorker = () => authRepo().sessionWorker();
+  const isLoggedIn = () => authRepo().isLoggedIn();
+  locator.registerLazySingleton(DeviceDatabase, () => new DeviceDatabase());
+  locator.registerLazySingleton(
+    TrackStore,
+    () =>
+      new TrackStore({
+        openDriver: () => locator.get(DeviceDatabase).open(),
+        now: () => Date.now(),
+        networkOffset: () => networkTimeOffset(),
+        isOnline: () => ConnectionService.instance.hasConnection,
+        currentWorker,
+      }),
+  );
+  locator.registerLazySingleton(
+    OutboxStore,
+    () => new OutboxStore(() => locator.get(DeviceDatabase).open()),
+  );
+  locator.registerLazySingleton(OutboxTransport, () => new OutboxTransport(locator.get(ApiClient)));
+  locator.registerLazySingleton(OutboxSender, () => {
+    const transport = locator.get(OutboxTransport);
+    const track = locator.get(TrackStore);
+    return new OutboxSender({
+      store: locator.get(OutboxStore),
+      isLoggedIn,
+      currentWorker,
+      send: (entry) => transport.send(entry, authRepo().getUserToken()),
+      uploadTrack: () => locator.get(TrackRecorder).sendLocationToWeb(),
+      hasTrackPoints: () => track.hasLocations(),
+    });
+  });
+  locator.registerLazySingleton(OutboxRepo, () => {
+    const track = locator.get(TrackStore);
+    return new OutboxRepo({
+      sender: locator.get(OutboxSender),
+      store: locator.get(OutboxStore),
+      currentWorker,
+      now: () => Date.now(),
+      claimUnownedTrack: (worker) => track.claimUnowned(worker),
+    });
+  });
+  locator.registerLazySingleton(TrackRecorder, () => {
+    const track = locator.get(TrackStore);
+    const sender = locator.get(OutboxSender);
+    return new TrackRecorder({
+      isLoggedIn,
+      hasFineLocationPermission: hasWhenInUsePermission,
+      hasCoarseLocationPermission: hasAlwaysPermission,
+      applyLocationSettings: applyTrackLocationSettings,
+      currentPosition,
+      insertLocation: (latitude, longitude) => track.insertLocation(latitude, longitude),
+      isOnline: () => ConnectionService.instance.hasConnection,
+      readAllLocations: () => track.readAllLocations(),
+      deleteLocations: (ids) => track.deleteLocations(ids),
+      // ProfileRepo and ProfileProvider are the track upload: a state object of its own for
+      // each upload, observed by nobody.
+      storeLocationHistory: async (rows) =>
+        outcomeOfResponse(
+          await new ProfileProvider(locator.get(ProfileRepo)).storeLocationHistory(rows),
+        ),
+      now: () => Date.now(),
+      // The upload runs in the one sending loop, after the results and presses that wait.
+      sendWaiting: () => sender.wake({ includeTrack: true }),
+    });
+  });
   locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
     () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
   );
-  locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
-  locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
 }
 
 /** Removes the job replies kept on the device for the worker (at logout). */

@@ -8,6 +8,7 @@ import { noteFirstScreenCommitted } from './platform/boot';
 import { onAppResumed } from './platform/device';
 import { enterMainRoute, resetToStartRoute } from './platform/boot';
 import { LoginScreen } from './screens/auth/login_screen';
+import type { LoggedInSession } from './screens/auth/login_screen';
 import { PartBoundary } from './screens/utils/boundary';
 import { preloadableLazy } from './screens/utils/preloadable_lazy';
 import type { TrackRecorder } from './offline';
@@ -30,7 +31,7 @@ function showSessionExpired(): void {
  * The login form on its own, or the screen stack once a session is there. The login form
  * draws no Ionic element, so that it can stand before Ionic has loaded.
  */
-function AppFrame() {
+function AppFrame({ afterLogin }: { afterLogin: (session: LoggedInSession) => Promise<void> }) {
   const auth = useRead(AuthProvider);
   // A start with a stored session goes straight to the main screen (its path set by the start).
   const [inStack, setInStack] = useState(() => auth.isLoggedIn());
@@ -38,7 +39,7 @@ function AppFrame() {
     enterMainRoute();
     setInStack(true);
   }, []);
-  if (!inStack) return <LoginScreen onEnter={enter} />;
+  if (!inStack) return <LoginScreen onEnter={enter} afterLogin={afterLogin} />;
   return (
     <Suspense fallback={null}>
       <ScreenStack />
@@ -63,10 +64,13 @@ interface Session {
 export function MyApp({
   createProviders,
   createRecorder,
+  afterLogin,
   sessionEnd,
 }: {
   createProviders: RootProviders;
   createRecorder: () => TrackRecorder;
+  /** What follows a successful login, before the main screen. */
+  afterLogin: (session: LoggedInSession) => Promise<void>;
   /** Where sessions end; without it the state objects live as long as the root. */
   sessionEnd?: SessionEnd;
 }) {
@@ -127,7 +131,7 @@ export function MyApp({
   return (
     <ProviderScope key={session.generation} providers={providers}>
       <PartBoundary>
-        <AppFrame />
+        <AppFrame afterLogin={afterLogin} />
       </PartBoundary>
     </ProviderScope>
   );

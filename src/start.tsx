@@ -1,3 +1,16 @@
+// The order of the start, in one place (main.tsx paints the login form drawn into the page
+// and then loads this module):
+//
+// 1. Before the first screen (`startApp`): the server origin is checked, the start route
+//    set, the first connectivity check started, the registry filled; the device database's
+//    open is held until the first screen is drawn; the sending loop is wired; the root is
+//    drawn over the page's login form (or afresh for a stored session).
+// 2. After the first screen (`afterFirstScreen`): persistent storage is asked for, the app
+//    shell's worker registered once the page has loaded, and the next screens' code fetched
+//    while the login form stands idle; at the worker's first press the jobs map is made ahead.
+// 3. After a login (`afterLogin`): the session is written to the device, what waited for this
+//    worker goes out, and the main screen's first question (with, on an ordinary day, the
+//    map's data) is asked while that screen is still to be drawn.
 import { StrictMode, startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
@@ -5,22 +18,27 @@ import { serverOriginProblem } from './config';
 import { AuthRepo } from './data/repository/auth_repo';
 import { createRootProviders, init, sl } from './di_container';
 import { SessionEnd } from './helper/session_end';
-import { startOutboxSending } from './offline';
 import { ConnectionService } from './helper/connection_service';
+import { onAppResumed } from './platform/device';
 import { debugLog } from './platform/log';
-import { whenFirstScreenDrawn } from './platform/boot';
 import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './platform/map';
-import { initDatabase } from './offline';
+import { OutboxRepo, TrackRecorder, TrackStore, startOutboxSending } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
-import { createTrackRecorder } from './offline';
 import { requestPersistentStorage } from './platform/storage';
-import { registerAppShellWorker } from './platform/boot';
 import { holdOpensUntil } from './platform/sqlite';
-import { closeEarlyPresses } from './platform/boot';
-import { whenFirstInput } from './platform/boot';
-import { endSessionStart, noteSessionStored } from './platform/boot';
-import { enterMainRoute, resetToStartRoute } from './platform/boot';
+import {
+  closeEarlyPresses,
+  endSessionStart,
+  enterMainRoute,
+  noteSessionStored,
+  registerAppShellWorker,
+  resetToStartRoute,
+  whenFirstInput,
+  whenFirstScreenDrawn,
+} from './platform/boot';
 import { preloadLoginParts } from './screens/auth/login_screen';
+import type { LoggedInSession } from './screens/auth/login_screen';
+import { startDayAhead } from './screens/main/day_ahead';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
 import { prefetchMarkerImages } from './screens/map/map_load';
@@ -97,6 +115,28 @@ function drawRoot(container: HTMLElement, app: ReactNode, takeOverForm: boolean)
   startTransition(() => root.render(app));
 }
 
+/** What waits for the first screen: storage, the app shell's worker, the next screens' code. */
+function afterFirstScreen(): void {
+  void requestPersistentStorage();
+  // The app shell's precache downloads every file: not before the page has loaded and the
+  // first screen is on the display.
+  void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
+  preloadWhenIdle();
+}
+
+/** What follows a successful login, before the main screen is shown. */
+async function afterLogin({ auth, jobs, outbox }: LoggedInSession): Promise<void> {
+  // The session is on the device before the main screen: a restart right after the login
+  // does not ask for it again. Nothing else starts before it, so that its writes are not
+  // kept waiting behind replies and their storage.
+  await auth.whenSessionStored();
+  // What waited for this worker goes out now.
+  outbox.sessionStarted();
+  // The main screen's first question, and on an ordinary day the map's data, go out while
+  // the screen itself is still to be drawn.
+  startDayAhead(jobs, auth);
+}
+
 /** Starts the app: its services, then the root drawn over (or into) the page's login form. */
 export async function startApp(): Promise<void> {
   const container = rootElement();
@@ -113,18 +153,21 @@ export async function startApp(): Promise<void> {
   // display: every track operation waits for the open, so nothing is lost by holding it
   // back. A failed open shows in the recorder's log.
   holdOpensUntil(whenFirstScreenDrawn());
-  initDatabase().catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
   await init();
-  startOutboxSending(sl);
+  sl.get(TrackStore)
+    .initDatabase()
+    .catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
+  startOutboxSending(sl.get(OutboxRepo), {
+    onReachability: (listener) =>
+      ConnectionService.instance.connectionChangeController.add(listener),
+    onResumed: onAppResumed,
+    isLoggedIn: () => sl.get(AuthRepo).isLoggedIn(),
+  });
   // Time zones come with the engine's Intl data: nothing to load.
-  void requestPersistentStorage();
-  // The app shell's precache downloads every file: not before the page has loaded and the
-  // first screen is on the display.
-  void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
-  preloadWhenIdle();
+  afterFirstScreen();
   if (import.meta.env.MODE === 'e2e') {
     const { installE2eHooks } = await import('./test_support/e2e_hooks');
-    installE2eHooks();
+    installE2eHooks(sl.get(TrackStore));
   }
 
   const loggedIn = sl.get(AuthRepo).isLoggedIn();
@@ -136,7 +179,8 @@ export async function startApp(): Promise<void> {
     <StrictMode>
       <MyApp
         createProviders={createRootProviders}
-        createRecorder={createTrackRecorder}
+        createRecorder={() => sl.get(TrackRecorder)}
+        afterLogin={afterLogin}
         sessionEnd={sl.get(SessionEnd)}
       />
     </StrictMode>,

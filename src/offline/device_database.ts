@@ -35,19 +35,21 @@ export const DEVICE_DATABASE: DatabaseSpec = {
   ],
 };
 
-let shared: Promise<SqliteDriver> | null = null;
-
 /** The page's one connection to the device database, opened on first use. */
-export function openDeviceDatabase(
-  open: OpenSqliteDriver = openSqliteDriver,
-): Promise<SqliteDriver> {
-  if (!shared) {
-    const opening = open(DEVICE_DATABASE);
-    shared = opening;
-    // A failed open may be tried again.
-    opening.catch(() => {
-      if (shared === opening) shared = null;
-    });
+export class DeviceDatabase {
+  private opening: Promise<SqliteDriver> | null = null;
+
+  constructor(private readonly openDriver: OpenSqliteDriver = openSqliteDriver) {}
+
+  open(): Promise<SqliteDriver> {
+    if (!this.opening) {
+      const opening = this.openDriver(DEVICE_DATABASE);
+      this.opening = opening;
+      // A failed open may be tried again.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return this.opening;
   }
-  return shared;
 }

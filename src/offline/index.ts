@@ -1,20 +1,18 @@
 // The day without signal: replies kept on the device, the download of a worker's jobs, the
 // outbox of results and presses with its one sending loop, and the position track. The
 // rest of the app imports this room through this file only.
+export type { Outcome, FailureReason } from './outcome';
+export { outcomeOfResponse } from './outcome';
+export { DeviceDatabase } from './device_database';
+export { OutboxStore } from './outbox/outbox_store';
+export type { OutboxEntry, OutboxSummary } from './outbox/outbox_store';
+export { OutboxSender } from './outbox/outbox_sender';
+export { OutboxTransport } from './outbox/outbox_transport';
 export { OutboxRepo } from './outbox/outbox_repo';
 export { OutboxProvider } from './outbox/outbox_provider';
-export type { OutboxEntry, OutboxSummary } from './outbox/outbox_store';
-export type { SendOutcome } from './outbox/outbox_sender';
-export { createOutboxRepo, startOutboxSending } from './outbox/outbox_setup';
+export { startOutboxSending } from './outbox/sending_wakes';
 export { KeptReplies } from './kept/kept_replies';
 export { JobDownloadProvider } from './download/job_download_provider';
 export type { DownloadProgress } from './download/job_download';
+export { TrackStore } from './track/track_store';
 export { TrackRecorder } from './track/track_recorder';
-export { createTrackRecorder } from './track/track_recorder_setup';
-export {
-  clearLocations,
-  deleteLocations,
-  initDatabase,
-  insertLocation,
-  readAllLocations,
-} from './track/track_store';

@@ -338,13 +338,10 @@ export class JobProvider extends ChangeNotifier {
    */
   async updateRegisteredNumbers(partyId: number): Promise<void> {
     if (this.outbox) {
-      try {
-        const outcome = await this.outbox.savePress(partyId, newClientId());
-        if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
-        return;
-      } catch (error) {
-        debugLog(`turnout press not kept on the device: ${String(error)}`);
-      }
+      const outcome = await this.outbox.savePress(partyId, newClientId());
+      if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
+      if (outcome.kind !== 'failed') return;
+      debugLog(`turnout press not kept on the device: ${outcome.message}`);
     }
     this.okReply(await this.jobRepo.updateRegisteredNumbersRepo(partyId));
   }
@@ -413,16 +410,14 @@ export class JobProvider extends ChangeNotifier {
   ): Promise<ResponseModel> {
     if (this.outbox && keep) {
       this.notifyListeners();
-      try {
-        const kept = { ...keep, familyId, fields, image: images[0]?.imageFile ?? null };
-        const outcome = await this.outbox.saveResult(kind, kept);
-        this.notifyListeners();
-        return outcome.kind === 'refused'
-          ? new ResponseModel(false, outcome.message)
-          : new ResponseModel(true, 'Successful', outcome.kind === 'kept');
-      } catch (error) {
-        debugLog(`result not kept on the device: ${String(error)}`);
+      const kept = { ...keep, familyId, fields, image: images[0]?.imageFile ?? null };
+      const outcome = await this.outbox.saveResult(kind, kept);
+      this.notifyListeners();
+      if (outcome.kind === 'refused') return new ResponseModel(false, outcome.message);
+      if (outcome.kind !== 'failed') {
+        return new ResponseModel(true, 'Successful', outcome.kind === 'kept');
       }
+      debugLog(`result not kept on the device: ${outcome.message}`);
     }
     return this.upload(kind === 'full', () =>
       this.jobRepo.uploadResultFields(images, token, fields),

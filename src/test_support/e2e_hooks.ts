@@ -1,15 +1,13 @@
 // Loaded only by builds in "e2e" mode: lets browser tests drive parts of the app that
 // have no screen of their own.
 import type { MapProbe } from '../platform/map';
-import { clearLocations, deleteLocations, insertLocation, readAllLocations } from '../offline';
+import type { TrackStore } from '../offline';
 
 export interface E2eHooks {
-  trackStore: {
-    insertLocation: typeof insertLocation;
-    readAllLocations: typeof readAllLocations;
-    clearLocations: typeof clearLocations;
-    deleteLocations: typeof deleteLocations;
-  };
+  trackStore: Pick<
+    TrackStore,
+    'insertLocation' | 'readAllLocations' | 'clearLocations' | 'deleteLocations'
+  >;
   /** The map views on the page, by their container element. */
   maps: WeakMap<Element, MapProbe>;
 }
@@ -20,9 +18,14 @@ declare global {
   }
 }
 
-export function installE2eHooks(): void {
+export function installE2eHooks(track: TrackStore): void {
   window.__orvanta = {
-    trackStore: { insertLocation, readAllLocations, clearLocations, deleteLocations },
+    trackStore: {
+      insertLocation: (latitude, longitude) => track.insertLocation(latitude, longitude),
+      readAllLocations: () => track.readAllLocations(),
+      clearLocations: () => track.clearLocations(),
+      deleteLocations: (ids) => track.deleteLocations(ids),
+    },
     maps: new WeakMap(),
   };
 }

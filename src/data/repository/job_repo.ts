@@ -1,25 +1,20 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
-import { failureReply } from '../datasource/remote/exception/failure_reply';
 import { isServerUnreachable } from '../datasource/remote/exception/server_unreachable';
 import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
-import type { KeptReplies } from '../../offline';
-import { isJsonObject } from '../model/response/base/envelope';
-import type { OutboxEntry } from '../../offline';
-import type { SendOutcome } from '../../offline';
 import {
   sendMultipart,
   type MultipartFile,
   type MultipartReply,
 } from '../../platform/net';
 
-const RESULT_PATH = '/api/v1/jobs/add/result';
+export const RESULT_PATH = '/api/v1/jobs/add/result';
 
 // A photo over a slow field connection takes long, but a dead connection must still end.
-const UPLOAD_TIMEOUT_MS = 120_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The result type codes of the upload. */
 const FULL_RESULT = '2';
@@ -113,37 +108,6 @@ export function shortResultFields(
   ];
 }
 
-function firstMessage(body: unknown): string | null {
-  if (!isJsonObject(body) || !Array.isArray(body.msg)) return null;
-  const [message] = body.msg as unknown[];
-  return message === undefined || message === null ? null : String(message);
-}
-
-// Statuses after which the same request may well go through later: the session ran out
-// (it waits for the next login), the server was busy or asked to wait.
-const TRY_LATER = new Set([401, 408, 425, 429]);
-
-/** Judges a reply to a kept request: stored, refused, or no answer to judge by. */
-function judgeReply(statusCode: number, body: unknown, readable: boolean): SendOutcome {
-  if (statusCode >= 500 || TRY_LATER.has(statusCode)) {
-    return { kind: 'unreachable', message: firstMessage(body) ?? `HTTP ${statusCode}` };
-  }
-  if (statusCode >= 400) {
-    return { kind: 'refused', message: firstMessage(body) ?? `HTTP ${statusCode}` };
-  }
-  // A 2xx that is not our JSON (a captive portal's page) is no answer of the server.
-  if (!readable) return { kind: 'unreachable', message: 'The reply could not be read' };
-  return { kind: 'delivered' };
-}
-
-function parseJson(text: string): { body: unknown; readable: boolean } {
-  try {
-    return { body: JSON.parse(text), readable: true };
-  } catch {
-    return { body: null, readable: false };
-  }
-}
-
 /** Metres to one decimal, as plain decimal text. */
 function accuracyField(metres: number): string {
   return String(Math.round(metres * 10) / 10);
@@ -157,12 +121,23 @@ export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
   return accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]];
 }
 
+/**
+ * Where the job replies are kept for a day without signal (the offline room's kept replies):
+ * per session, by request.
+ */
+export interface ReplyKeeper<Session = unknown> {
+  /** The session whose replies are kept now; null when none is. */
+  session(): Session | null;
+  keep(session: Session, request: string, body: unknown): Promise<void>;
+  read(session: Session, request: string): Promise<{ body: unknown; receivedAt: number } | null>;
+}
+
 /** The campaign server's job endpoints; every request and its unread reply. */
 export class JobRepo {
   /** With `kept`, every job read is kept on the device and answered from there offline. */
   constructor(
     readonly apiClient: ApiClient,
-    readonly kept: KeptReplies | null = null,
+    readonly kept: ReplyKeeper | null = null,
   ) {}
 
   // Never throws: a failure becomes the outcome with its message.
@@ -294,58 +269,6 @@ export class JobRepo {
         accuracy,
       ),
     );
-  }
-
-  /**
-   * Sends a result or a turnout press kept on the device, with its client id, and judges the
-   * reply. Never throws.
-   */
-  async sendKept(entry: OutboxEntry, token: string): Promise<SendOutcome> {
-    if (entry.kind === 'turnout') return this.sendKeptPress(entry);
-    const { photo } = entry;
-    try {
-      const reply = await sendMultipart({
-        url: this.apiClient.baseUrl + RESULT_PATH,
-        headers: { Authorization: `Bearer ${token}` },
-        fields: [...entry.fields, ['client_id', entry.clientId]],
-        files: photo
-          ? [
-              {
-                field: 'image',
-                path: photo.fileName,
-                blob: new Blob([photo.bytes as Uint8Array<ArrayBuffer>], { type: photo.contentType }),
-                fileName: photo.fileName,
-                contentType: photo.contentType,
-              },
-            ]
-          : [],
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      });
-      const { body, readable } = parseJson(reply.body);
-      const outcome = judgeReply(reply.statusCode, body, readable && isJsonObject(body));
-      if (outcome.kind !== 'delivered') return outcome;
-      // The result upload says yes only with "status" true, whatever the status code.
-      return isJsonObject(body) && body.status === true
-        ? outcome
-        : { kind: 'refused', message: firstMessage(body) ?? '...' };
-    } catch (error) {
-      return { kind: 'unreachable', message: ApiErrorHandler.getMessage(error) ?? '...' };
-    }
-  }
-
-  private async sendKeptPress(entry: OutboxEntry): Promise<SendOutcome> {
-    const partyId = Number(entry.fields.find(([name]) => name === 'party_id')?.[1]);
-    try {
-      await this.apiClient.post('/api/v1/attendance', {
-        party_id: partyId,
-        client_id: entry.clientId,
-      });
-      return { kind: 'delivered' };
-    } catch (error) {
-      const reply = failureReply(error);
-      if (reply) return judgeReply(reply.statusCode, reply.data, true);
-      return { kind: 'unreachable', message: ApiErrorHandler.getMessage(error) ?? '...' };
-    }
   }
 
   /**

@@ -11,6 +11,7 @@ import { LoggingInterceptor } from '../../data/datasource/remote/logging_interce
 import { VoterModel } from '../../data/model/response/voter_model';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { JobRepo } from '../../data/repository/job_repo';
+import { OutboxTransport } from './outbox_transport';
 import { OutboxRepo } from './outbox_repo';
 import { DEVICE_DATABASE } from '../device_database';
 import { setDebugLogSink } from '../../platform/log';
@@ -171,9 +172,9 @@ class World {
     const driver = this.driver;
     this.store = new OutboxStore(async () => driver);
     const tokens = await TokenStore.load(new MemorySecretBackend());
-    const jobRepo = new JobRepo(
-      new ApiClient(axios.create(), new LoggingInterceptor(), tokens, campaign.url),
-    );
+    const apiClient = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, campaign.url);
+    const jobRepo = new JobRepo(apiClient);
+    const transport = new OutboxTransport(apiClient);
     this.sender = new OutboxSender({
       store: this.store,
       isLoggedIn: () => this.session !== null,
@@ -185,7 +186,7 @@ class World {
         this.inFlight += 1;
         if (this.inFlight > 1) this.failures.push('two sends in flight');
         try {
-          return await jobRepo.sendKept(entry, tokenOf(session));
+          return await transport.send(entry, tokenOf(session));
         } finally {
           if (generation === this.generation) this.inFlight -= 1;
         }

@@ -1,5 +1,7 @@
 import { debugLog } from '../../platform/log';
-import type { SaveOutcome, OutboxSender } from './outbox_sender';
+import { describeError, failed } from '../outcome';
+import type { Outcome } from '../outcome';
+import type { OutboxSender } from './outbox_sender';
 import type { OutboxKind, OutboxPhoto, OutboxStore, OutboxSummary } from './outbox_store';
 import { keptPhotoBytes } from '../../platform/storage';
 import type { ResultImage } from '../../data/model/result_image';
@@ -33,11 +35,16 @@ export class OutboxRepo {
 
   /**
    * Keeps the result on the device (its photo at most 1600 px), then sends it in its turn.
-   * Rejects when it cannot be kept: nothing has been sent then.
+   * Fails with `deviceStore` when it cannot be kept: nothing has been sent then.
    */
-  async saveResult(kind: Exclude<OutboxKind, 'turnout'>, result: KeptResult): Promise<SaveOutcome> {
+  async saveResult(kind: Exclude<OutboxKind, 'turnout'>, result: KeptResult): Promise<Outcome> {
     const image = result.image && result.image.path !== '' ? result.image : null;
-    const photo = image ? await (this.deps.photoBytes ?? keptPhotoBytes)(image) : null;
+    let photo: OutboxPhoto | null;
+    try {
+      photo = image ? await (this.deps.photoBytes ?? keptPhotoBytes)(image) : null;
+    } catch (error) {
+      return failed('deviceStore', describeError(error));
+    }
     return this.deps.sender.submit({
       clientId: result.clientId,
       worker: this.deps.currentWorker(),
@@ -51,7 +58,7 @@ export class OutboxRepo {
   }
 
   /** Keeps one turnout press, then sends it in press order. */
-  savePress(partyId: number, clientId: string): Promise<SaveOutcome> {
+  savePress(partyId: number, clientId: string): Promise<Outcome> {
     return this.deps.sender.submit({
       clientId,
       worker: this.deps.currentWorker(),

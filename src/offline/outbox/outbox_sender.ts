@@ -1,18 +1,8 @@
 import { debugLog } from '../../platform/log';
+import { describeError, failed } from '../outcome';
+import type { Outcome } from '../outcome';
+import { SingleFlight } from '../single_flight';
 import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
-
-/** How one send of a kept entry ended. */
-export type SendOutcome =
-  /** The server has stored it (now or before, under the same client id). */
-  | { kind: 'delivered' }
-  /** The server answered no: its envelope said false, or a 4xx. */
-  | { kind: 'refused'; message: string }
-  /** No answer to judge by: no connection, a time-out, a 5xx, a reply that cannot be read. */
-  | { kind: 'unreachable'; message: string };
-
-/** How a save in front of the worker ended: sent, kept on the device, or refused (not kept). */
-export type SaveOutcome =
-  { kind: 'delivered' } | { kind: 'kept' } | { kind: 'refused'; message: string };
 
 export interface OutboxSenderDeps {
   store: OutboxStore;
@@ -20,21 +10,17 @@ export interface OutboxSenderDeps {
   isLoggedIn(): boolean;
   /** The logged-in worker's registration number (null: a session of no known worker). */
   currentWorker(): string | null;
-  /** Sends one kept entry with the session's token. */
-  send(entry: OutboxEntry): Promise<SendOutcome>;
+  /** Sends one kept entry with the session's token: sent, refused, or failed (unreachable). */
+  send(entry: OutboxEntry): Promise<Outcome>;
   /** Uploads the track of the logged-in worker (when `includeTrack` or points wait). */
   uploadTrack(): Promise<void>;
   hasTrackPoints(): Promise<boolean>;
 }
 
 interface Waiter {
-  resolve(outcome: SaveOutcome): void;
+  resolve(outcome: Outcome): void;
   /** The pass during which it was registered; an earlier pass leaves it alone. */
   since: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -44,8 +30,7 @@ function describe(error: unknown): string {
  * (or, for a save in front of the worker, refused it: the worker still has the form).
  */
 export class OutboxSender {
-  private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private readonly flight = new SingleFlight(() => this.pass());
   private trackWanted = false;
   private passes = 0;
   private readonly waiters = new Map<string, Waiter>();
@@ -66,7 +51,7 @@ export class OutboxSender {
 
   /** Whether a pass is in flight. */
   get isSending(): boolean {
-    return this.running !== null;
+    return this.flight.isRunning;
   }
 
   /**
@@ -75,31 +60,26 @@ export class OutboxSender {
    */
   wake({ includeTrack = false }: { includeTrack?: boolean } = {}): Promise<void> {
     if (includeTrack) this.trackWanted = true;
-    if (this.running === null) {
-      this.running = this.pass().finally(() => {
-        this.running = null;
-      });
-      return this.running;
-    }
-    this.queued ??= this.running.then(() => {
-      this.queued = null;
-      return this.wake();
-    });
-    return this.queued;
+    return this.flight.run();
   }
 
   /**
-   * Keeps the entry on the device, then sends it in its turn and tells how that ended. An
-   * entry that cannot be kept (the device store fails) rejects: nothing was sent.
+   * Keeps the entry on the device, then sends it in its turn and tells how that ended: sent,
+   * kept for later, refused (and not kept), or failed when the device could not keep it
+   * (nothing was sent then).
    */
-  async submit(entry: NewOutboxEntry): Promise<SaveOutcome> {
-    await this.deps.store.add(entry);
+  async submit(entry: NewOutboxEntry): Promise<Outcome> {
+    try {
+      await this.deps.store.add(entry);
+    } catch (error) {
+      return failed('deviceStore', describeError(error));
+    }
     this.changed();
-    const outcome = new Promise<SaveOutcome>((resolve) => {
+    const outcome = new Promise<Outcome>((resolve) => {
       const earlier = this.waiters.get(entry.clientId);
       // A second press of the same form waits for the same entry.
       const both = earlier
-        ? (value: SaveOutcome) => {
+        ? (value: Outcome) => {
             earlier.resolve(value);
             resolve(value);
           }
@@ -110,7 +90,7 @@ export class OutboxSender {
     return outcome;
   }
 
-  private settle(clientId: string, outcome: SaveOutcome): boolean {
+  private settle(clientId: string, outcome: Outcome): boolean {
     const waiter = this.waiters.get(clientId);
     if (!waiter) return false;
     this.waiters.delete(clientId);
@@ -133,7 +113,7 @@ export class OutboxSender {
         await this.deps.uploadTrack();
       }
     } catch (error) {
-      debugLog(`outbox: ${describe(error)}`);
+      debugLog(`outbox: ${describeError(error)}`);
     } finally {
       // Saves this pass did not get to stay on the device and are sent later.
       for (const [clientId, waiter] of this.waiters) {
@@ -152,7 +132,7 @@ export class OutboxSender {
       if (!entry || tried.has(entry.clientId)) return true;
       tried.add(entry.clientId);
       const outcome = await this.deps.send(entry);
-      if (outcome.kind === 'delivered') {
+      if (outcome.kind === 'sent') {
         await this.deps.store.remove(entry.clientId);
         this.settle(entry.clientId, outcome);
       } else if (outcome.kind === 'refused') {
@@ -168,7 +148,8 @@ export class OutboxSender {
           await this.deps.store.markRefused(entry.clientId, outcome.message);
         }
       } else {
-        await this.deps.store.markFailure(entry.clientId, outcome.message);
+        const reason = outcome.kind === 'failed' ? outcome.message : null;
+        await this.deps.store.markFailure(entry.clientId, reason ?? outcome.kind);
         this.changed();
         return false;
       }

@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../../platform/log';
 import { openNodeSqliteDriver } from '../../test_support/node_sqlite_driver';
 import { TrackRecorder } from './track_recorder';
 import { TrackStore, type LocationRow } from './track_store';
+import { failed, sent } from '../outcome';
 
 process.env.TZ = 'Asia/Ulaanbaatar';
 
@@ -75,7 +76,11 @@ class World {
               this.failures.push(`in two uploads ${key(row)}`);
             }
           }
-          this.pending.push({ generation, rows, answer: (isSuccess) => resolve({ isSuccess }) });
+          this.pending.push({
+            generation,
+            rows,
+            answer: (isSuccess) => resolve(isSuccess ? sent() : failed('unreachable')),
+          });
         }),
       now: () => this.clock,
     });

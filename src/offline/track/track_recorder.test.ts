@@ -6,6 +6,8 @@ import { setDebugLogSink } from '../../platform/log';
 import { openNodeSqliteDriver } from '../../test_support/node_sqlite_driver';
 import { TRACK_PERIOD_MS, TrackRecorder, type TrackRecorderDeps } from './track_recorder';
 import { TrackStore, type LocationRow } from './track_store';
+import { failed, sent } from '../outcome';
+import type { Outcome } from '../outcome';
 
 process.env.TZ = 'Asia/Ulaanbaatar';
 
@@ -26,7 +28,7 @@ interface Harness {
     online: boolean;
     fine: boolean;
     coarse: boolean;
-    reply: { isSuccess: boolean };
+    reply: Outcome;
   };
 }
 
@@ -48,7 +50,7 @@ async function harness(start: number): Promise<Harness> {
     online: false,
     fine: true,
     coarse: false,
-    reply: { isSuccess: true },
+    reply: sent(),
   };
   const store = new TrackStore({
     openDriver: (spec) => openNodeSqliteDriver(dir, spec),
@@ -138,7 +140,7 @@ describe('track recorder', () => {
   it('keeps the rows when the server refuses them, and sends them again next time', async () => {
     const h = await harness(at('12:00'));
     h.state.online = true;
-    h.state.reply = { isSuccess: false };
+    h.state.reply = failed('unreachable');
     await h.recorder.saveTrack();
     await h.recorder.saveTrack();
     expect(await h.store.readAllLocations()).toHaveLength(2);
@@ -195,7 +197,7 @@ describe('track recorder', () => {
       storeLocationHistory: async (rows) => {
         inFlight.push(rows);
         await new Promise<void>((resolve) => (release = resolve));
-        return { isSuccess: true };
+        return sent();
       },
     });
     const first = recorder.saveTrack();

@@ -1,12 +1,11 @@
 import { debugLog } from '../../platform/log';
 import { formatLocalDateTime } from '../../helper/local_date_time';
+import { describeError } from '../outcome';
+import type { Outcome } from '../outcome';
+import { SingleFlight } from '../single_flight';
 import type { LocationRow } from './track_store';
 
 export const TRACK_PERIOD_MS = 600_000;
-
-export interface UploadOutcome {
-  isSuccess: boolean;
-}
 
 /** What one recording step needs; the app wires the real parts, tests their own. */
 export interface TrackRecorderDeps {
@@ -19,18 +18,14 @@ export interface TrackRecorderDeps {
   isOnline(): boolean;
   readAllLocations(): Promise<LocationRow[]>;
   deleteLocations(ids: readonly number[]): Promise<unknown>;
-  /** Sends the rows through a fresh ProfileProvider of its own. */
-  storeLocationHistory(rows: LocationRow[]): Promise<UploadOutcome>;
+  /** Sends the rows through a fresh ProfileProvider of its own; `sent` once stored. */
+  storeLocationHistory(rows: LocationRow[]): Promise<Outcome>;
   now(): number;
   /**
    * Sends everything that waits on the device, this recorder's upload included; without it
    * the recorder uploads by itself.
    */
   sendWaiting?(): Promise<void>;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -43,8 +38,7 @@ function describe(error: unknown): string {
  */
 export class TrackRecorder {
   private trackTimer: ReturnType<typeof setInterval> | null = null;
-  private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private readonly uploads = new SingleFlight(() => this.uploadOnce());
 
   constructor(private readonly deps: TrackRecorderDeps) {}
 
@@ -84,31 +78,22 @@ export class TrackRecorder {
         await (this.deps.sendWaiting ? this.deps.sendWaiting() : this.sendLocationToWeb());
       }
     } catch (error) {
-      debugLog(`Error getting location: ${describe(error)}`);
+      debugLog(`Error getting location: ${describeError(error)}`);
     }
   }
 
   /** Uploads every stored row; joins behind an upload that is already in flight. */
   sendLocationToWeb(): Promise<void> {
-    if (this.running === null) {
-      this.running = this.uploadOnce().finally(() => {
-        this.running = null;
-      });
-      return this.running;
-    }
-    this.queued ??= this.running.then(() => {
-      this.queued = null;
-      return this.sendLocationToWeb();
-    });
-    return this.queued;
+    return this.uploads.run();
   }
 
   private async uploadOnce(): Promise<void> {
     const rows = await this.deps.readAllLocations();
     debugLog(`locally saved locations lenght: ${rows.length}`);
     const outcome = await this.deps.storeLocationHistory(rows);
-    debugLog(`responseModel ${outcome.isSuccess}`);
-    if (!outcome.isSuccess) return;
+    const stored = outcome.kind === 'sent';
+    debugLog(`responseModel ${stored}`);
+    if (!stored) return;
     // Awaited inside the upload, so the next upload cannot read rows that are being deleted.
     await this.deps.deleteLocations(rows.map((row) => row.id));
     debugLog(`sent: ${formatLocalDateTime(this.deps.now())}`);

@@ -1,8 +1,6 @@
-import { ConnectionService } from '../../helper/connection_service';
 import { debugLog } from '../../platform/log';
 import { formatLocalDateTime } from '../../helper/local_date_time';
-import { networkTimeOffset } from '../../platform/net';
-import { DEVICE_DATABASE, openDeviceDatabase } from '../device_database';
+import { DEVICE_DATABASE } from '../device_database';
 import type { OpenSqliteDriver, SqliteDriver, SqlRow } from '../../platform/sqlite';
 
 /** A stored point; `timestamp` is milliseconds since the epoch. */
@@ -27,13 +25,6 @@ export interface TrackStoreDeps {
   currentWorker?: () => string | null;
 }
 
-const platformDeps: TrackStoreDeps = {
-  openDriver: () => openDeviceDatabase(),
-  now: () => Date.now(),
-  networkOffset: () => networkTimeOffset(),
-  isOnline: () => ConnectionService.instance.hasConnection,
-};
-
 // Keeps each DELETE well below SQLite's bound-parameter limit (999 on older builds).
 const DELETE_CHUNK = 500;
 
@@ -55,7 +46,7 @@ function toLocationRow(row: SqlRow): LocationRow {
 export class TrackStore {
   private database: Promise<SqliteDriver> | null = null;
 
-  constructor(private readonly deps: TrackStoreDeps = platformDeps) {}
+  constructor(private readonly deps: TrackStoreDeps) {}
 
   private worker(): string | null {
     return this.deps.currentWorker?.() ?? null;
@@ -155,21 +146,3 @@ export class TrackStore {
     return deleted;
   }
 }
-
-const defaultStore = new TrackStore();
-
-/** Tells the app's track store whose session it is (set once the registry is filled). */
-export function setTrackWorker(currentWorker: () => string | null): void {
-  platformDeps.currentWorker = currentWorker;
-}
-
-export const initDatabase = (): Promise<void> => defaultStore.initDatabase();
-export const insertLocation = (latitude: number, longitude: number): Promise<void> =>
-  defaultStore.insertLocation(latitude, longitude);
-export const readAllLocations = (): Promise<LocationRow[]> => defaultStore.readAllLocations();
-export const clearLocations = (): Promise<void> => defaultStore.clearLocations();
-export const deleteLocations = (ids: readonly number[]): Promise<number> =>
-  defaultStore.deleteLocations(ids);
-export const hasLocations = (): Promise<boolean> => defaultStore.hasLocations();
-export const claimUnownedLocations = (worker: string): Promise<void> =>
-  defaultStore.claimUnowned(worker);

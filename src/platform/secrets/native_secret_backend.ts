@@ -1,5 +1,5 @@
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { SecretBackend } from './token_store';
+import type { SecretBackend } from './secret_backend';
 
 /** The Keychain (iOS) or the Keystore-backed storage (Android). */
 export class NativeSecretBackend implements SecretBackend {

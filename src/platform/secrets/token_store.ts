@@ -3,12 +3,9 @@ import { debugLog } from '../log';
 import { NativeSecretBackend } from './native_secret_backend';
 import { WebSecretBackend } from './web_secret_backend';
 
-/** Where the secrets rest, encrypted by the platform (tests pass an in-memory one). */
-export interface SecretBackend {
-  readAll(): Promise<Map<string, string>>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { SecretBackend } from './secret_backend';
+
+export type { SecretBackend };
 
 function platformBackend(): SecretBackend {
   return Capacitor.isNativePlatform() ? new NativeSecretBackend() : new WebSecretBackend();

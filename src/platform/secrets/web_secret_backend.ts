@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type { SecretBackend } from './token_store';
+import type { SecretBackend } from './secret_backend';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;

@@ -4,7 +4,6 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
 import { useRead, useWatch } from '../../provider/provider_scope';
-import { startDayAhead } from '../main/day_ahead';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
@@ -35,11 +34,25 @@ function rememberedDigits(saved: string): string {
   return saved === '' || saved === KEY_TEXT ? '' : saved;
 }
 
+/** The session's state objects, for what follows a login. */
+export interface LoggedInSession {
+  auth: AuthProvider;
+  jobs: JobProvider;
+  outbox: OutboxProvider;
+}
+
 /**
  * The first screen: registration number and e-Zem password, or straight on when logged in.
- * `onEnter` moves on to the main screen.
+ * `afterLogin` runs once a login has succeeded (the start-up says what it does); `onEnter`
+ * then moves on to the main screen.
  */
-export function LoginScreen({ onEnter }: { onEnter: () => void }) {
+export function LoginScreen({
+  onEnter,
+  afterLogin,
+}: {
+  onEnter: () => void;
+  afterLogin: (session: LoggedInSession) => Promise<void>;
+}) {
   const auth = useWatch(AuthProvider);
   const outbox = useRead(OutboxProvider);
   const jobs = useRead(JobProvider);
@@ -103,15 +116,7 @@ export function LoginScreen({ onEnter }: { onEnter: () => void }) {
     const result = await auth.login(`${firstLetter}${secondLetter}${registerNumber}`, password);
     if (result.isSuccess) {
       if (remember) auth.saveUserName(registerNumber);
-      // The session is on the device before the main screen: a restart right after the
-      // login does not ask for it again. Nothing else starts before it, so that its writes
-      // are not kept waiting behind replies and their storage.
-      await auth.whenSessionStored();
-      // What waited for this worker goes out now.
-      outbox.sessionStarted();
-      // The main screen's first question, and on an ordinary day the map's data, go out
-      // while the screen itself is still to be drawn.
-      startDayAhead(jobs, auth);
+      await afterLogin({ auth, jobs, outbox });
     }
     inFlight.current = false;
     change({ loading: false });

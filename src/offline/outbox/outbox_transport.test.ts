@@ -1,0 +1,140 @@
+import axios from 'axios';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../data/datasource/remote/api_client';
+import { LoggingInterceptor } from '../../data/datasource/remote/logging_interceptor';
+import { TokenStore } from '../../platform/secrets';
+import {
+  closedPortUrl,
+  startLocalServer,
+  type LocalServer,
+  type ReceivedRequest,
+} from '../../test_support/local_http_server';
+import { MemorySecretBackend } from '../../test_support/memory_backends';
+import type { Outcome } from '../outcome';
+import type { OutboxEntry } from './outbox_store';
+import { OutboxTransport } from './outbox_transport';
+
+async function transportFor(baseUrl: string): Promise<OutboxTransport> {
+  const tokens = await TokenStore.load(new MemorySecretBackend(new Map([['', 'client-token']])));
+  return new OutboxTransport(
+    new ApiClient(axios.create(), new LoggingInterceptor(), tokens, baseUrl),
+  );
+}
+
+async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
+  const contentType = request.headers['content-type'] ?? '';
+  const form = await new Request('http://parse.invalid/', {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: request.body,
+  }).formData();
+  return [...form.entries()];
+}
+
+describe('sending a kept result or press', () => {
+  const entry = (kind: 'full' | 'turnout'): OutboxEntry => ({
+    id: 1,
+    clientId: 'c0ffee-1',
+    worker: 'АА12345678',
+    kind,
+    familyId: kind === 'turnout' ? null : 7,
+    address: null,
+    fields:
+      kind === 'turnout'
+        ? [['party_id', '5']]
+        : [
+            ['long', '106.9'],
+            ['family_id', '7'],
+          ],
+    photo:
+      kind === 'turnout'
+        ? null
+        : { bytes: new Uint8Array([0xff, 0xd8, 9]), fileName: 'a.jpg', contentType: 'image/jpeg' },
+    state: 'waiting',
+    attempts: 0,
+    lastFailure: null,
+    createdAt: 0,
+  });
+  let reply: { status: number; body: string } = { status: 200, body: '' };
+  let own: LocalServer;
+  beforeAll(async () => {
+    own = await startLocalServer((_request, response) => {
+      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      response.end(reply.body);
+    });
+  });
+  afterAll(() => own.close());
+
+  const json = (value: unknown) => JSON.stringify(value);
+  const cases: [string, number, string, Outcome][] = [
+    ['stored', 200, json({ status: true, msg: ['ok'] }), { kind: 'sent', value: undefined }],
+    [
+      'said no with 200',
+      200,
+      json({ status: false, msg: ['Үгүй'] }),
+      { kind: 'refused', message: 'Үгүй' },
+    ],
+    [
+      'refused with 409',
+      409,
+      json({ status: false, msg: ['Идэвхтэй биш'] }),
+      { kind: 'refused', message: 'Идэвхтэй биш' },
+    ],
+    ['a 4xx page', 404, '<h1>Not Found</h1>', { kind: 'refused', message: 'HTTP 404' }],
+    [
+      'the session ran out',
+      401,
+      json({ status: false, msg: ['Unauthorized'] }),
+      { kind: 'failed', reason: 'unreachable', message: 'Unauthorized', retry: true },
+    ],
+    [
+      'a busy server',
+      503,
+      'busy',
+      { kind: 'failed', reason: 'unreachable', message: 'HTTP 503', retry: true },
+    ],
+    [
+      'a page that is not the server',
+      200,
+      '<html>wifi login</html>',
+      {
+        kind: 'failed',
+        reason: 'unreachable',
+        message: 'The reply could not be read',
+        retry: true,
+      },
+    ],
+  ];
+  it.each(cases)('a result: %s', async (_name, status, body, outcome) => {
+    reply = { status, body };
+    const repo = await transportFor(own.url);
+    expect(await repo.send(entry('full'), 'worker-token')).toEqual(outcome);
+    const sent = own.received.at(-1);
+    expect(sent?.headers.authorization).toBe('Bearer worker-token');
+    const form = await formOf(sent as ReceivedRequest);
+    // The kept fields in their order, the client id after them, the photo last.
+    expect(form.map(([name]) => name)).toEqual(['long', 'family_id', 'client_id', 'image']);
+    expect(form[2][1]).toBe('c0ffee-1');
+  });
+
+  it('a press carries its client id; no answer at all is unreachable', async () => {
+    reply = { status: 200, body: json({ status: true, data: { votes: 3 } }) };
+    expect(await (await transportFor(own.url)).send(entry('turnout'), 'x')).toEqual({
+      kind: 'sent',
+      value: undefined,
+    });
+    expect(JSON.parse(own.received.at(-1)?.body ?? '')).toEqual({
+      party_id: 5,
+      client_id: 'c0ffee-1',
+    });
+    reply = { status: 403, body: json({ status: false, msg: ['Ажиглалт байхгүй'] }) };
+    expect(await (await transportFor(own.url)).send(entry('turnout'), 'x')).toEqual({
+      kind: 'refused',
+      message: 'Ажиглалт байхгүй',
+    });
+    const down = await transportFor(await closedPortUrl());
+    for (const kind of ['full', 'turnout'] as const) {
+      expect((await down.send(entry(kind), 'x')).kind).toBe('failed');
+    }
+  });
+});
