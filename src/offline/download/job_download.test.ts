@@ -86,7 +86,10 @@ describe('download my jobs', () => {
   it('reads every list and household of the active jobs once, and keeps them', async () => {
     const d = await device();
     const { outcome, seen } = run(d);
-    expect(await outcome).toEqual({ kind: 'finished', failed: 0, finishedAt: expect.any(Number) });
+    expect(await outcome).toEqual({
+      kind: 'sent',
+      value: { failed: 0, finishedAt: expect.any(Number) },
+    });
     expect(server.received).toHaveLength(REQUESTS);
     expect(detailRequests().map((request) => request.url)).toHaveLength(11);
     expect(d.backend.replies.size).toBe(REQUESTS);
@@ -97,40 +100,45 @@ describe('download my jobs', () => {
   it('resumes after the connection was lost, asking the server only for what it lacks', async () => {
     const d = await device();
     answerLimit = 14;
-    expect((await run(d).outcome).kind).toBe('stopped');
+    expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
     expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({ finishedAt: null, done: 14 });
 
     answerLimit = Infinity;
     server.received.length = 0;
-    expect((await run(d).outcome).kind).toBe('finished');
+    expect((await run(d).outcome).kind).toBe('sent');
     // The 14 replies of the first run are read from the device.
     expect(server.received).toHaveLength(REQUESTS - 14);
     expect(d.backend.replies.size).toBe(REQUESTS);
 
     // A finished download starts again from the top.
     server.received.length = 0;
-    expect((await run(d).outcome).kind).toBe('finished');
+    expect((await run(d).outcome).kind).toBe('sent');
     expect(server.received).toHaveLength(REQUESTS);
   });
 
   it('passes over a refused household, and stops when cancelled or the session ends', async () => {
     const d = await device();
     refused = new Set(['/api/v1/jobs/family/detail?id=7&isHistory=0']);
-    expect(await run(d).outcome).toMatchObject({ kind: 'finished', failed: 1 });
+    expect(await run(d).outcome).toMatchObject({ kind: 'sent', value: { failed: 1 } });
 
     const cancel = new AbortController();
     server.received.length = 0;
     onRequest = (url) => {
       if (url.startsWith('/api/v1/jobs/street_list')) cancel.abort();
     };
-    expect((await run(d, cancel.signal).outcome).kind).toBe('cancelled');
+    expect(await run(d, cancel.signal).outcome).toMatchObject({ reason: 'cancelled' });
     expect(detailRequests()).toHaveLength(0);
 
     server.received.length = 0;
     onRequest = (url) => {
       if (url.startsWith('/api/v1/jobs/apartment_list')) void d.kept.clear('ӨҮ12345678');
     };
-    expect(await run(d).outcome).toEqual({ kind: 'stopped', message: null });
+    expect(await run(d).outcome).toEqual({
+      kind: 'failed',
+      reason: 'unreachable',
+      message: null,
+      retry: true,
+    });
     expect(detailRequests()).toHaveLength(0);
     expect(d.backend.replies.size).toBe(0);
   });

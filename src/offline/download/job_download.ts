@@ -3,6 +3,8 @@ import type { ApiResponse } from '../../data/model/response/base/api_response';
 import type { JobRepo } from '../../data/repository/job_repo';
 import { jobRequests } from '../../data/repository/job_repo';
 import type { KeptReplies, KeptSession } from '../kept/kept_replies';
+import { failed, sentWith } from '../outcome';
+import type { Outcome } from '../outcome';
 
 /** Requests answered so far, of those known so far: the total grows as the lists arrive. */
 export interface DownloadProgress {
@@ -10,13 +12,18 @@ export interface DownloadProgress {
   total: number;
 }
 
-export type DownloadOutcome =
-  /** `failed`: requests that the server refused; they were passed over. */
-  | { kind: 'finished'; failed: number; finishedAt: number }
-  | { kind: 'cancelled' }
-  /** The server could not be reached, or the session ended: the next run resumes. */
-  | { kind: 'stopped'; message: string | null }
-  | { kind: 'noSession' };
+/** A download that ran to its end. */
+export interface DownloadDone {
+  /** Requests that the server refused; they were passed over. */
+  failed: number;
+  finishedAt: number;
+}
+
+/**
+ * `sent` once everything was asked for; failed `cancelled`, `unreachable` (the next run
+ * resumes; the message says why when the server's answer did) or `noSession`.
+ */
+export type DownloadOutcome = Outcome<DownloadDone>;
 
 // Requests in flight at once: a cheap phone on a weak signal should not queue more.
 const PARALLEL = 6;
@@ -24,7 +31,7 @@ const MARK_EVERY = 50;
 
 class Stop extends Error {
   constructor(readonly outcome: DownloadOutcome) {
-    super(outcome.kind);
+    super(outcome.kind === 'failed' ? outcome.reason : outcome.kind);
   }
 }
 
@@ -84,7 +91,7 @@ export class JobDownload {
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<DownloadOutcome> {
     const session = kept.session();
-    if (!session) return { kind: 'noSession' };
+    if (!session) return failed('noSession');
     return new JobDownload(repo, kept, session, signal, onProgress).walk();
   }
 
@@ -139,7 +146,7 @@ export class JobDownload {
     }
     const finishedAt = Date.now();
     await this.saveMark(finishedAt);
-    return { kind: 'finished', failed: this.failed, finishedAt };
+    return sentWith({ failed: this.failed, finishedAt });
   }
 
   /** Runs the requests of one level of the drill-down; gives what they list, in order. */
@@ -168,8 +175,8 @@ export class JobDownload {
    * server. Gives the reply body, or null when the server refused the request.
    */
   private async step(request: string, send: () => Promise<ApiResponse>): Promise<unknown> {
-    if (this.signal.aborted) throw new Stop({ kind: 'cancelled' });
-    if (!this.kept.isCurrent(this.session)) throw new Stop({ kind: 'stopped', message: null });
+    if (this.signal.aborted) throw new Stop(failed('cancelled'));
+    if (!this.kept.isCurrent(this.session)) throw new Stop(failed('unreachable'));
     const copy = this.resuming ? await this.kept.read(this.session, request) : null;
     let body: unknown = null;
     // Strictly later: a copy of the run before may carry the same millisecond.
@@ -178,7 +185,7 @@ export class JobDownload {
     } else {
       const outcome = await send();
       if (outcome.keptAt !== null || outcome.unreachable) {
-        throw new Stop({ kind: 'stopped', message: outcome.error });
+        throw new Stop(failed('unreachable', outcome.error));
       }
       if (outcome.response?.statusCode === 200) body = outcome.response.data;
       else this.failed += 1;

@@ -4,6 +4,7 @@ import type { JobRepo } from '../../data/repository/job_repo';
 import type { KeptReplies } from '../kept/kept_replies';
 import { debugLog } from '../../platform/log';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import { failed } from '../outcome';
 
 export type { DownloadOutcome, DownloadProgress };
 
@@ -60,7 +61,7 @@ export class JobDownloadProvider extends ChangeNotifier {
       });
     } catch (error) {
       debugLog(`download stopped: ${error instanceof Error ? error.name : 'failure'}`);
-      this.outcome = { kind: 'stopped', message: null };
+      this.outcome = failed('unreachable');
     } finally {
       this.isRunning = false;
       this.abort = null;

@@ -15,9 +15,9 @@ export function onConnectionKindChange(listener: (kind: ConnectionKind) => void)
   });
 }
 
-/** Thrown when the server cannot be reached at the socket level. */
+/** Thrown when the server cannot be reached at the socket level; the message is its text form. */
 export class SocketFailure extends Error {
-  override name = 'SocketFailure';
+  override readonly name = 'SocketFailure';
 }
 
 const REACHABILITY_WAIT_MS = 10_000;

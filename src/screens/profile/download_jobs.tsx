@@ -17,14 +17,15 @@ function progressText({ done, total }: DownloadProgress): string {
 function statusLines(download: JobDownloadProvider): string[] {
   const { outcome, state } = download;
   const lines: string[] = [];
-  if (outcome?.kind === 'cancelled') lines.push('Цуцалсан');
-  if (outcome?.kind === 'stopped' && outcome.message) lines.push(outcome.message);
+  const failure = outcome?.kind === 'failed' ? outcome : null;
+  if (failure?.reason === 'cancelled') lines.push('Цуцалсан');
+  if (failure?.reason === 'unreachable' && failure.message) lines.push(failure.message);
   if (state.unfinished) {
     lines.push(`Дуусаагүй: ${progressText(state.unfinished)} · дахин дарвал үргэлжилнэ`);
   } else if (state.finishedAt !== null) {
     lines.push(`Сүүлд татсан: ${formatLocalMinute(state.finishedAt)}`);
-    if (outcome?.kind === 'finished' && outcome.failed > 0) {
-      lines.push(`${count.format(outcome.failed)} хүсэлт татагдсангүй`);
+    if (outcome?.kind === 'sent' && outcome.value.failed > 0) {
+      lines.push(`${count.format(outcome.value.failed)} хүсэлт татагдсангүй`);
     }
   }
   return lines;

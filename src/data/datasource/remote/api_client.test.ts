@@ -6,7 +6,7 @@ import { sendJson, startLocalServer } from '../../../test_support/local_http_ser
 import type { LocalServer } from '../../../test_support/local_http_server';
 import { MemorySecretBackend } from '../../../test_support/memory_backends';
 import { ApiClient } from './api_client';
-import { SocketFailure } from './exception/client_failures';
+import { SocketFailure } from '../../../platform/net';
 import { LoggingInterceptor } from './logging_interceptor';
 
 let server: LocalServer;

@@ -3,7 +3,8 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
 import type { TokenStore } from '../../../platform/secrets';
 import type { ApiReply } from '../../model/response/base/api_response';
-import { FormatFailure, SocketFailure } from './exception/client_failures';
+import { FormatFailure } from './exception/client_failures';
+import { SocketFailure } from '../../../platform/net';
 import type { LoggingInterceptor } from './logging_interceptor';
 
 /** The token store's key of the bearer token. */

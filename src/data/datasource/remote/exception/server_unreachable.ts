@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { UploadFailure } from '../../../../platform/net';
-import { SocketFailure } from './client_failures';
+import { SocketFailure } from '../../../../platform/net';
 
 /**
  * Whether a request failed because the campaign server could not be reached: no connection,
