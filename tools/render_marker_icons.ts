@@ -1,6 +1,6 @@
 // Renders the map's marker images from tools/marker_icons/*.svg with the system Chromium:
 //   npx tsx tools/render_marker_icons.ts
-// The map view registers them at four pixels per point (src/platform/map_view.ts), so each
+// The map view registers them at four pixels per point (src/platform/map/), so each
 // is drawn at four times the points it covers at its icon size.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
