@@ -44,6 +44,7 @@ const abovePlatform = {
     '**/helper/**',
     '**/provider/**',
     '**/screens/**',
+    '**/offline',
     '**/offline/**',
     '**/ui/**',
     '**/di_container',
