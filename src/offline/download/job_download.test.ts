@@ -25,6 +25,8 @@ let server: LocalServer;
 let answerLimit = Infinity;
 let refused = new Set<string>();
 let onRequest: (url: string) => void = () => undefined;
+/** Requests to paths starting with this get no answer at all. */
+let hangOn: string | null = null;
 
 function answer(url: URL): unknown {
   const q = (name: string) => Number(url.searchParams.get(name));
@@ -50,6 +52,7 @@ beforeAll(async () => {
   server = await startLocalServer((request, response) => {
     onRequest(request.url);
     answerLimit -= 1;
+    if (hangOn !== null && request.url.startsWith(hangOn)) return;
     if (answerLimit < 0) response.socket?.destroy();
     else if (refused.has(request.url)) sendJson(response, 404, {}, 'Not Found');
     else sendJson(response, 200, answer(new URL(request.url, 'http://campaign.invalid')));
@@ -81,6 +84,7 @@ describe('download my jobs', () => {
     answerLimit = Infinity;
     refused = new Set();
     onRequest = () => undefined;
+    hangOn = null;
   });
 
   it('reads every list and household of the active jobs once, and keeps them', async () => {
@@ -141,5 +145,24 @@ describe('download my jobs', () => {
     });
     expect(detailRequests()).toHaveLength(0);
     expect(d.backend.replies.size).toBe(0);
+  });
+
+  it('stops at once when cancelled while the server does not answer', async () => {
+    const d = await device();
+    hangOn = '/api/v1/jobs/street_list';
+    const cancel = new AbortController();
+    onRequest = (url) => {
+      if (url.startsWith(hangOn ?? '')) queueMicrotask(() => cancel.abort());
+    };
+    // The street lists are never answered: only the cancel can end the run.
+    expect(await run(d, cancel.signal).outcome).toMatchObject({ reason: 'cancelled' });
+  });
+
+  it('stops without a server, every request of the first lists settled', async () => {
+    const d = await device();
+    answerLimit = 0;
+    // An unheard rejection of one of the six first lists would fail this test run.
+    expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 });

@@ -103,17 +103,16 @@ export class JobDownload {
     this.progress.total = 6;
     await this.saveMark(null);
     try {
-      const extras = [
+      // Together, so that a stop in one leaves none of the others' rejections unheard.
+      const [groupList] = await Promise.all([
+        this.step(jobRequests.activeJobs(), () => this.repo.getActiveJobsListRepo()),
         this.step(jobRequests.day(), () => this.repo.getShowPagesRepo()),
         this.step(jobRequests.parties(), () => this.repo.getPartiesListRepo()),
         this.step(jobRequests.history(), () => this.repo.getHistoryList()),
         this.step(jobRequests.mapJobs(0), () => this.repo.getMapJobsListRepo(0)),
         this.step(jobRequests.mapFilterJobs(), () => this.repo.getMapFilterJobsListRepo()),
-      ];
-      const groups = idsOf(
-        await this.step(jobRequests.activeJobs(), () => this.repo.getActiveJobsListRepo()),
-      );
-      await Promise.all(extras);
+      ]);
+      const groups = idsOf(groupList);
       const streets = await this.level(groups, (jobId) =>
         this.children(jobRequests.streets(jobId), () => this.repo.getStreetList(jobId), jobId),
       );
@@ -183,7 +182,7 @@ export class JobDownload {
     if (copy && copy.receivedAt > this.startedAt) {
       body = copy.body;
     } else {
-      const outcome = await send();
+      const outcome = await this.unlessCancelled(send());
       if (outcome.keptAt !== null || outcome.unreachable) {
         throw new Stop(failed('unreachable', outcome.error));
       }
@@ -194,6 +193,17 @@ export class JobDownload {
     this.onProgress({ ...this.progress });
     if (this.progress.done % MARK_EVERY === 0) await this.saveMark(null);
     return body;
+  }
+
+  /** The reply, or a stop as soon as the worker cancels: "Цуцлах" does not wait for it. */
+  private unlessCancelled<T>(reply: Promise<T>): Promise<T> {
+    const { signal } = this;
+    return new Promise<T>((resolve, reject) => {
+      const cancel = () => reject(new Stop(failed('cancelled')));
+      if (signal.aborted) return cancel();
+      signal.addEventListener('abort', cancel, { once: true });
+      reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
+    });
   }
 
   private saveMark(finishedAt: number | null): Promise<void> {

@@ -3,8 +3,11 @@ import { debugLog } from '../../platform/log';
 import type { OutboxSummary } from './outbox_store';
 import { ChangeNotifier } from '../../provider/change_notifier';
 
-/** How long a logout waits for what waits to go out before it goes on. */
-const LOGOUT_FLUSH_MS = 15_000;
+/**
+ * How long a logout waits for what waits to go out before it goes on: with the token's
+ * revocation after it, the worker is logged out within about 3 s.
+ */
+const LOGOUT_FLUSH_MS = 1_000;
 
 /** What waits on the device for the server, as the screens show it. */
 export class OutboxProvider extends ChangeNotifier {

@@ -15,7 +15,12 @@ export interface OutboxSenderDeps {
   /** Uploads the track of the logged-in worker (when `includeTrack` or points wait). */
   uploadTrack(): Promise<void>;
   hasTrackPoints(): Promise<boolean>;
+  /** How long a save in front of the worker waits for its send before it says "kept". */
+  answerWithinMs?: number;
 }
+
+/** A worker at the door is told within this: sent, refused, or kept for later. */
+export const SAVE_ANSWER_MS = 10_000;
 
 interface Waiter {
   resolve(outcome: Outcome): void;
@@ -87,6 +92,12 @@ export class OutboxSender {
       this.waiters.set(entry.clientId, { resolve: both, since: this.passes + 1 });
     });
     void this.wake();
+    // A slow or hanging server does not hold the worker: the entry goes on in its turn.
+    const answerAfter = setTimeout(
+      () => this.settle(entry.clientId, { kind: 'kept' }),
+      this.deps.answerWithinMs ?? SAVE_ANSWER_MS,
+    );
+    void outcome.finally(() => clearTimeout(answerAfter));
     return outcome;
   }
 

@@ -14,11 +14,14 @@ import type { Outcome } from '../outcome';
 import type { OutboxEntry } from './outbox_store';
 import { OutboxTransport } from './outbox_transport';
 
+/** Tokens the transport reported as refused (401), in order. */
+let refusedTokens: string[] = [];
+
 async function transportFor(baseUrl: string): Promise<OutboxTransport> {
   const tokens = await TokenStore.load(new MemorySecretBackend(new Map([['', 'client-token']])));
-  return new OutboxTransport(
-    new ApiClient(axios.create(), new LoggingInterceptor(), tokens, baseUrl),
-  );
+  const client = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, baseUrl);
+  client.onUnauthorized = (token) => refusedTokens.push(token);
+  return new OutboxTransport(client);
 }
 
 async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
@@ -107,8 +110,11 @@ describe('sending a kept result or press', () => {
   ];
   it.each(cases)('a result: %s', async (_name, status, body, outcome) => {
     reply = { status, body };
+    refusedTokens = [];
     const repo = await transportFor(own.url);
     expect(await repo.send(entry('full'), 'worker-token')).toEqual(outcome);
+    // Only a 401 tells the session that its token is over.
+    expect(refusedTokens).toEqual(status === 401 ? ['worker-token'] : []);
     const sent = own.received.at(-1);
     expect(sent?.headers.authorization).toBe('Bearer worker-token');
     const form = await formOf(sent as ReceivedRequest);

@@ -77,6 +77,9 @@ export class OutboxTransport {
           : [],
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });
+      // The session of that token is over: the worker is told once, and this waits for the
+      // next login.
+      if (reply.statusCode === 401) this.apiClient.reportUnauthorized(token);
       const { body, readable } = parseJson(reply.body);
       const outcome = judgeReply(reply.statusCode, body, readable && isJsonObject(body));
       if (outcome.kind !== 'sent') return outcome;
