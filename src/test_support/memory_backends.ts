@@ -42,6 +42,8 @@ export class MemorySecretBackend implements SecretBackend {
 export class MemoryKeptReplies implements KeptReplyBackend {
   readonly replies = new Map<string, KeptReply>();
   readonly marks = new Map<string, DownloadMark>();
+  /** Writes asked of the store: one for each put, one for each batch. */
+  writes = 0;
 
   private static key(worker: string, request: string): string {
     return JSON.stringify([worker, request]);
@@ -51,8 +53,19 @@ export class MemoryKeptReplies implements KeptReplyBackend {
     return this.replies.get(MemoryKeptReplies.key(worker, request));
   }
 
-  async put(reply: KeptReply): Promise<void> {
+  private store(reply: KeptReply): void {
     this.replies.set(MemoryKeptReplies.key(reply.worker, reply.request), structuredClone(reply));
+  }
+
+  async put(reply: KeptReply): Promise<void> {
+    this.writes += 1;
+    this.store(reply);
+  }
+
+  async putAll(replies: readonly KeptReply[], mark?: DownloadMark): Promise<void> {
+    this.writes += 1;
+    for (const reply of replies) this.store(reply);
+    if (mark) this.marks.set(mark.worker, { ...mark });
   }
 
   async getMark(worker: string): Promise<DownloadMark | undefined> {
@@ -60,6 +73,7 @@ export class MemoryKeptReplies implements KeptReplyBackend {
   }
 
   async putMark(mark: DownloadMark): Promise<void> {
+    this.writes += 1;
     this.marks.set(mark.worker, { ...mark });
   }
 

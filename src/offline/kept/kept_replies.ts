@@ -52,6 +52,23 @@ export class KeptReplies {
     await this.backend.put(reply).catch(logFailure('keep'));
   }
 
+  /**
+   * Keeps many replies of the session in one write, with the download's mark when given.
+   * Rejects when the store fails: a download must not count what was not kept.
+   */
+  async keepAll(
+    session: KeptSession,
+    replies: readonly (readonly [request: string, body: unknown])[],
+    mark?: Omit<DownloadMark, 'worker'>,
+  ): Promise<void> {
+    if (!this.isCurrent(session)) return;
+    const receivedAt = Date.now();
+    await this.backend.putAll(
+      replies.map(([request, body]) => ({ worker: session.worker, request, body, receivedAt })),
+      mark && { ...mark, worker: session.worker },
+    );
+  }
+
   async read(session: KeptSession, request: string): Promise<KeptCopy | null> {
     if (!this.isCurrent(session)) return null;
     const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));

@@ -24,6 +24,8 @@ export interface DownloadMark {
 export interface KeptReplyBackend {
   get(worker: string, request: string): Promise<KeptReply | undefined>;
   put(reply: KeptReply): Promise<void>;
+  /** Keeps many replies in one write, with the mark after them when given. */
+  putAll(replies: readonly KeptReply[], mark?: DownloadMark): Promise<void>;
   getMark(worker: string): Promise<DownloadMark | undefined>;
   putMark(mark: DownloadMark): Promise<void>;
   /** Removes every reply and the download mark of the worker. */
@@ -65,6 +67,16 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
 
   async put(reply: KeptReply): Promise<void> {
     await (await this.open()).put('replies', reply);
+  }
+
+  async putAll(replies: readonly KeptReply[], mark?: DownloadMark): Promise<void> {
+    const db = await this.open();
+    // One transaction: a cheap phone pays for each commit, not for each reply.
+    const tx = db.transaction(['replies', 'downloads'], 'readwrite');
+    const store = tx.objectStore('replies');
+    for (const reply of replies) void store.put(reply);
+    if (mark) void tx.objectStore('downloads').put(mark);
+    await tx.done;
   }
 
   async getMark(worker: string): Promise<DownloadMark | undefined> {
