@@ -9,7 +9,6 @@ import { startOutboxSending } from './offline';
 import { ConnectionService } from './helper/connection_service';
 import { debugLog } from './platform/log';
 import { whenFirstScreenDrawn } from './platform/boot';
-import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './platform/map';
 import { initDatabase } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
 import { createTrackRecorder } from './offline';
@@ -17,14 +16,12 @@ import { requestPersistentStorage } from './platform/storage';
 import { registerAppShellWorker } from './platform/boot';
 import { holdOpensUntil } from './platform/sqlite';
 import { closeEarlyPresses } from './platform/boot';
-import { whenFirstInput } from './platform/boot';
 import { endSessionStart, noteSessionStored } from './platform/boot';
 import { enterMainRoute, resetToStartRoute } from './platform/boot';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
-import { prefetchMarkerImages } from './screens/map/map_load';
-import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
+import { prepareJobsMapAhead } from './screens/map/map_load';
 
 function rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -52,11 +49,7 @@ function preloadWhenIdle(): void {
   if (authRepo.isLoggedIn()) {
     // Beside the screen stack's own chunk, not after it.
     preloadMainScreen();
-    preloadMapView();
-    prefetchMapStyle({
-      ...mapViewSettings(INITIAL_TARGET),
-      bearerToken: () => authRepo.getUserToken(),
-    });
+    prepareJobsMapAhead(authRepo);
     return;
   }
   void whenFirstScreenDrawn().then(() => {
@@ -64,13 +57,7 @@ function preloadWhenIdle(): void {
     preloadLoginParts();
     preloadScreenStack();
     preloadMainScreen();
-    preloadMapView();
-    // Making the map ahead is one long task on a slow phone: only once the worker has begun
-    // to log in, and then between the presses.
-    void whenFirstInput().then(() => {
-      prepareMapAhead(mapViewSettings(INITIAL_TARGET), () => !authRepo.isLoggedIn());
-      prefetchMarkerImages();
-    });
+    prepareJobsMapAhead(authRepo);
   });
 }
 
