@@ -7,9 +7,9 @@ import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support'
 const RUNS = 7;
 const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 const LOGIN_PATH = '/api/v1/auth/login';
-// Set by the map view (src/platform/map/) at the first frame showing its markers.
+// Set by the map view (src/platform/map/map_view.ts) at the first frame showing its markers.
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
-// Set by the login form once the script has taken it over (src/platform/boot/).
+// Set by the login form once the script has taken it over (src/helper/first_screen.ts).
 const LIVE_MARK = 'login-form-live';
 
 /** A weak mobile network: 150 ms round trip, 1.6 MB/s down, 750 KB/s up. */

@@ -7,7 +7,7 @@ import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support'
 export const MAP_BENCH_SCALE = 12_000;
 const RUNS = 5;
 const POINTS_PATH = '/api/v1/jobs/family_list_map';
-// Set by the map view at each rest of the map (src/platform/map/).
+// Set by the map view at each rest of the map (src/platform/map/map_view.ts).
 const MAP_IDLE_MARK = 'map-idle';
 // The map is settled once it has rested this long without drawing again.
 const QUIET_MS = 3000;

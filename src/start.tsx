@@ -21,7 +21,6 @@ import { SessionEnd } from './helper/session_end';
 import { ConnectionService } from './helper/connection_service';
 import { onAppResumed } from './platform/device';
 import { debugLog } from './platform/log';
-import { prefetchMapStyle, prepareMapAhead, preloadMapView } from './platform/map';
 import { OutboxRepo, TrackRecorder, TrackStore, startOutboxSending } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
 import { requestPersistentStorage } from './platform/storage';
@@ -33,7 +32,6 @@ import {
   noteSessionStored,
   registerAppShellWorker,
   resetToStartRoute,
-  whenFirstInput,
   whenFirstScreenDrawn,
 } from './platform/boot';
 import { preloadLoginParts } from './screens/auth/login_screen';
@@ -41,8 +39,7 @@ import type { LoggedInSession } from './screens/auth/login_screen';
 import { startDayAhead } from './screens/main/day_ahead';
 import { ServerOriginScreen } from './screens/auth/server_origin_screen';
 import { preloadMainScreen } from './screens/main_screen_chunk';
-import { prefetchMarkerImages } from './screens/map/map_load';
-import { INITIAL_TARGET, mapViewSettings } from './screens/map/map_settings';
+import { prepareJobsMapAhead } from './screens/map/map_load';
 
 function rootElement(): HTMLElement {
   const container = document.getElementById('root');
@@ -70,11 +67,7 @@ function preloadWhenIdle(): void {
   if (authRepo.isLoggedIn()) {
     // Beside the screen stack's own chunk, not after it.
     preloadMainScreen();
-    preloadMapView();
-    prefetchMapStyle({
-      ...mapViewSettings(INITIAL_TARGET),
-      bearerToken: () => authRepo.getUserToken(),
-    });
+    prepareJobsMapAhead(authRepo);
     return;
   }
   void whenFirstScreenDrawn().then(() => {
@@ -82,13 +75,7 @@ function preloadWhenIdle(): void {
     preloadLoginParts();
     preloadScreenStack();
     preloadMainScreen();
-    preloadMapView();
-    // Making the map ahead is one long task on a slow phone: only once the worker has begun
-    // to log in, and then between the presses.
-    void whenFirstInput().then(() => {
-      prepareMapAhead(mapViewSettings(INITIAL_TARGET), () => !authRepo.isLoggedIn());
-      prefetchMarkerImages();
-    });
+    prepareJobsMapAhead(authRepo);
   });
 }
 

@@ -8,8 +8,9 @@ import type {
   MapViewCallbacks,
   MapViewHandle,
   MapViewSettings,
+  StyleSource,
   SymbolData,
-} from './map_view';
+} from './map_types';
 
 export type { MapProbe } from './map_probe';
 export type {
@@ -20,6 +21,7 @@ export type {
   MapViewCallbacks,
   MapViewHandle,
   MapViewSettings,
+  StyleSource,
   SymbolData,
 };
 
@@ -42,9 +44,6 @@ export interface MapViewApi {
   /** Fetches the map's style ahead of the map view; settles when it has come or failed. */
   prefetchStyle(settings: StyleSource): Promise<void>;
 }
-
-/** What a style prefetch needs of the map view's settings. */
-export type StyleSource = Pick<MapViewSettings, 'styleUrl' | 'authorizedOrigin' | 'bearerToken'>;
 
 let loading: Promise<MapViewApi> | null = null;
 

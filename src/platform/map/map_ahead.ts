@@ -4,7 +4,7 @@
 // types on the login screen, leaves the worker who lands on the map only the data and its
 // drawing.
 import * as maplibregl from 'maplibre-gl';
-import type { MapViewSettings } from './map_view';
+import type { MapViewSettings } from './map_types';
 import { lngLat } from './map_coords';
 import { symbolLayer } from './map_symbol_layer';
 

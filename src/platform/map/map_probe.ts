@@ -1,7 +1,7 @@
 // What browser tests read of a map view in the e2e build: its camera and its symbols,
 // rather than pixels.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import type { LatLng, MapSymbol, ScreenPoint } from './map_view';
+import type { LatLng, MapSymbol, ScreenPoint } from './map_types';
 
 export interface MapProbe {
   camera(): LatLng & { zoom: number };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapSymbol } from './map_view';
+import type { MapSymbol } from './map_types';
 import { topAtEachPlace } from './symbol_places';
 
 const symbol = (latitude: number, longitude: number, iconImage = 'marker', iconSize = 1) =>

@@ -1,4 +1,4 @@
-import type { MapSymbol } from './map_view';
+import type { MapSymbol } from './map_types';
 
 /**
  * The indices, in order, of the symbols that show: of those with the same icon at the same
