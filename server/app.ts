@@ -1,11 +1,11 @@
 import fastifyCors from '@fastify/cors';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { requireWorker } from './auth/bearer';
 import { LoginLimiter } from './auth/login_limiter';
 import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
+import type { Db } from './db/database';
 import { failure } from './envelope';
 import { securePhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
@@ -27,7 +27,7 @@ import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
 export interface ServerOptions {
-  db: Database.Database;
+  db: Db;
   appDir: string;
   dataDir: string;
   /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
@@ -89,7 +89,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   securePhotos(ctx.dataDir);
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
-  if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
+  const pollingDay = options.pollingDay;
+  if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
   app.setErrorHandler((error: RequestError, request, reply) => {
     const status =

@@ -23,6 +23,8 @@ export interface Settings {
   /** TLS_CERT / TLS_KEY: PEM files of a certificate to serve HTTPS with. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** postgres://… to keep the campaign in PostgreSQL; SQLite in DATA_DIR otherwise. */
+  databaseUrl: string | undefined;
 }
 
 export interface Flags {
@@ -41,6 +43,15 @@ function positiveInteger(name: string, raw: string): number {
 
 function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const url = nonEmpty(raw);
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    // The value holds a password: it is never echoed.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return url;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -80,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     https: https === '1' || tlsCert !== undefined,
     tlsCert,
     tlsKey,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
   };
 }
 

@@ -1,10 +1,10 @@
-import type Database from 'better-sqlite3';
 import type { PasswordHasher } from './auth/password';
+import type { Db } from './db/database';
 import type { Clock } from './time';
 
 /** What every route module needs from the running server. */
 export interface AppContext {
-  db: Database.Database;
+  db: Db;
   dataDir: string;
   appDir: string;
   clock: Clock;

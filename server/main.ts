@@ -10,7 +10,11 @@ import { lanAddresses, loadTls } from './tls';
 
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));
-const db = openDatabase(settings.dataDir);
+const database = await openDatabase({
+  dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+});
+const db = database.db;
 const passwords = createPasswordHasher({
   threads: settings.passwordThreads,
   queue: settings.passwordQueue,
@@ -19,10 +23,10 @@ const today = localDate(Date.now());
 
 const known = await prepareDemoCampaign(db, settings, passwords, today);
 if (flags.scale > 0) {
-  const earlier = seededScale(db);
+  const earlier = await seededScale(db);
   if (earlier === 0) {
     const started = Date.now();
-    seedLarge(db, { today, households: flags.scale });
+    await seedLarge(db, { today, households: flags.scale });
     console.log(
       `Seeded a large campaign of ${flags.scale} households in ${Date.now() - started} ms.`,
     );
@@ -49,7 +53,7 @@ const app = buildServer({
 async function stop(): Promise<void> {
   await app.close();
   await passwords.close();
-  db.close();
+  await database.close();
   process.exit(0);
 }
 process.once('SIGINT', () => void stop());

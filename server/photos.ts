@@ -80,12 +80,32 @@ export function photoPath(dataDir: string, fileName: string): string {
   return join(photosDir(dataDir), fileName);
 }
 
-/** Moves a checked upload into the photos under a fresh random name and returns that name. */
-export function storePhoto(dataDir: string, uploaded: string, kind: ImageKind): string {
+/** Flushes a file or a directory (its entries) to the disk. */
+async function flush(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Moves a checked upload into the photos under a fresh random name and returns that name. The
+ * bytes and then the new name are on the disk before it returns: the result that points at
+ * the photo is committed only after.
+ */
+export async function storePhoto(
+  dataDir: string,
+  uploaded: string,
+  kind: ImageKind,
+): Promise<string> {
   mkdirSync(photosDir(dataDir), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
   chmodSync(uploaded, 0o600);
+  await flush(uploaded);
   renameSync(uploaded, photoPath(dataDir, name));
+  await flush(photosDir(dataDir));
   return name;
 }
 

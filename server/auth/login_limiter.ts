@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/database';
+import { value } from '../db/query';
 
 export const WINDOW_MS = 60 * 60 * 1000;
 /** Failures of one account from one address within the hour before that pair is refused. */
@@ -43,30 +45,23 @@ type Clock = () => number;
  * addresses never refuse an account: they slow its checks down.
  */
 export class LoginLimiter {
-  private readonly pairFailures;
-  private readonly addressFailures;
-  private readonly accountFailures;
-  private readonly add;
-  private readonly clearPair;
-  private readonly clearAccount;
-  private readonly prune;
   private readonly inFlight = new Map<string, number>();
   private readonly waiting = new Map<string, Set<() => void>>();
+  /** Bumped at every end: counts read across one are stale against the in-flight numbers. */
+  private ends = 0;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly sleep: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
-  ) {
-    const count = (where: string) =>
-      db.prepare(`SELECT COUNT(*) FROM login_failures WHERE ${where} AND at > ?`).pluck();
-    this.pairFailures = count('account = ? AND address = ?');
-    this.addressFailures = count('address = ?');
-    this.accountFailures = count('account = ?');
-    this.add = db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)');
-    this.clearPair = db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?');
-    this.clearAccount = db.prepare('DELETE FROM login_failures WHERE account = ?');
-    this.prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
+  ) {}
+
+  private async count(where: RawBuilder<unknown>, since: number): Promise<number> {
+    const n = await value(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM login_failures WHERE ${where} AND at > ${since}`,
+    );
+    return Number(n ?? 0);
   }
 
   /**
@@ -77,12 +72,14 @@ export class LoginLimiter {
     const account = accountKey(username);
     const keys = [pairKey(account, address), addressKey(address)];
     for (;;) {
+      const endsBefore = this.ends;
       const now = clock();
-      this.prune.run(now - WINDOW_MS);
+      await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
       const since = now - WINDOW_MS;
-      const pair = Number(this.pairFailures.get(account, address, since));
-      const fromAddress = Number(this.addressFailures.get(address, since));
+      const pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
+      const fromAddress = await this.count(sql`address = ${address}`, since);
       if (pair >= PAIR_LIMIT || fromAddress >= ADDRESS_LIMIT) return null;
+      if (this.ends !== endsBefore) continue;
       const couldExceed =
         pair + this.running(keys[0]) >= PAIR_LIMIT ||
         fromAddress + this.running(keys[1]) >= ADDRESS_LIMIT;
@@ -90,16 +87,26 @@ export class LoginLimiter {
       await new Promise<void>((resolve) => this.waitFor(keys, resolve));
     }
     for (const key of keys) this.inFlight.set(key, this.running(key) + 1);
-    const delay = slowDownMs(Number(this.accountFailures.get(account, clock() - WINDOW_MS)));
+    const failures = await this.count(sql`account = ${account}`, clock() - WINDOW_MS);
+    const delay = slowDownMs(failures);
     if (delay > 0) await this.sleep(delay);
     return { account, address };
   }
 
   /** Ends an admitted attempt: a failure is counted; a success clears its pair. */
-  end(attempt: LoginAttempt, how: AttemptEnd, now: number): void {
-    if (how === 'failure') this.add.run(attempt.account, attempt.address, now);
-    if (how === 'success') this.clearPair.run(attempt.account, attempt.address);
-    for (const key of [pairKey(attempt.account, attempt.address), addressKey(attempt.address)]) {
+  async end(attempt: LoginAttempt, how: AttemptEnd, now: number): Promise<void> {
+    const { account, address } = attempt;
+    if (how === 'failure') {
+      await sql`INSERT INTO login_failures (account, address, at)
+        VALUES (${account}, ${address}, ${now})`.execute(this.db);
+    }
+    if (how === 'success') {
+      await sql`DELETE FROM login_failures WHERE account = ${account} AND address = ${address}`.execute(
+        this.db,
+      );
+    }
+    this.ends += 1;
+    for (const key of [pairKey(account, address), addressKey(address)]) {
       const left = this.running(key) - 1;
       if (left > 0) this.inFlight.set(key, left);
       else this.inFlight.delete(key);
@@ -110,9 +117,13 @@ export class LoginLimiter {
   }
 
   /** Test helper: forget the failures of one account, or of everyone. */
-  reset(username?: string): void {
-    if (username === undefined) this.db.prepare('DELETE FROM login_failures').run();
-    else this.clearAccount.run(accountKey(username));
+  async reset(username?: string): Promise<void> {
+    if (username === undefined) await sql`DELETE FROM login_failures`.execute(this.db);
+    else {
+      await sql`DELETE FROM login_failures WHERE account = ${accountKey(username)}`.execute(
+        this.db,
+      );
+    }
   }
 
   private running(key: string): number {

@@ -49,10 +49,11 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
     try {
       // The household comes fourth and the client id after the fields: a stranger's household
       // or a result already stored is answered before a photo's byte is read.
-      const early = (name: string, fields: Map<string, string>) => {
-        if (name === 'family_id') store.checkHousehold(worker, readFamilyId(fields.get(name)));
+      const early = async (name: string, fields: Map<string, string>) => {
+        if (name === 'family_id')
+          await store.checkHousehold(worker, readFamilyId(fields.get(name)));
         if (name === 'client_id') {
-          const id = store.earlier(worker, readClientId(fields.get(name)));
+          const id = await store.earlier(worker, readClientId(fields.get(name)));
           if (id !== undefined) throw new EarlyAnswer(() => answer(reply, id));
         }
       };
@@ -68,7 +69,8 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
         dropRestOfBody(request);
         throw refusal;
       }
-      return answer(reply, store.save(worker, await readResultForm(parts.fields, parts.files)));
+      const form = await readResultForm(parts.fields, parts.files);
+      return answer(reply, await store.save(worker, form));
     } catch (error) {
       if (error instanceof FormError) return reply.code(error.status).send(failure(error.message));
       throw error;

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { all, value } from '../db/query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_SERIALIZERS } from '../app';
 import {
@@ -35,8 +37,8 @@ beforeAll(async () => {
   });
 });
 afterAll(() => c.close());
-afterEach(() => {
-  c.db.prepare('DELETE FROM login_failures').run();
+afterEach(async () => {
+  await sql`DELETE FROM login_failures`.execute(c.db);
   c.setNow(NOON);
 });
 
@@ -60,7 +62,9 @@ describe('login', () => {
     expect(body.msg).toHaveLength(1);
     expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // only a hash of the token is kept
-    const stored = c.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    const stored = (
+      await all(c.db, sql<{ token_hash: string }>`SELECT token_hash FROM auth_tokens`)
+    ).map((r) => r.token_hash);
     expect(stored).not.toContain(body.data.token);
     expect(stored.length).toBeGreaterThan(0);
   });
@@ -105,9 +109,9 @@ describe('login', () => {
 
   it('refuses a pair at its limit, but not the right password from another address', async () => {
     for (let i = 0; i < 150; i++) await attempt(DEMO, `guess-${i}`, '198.51.100.7');
-    const failures = c.db.prepare('SELECT COUNT(*) FROM login_failures').pluck();
+    const failures = await value(c.db, sql`SELECT COUNT(*) AS n FROM login_failures`);
     // the refused fifty were never checked, so they are no failures
-    expect(failures.get()).toBe(PAIR_LIMIT);
+    expect(failures).toBe(PAIR_LIMIT);
     const fromAttacker = await attempt(DEMO, PASSWORDS.demo, '198.51.100.7');
     expect([fromAttacker.statusCode, fromAttacker.json()]).toEqual([
       429,
@@ -275,6 +279,6 @@ describe('a login flood', () => {
       expect(r.json()).toEqual({ status: false, msg: [BUSY] });
     }
     expect(replies.filter((r) => r.json().status === true)).toHaveLength(40 - refused.length);
-    expect(busy.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
+    expect(await value(busy.db, sql`SELECT COUNT(*) AS n FROM login_failures`)).toBe(0);
   });
 });

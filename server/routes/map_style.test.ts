@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, login, PASSWORDS, startCampaign, type Campaign } from '../test_support/harness';
 
@@ -28,16 +30,16 @@ describe('the map style', () => {
     const features: { properties: { kind: string }; geometry: { coordinates: number[][] } }[] =
       drawn.sources.campaign.data.features;
     const ofKind = (kind: string) => features.filter((f) => f.properties.kind === kind);
-    const count = (sql: string) => c.db.prepare(sql).pluck().get();
+    const count = (query: string) => value(c.db, sql.raw<Record<string, number>>(query));
     const streets = ofKind('street');
-    expect(streets.length).toBe(count('SELECT COUNT(*) FROM streets'));
+    expect(streets.length).toBe(await count('SELECT COUNT(*) FROM streets'));
     expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
     expect(ofKind('area').length).toBeGreaterThan(0);
     expect(ofKind('building').length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
+      await count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
     );
     expect(ofKind('yard').length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
+      await count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
     );
     expect(features.length).toBe(
       streets.length + ofKind('area').length + ofKind('building').length + ofKind('yard').length,

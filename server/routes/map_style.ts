@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { requireWorker } from '../auth/bearer';
 import type { TokenStore } from '../auth/tokens';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { all } from '../db/query';
 
 interface AreaRow {
   name: string;
@@ -58,29 +60,27 @@ function boxFeature(box: BoxRow, margin: number) {
   };
 }
 
-function areaFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.name || ', ' || h.name AS name, MIN(b.lat) AS minLat, MAX(b.lat) AS maxLat,
-              MIN(b.lng) AS minLng, MAX(b.lng) AS maxLng
-       FROM horoos h
-       JOIN districts d ON d.id = h.district_id
-       JOIN streets s ON s.horoo_id = h.id
-       JOIN buildings b ON b.street_id = s.id
-       GROUP BY h.id ORDER BY h.id`,
-    )
-    .all() as AreaRow[];
+async function areaFeatures(ctx: AppContext) {
+  const rows = await all(
+    ctx.db,
+    sql<AreaRow>`SELECT d.name || ', ' || h.name AS name, MIN(b.lat) AS "minLat",
+       MAX(b.lat) AS "maxLat", MIN(b.lng) AS "minLng", MAX(b.lng) AS "maxLng"
+     FROM horoos h
+     JOIN districts d ON d.id = h.district_id
+     JOIN streets s ON s.horoo_id = h.id
+     JOIN buildings b ON b.street_id = s.id
+     GROUP BY h.id, d.id ORDER BY h.id`,
+  );
   return rows.map((r) => ({ ...boxFeature(r, AREA_MARGIN), properties: { name: r.name } }));
 }
 
 /** Apartment blocks as footprints around their positions. */
-function buildingFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT lat, lng FROM buildings
-       WHERE is_apartment = 1 AND lat <> 0 AND lng <> 0 ORDER BY id`,
-    )
-    .all() as { lat: number; lng: number }[];
+async function buildingFeatures(ctx: AppContext) {
+  const rows = await all(
+    ctx.db,
+    sql<{ lat: number; lng: number }>`SELECT lat, lng FROM buildings
+     WHERE is_apartment = 1 AND lat <> 0 AND lng <> 0 ORDER BY id`,
+  );
   return rows.map(({ lat, lng }) =>
     boxFeature(
       {
@@ -95,21 +95,20 @@ function buildingFeatures(ctx: AppContext) {
 }
 
 /** Ger blocks as the fence around their households' yards. */
-function yardFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT MIN(h.lat) AS minLat, MAX(h.lat) AS maxLat, MIN(h.lng) AS minLng,
-              MAX(h.lng) AS maxLng
-       FROM buildings b JOIN households h ON h.building_id = b.id
-       WHERE b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
-       GROUP BY b.id ORDER BY b.id`,
-    )
-    .all() as BoxRow[];
+async function yardFeatures(ctx: AppContext) {
+  const rows = await all(
+    ctx.db,
+    sql<BoxRow>`SELECT MIN(h.lat) AS "minLat", MAX(h.lat) AS "maxLat", MIN(h.lng) AS "minLng",
+       MAX(h.lng) AS "maxLng"
+     FROM buildings b JOIN households h ON h.building_id = b.id
+     WHERE b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
+     GROUP BY b.id ORDER BY b.id`,
+  );
   return rows.map((r) => boxFeature(r, YARD_MARGIN));
 }
 
-function streetFeatures(ctx: AppContext) {
-  const rows = ctx.db.prepare('SELECT name, path FROM streets ORDER BY id').all() as StreetRow[];
+async function streetFeatures(ctx: AppContext) {
+  const rows = await all(ctx.db, sql<StreetRow>`SELECT name, path FROM streets ORDER BY id`);
   return rows.map((r) => ({
     type: 'Feature' as const,
     properties: { name: r.name },
@@ -147,12 +146,12 @@ const isKind = (kind: FeatureKind) => ['==', ['get', 'kind'], kind];
  * apart by `kind`: a phone's map then cuts and loads one set of tiles instead of one per layer
  * group.
  */
-export function buildMapStyle(ctx: AppContext) {
+export async function buildMapStyle(ctx: AppContext) {
   const features = [
-    ...ofKind('area', areaFeatures(ctx)),
-    ...ofKind('yard', yardFeatures(ctx)),
-    ...ofKind('building', buildingFeatures(ctx)),
-    ...ofKind('street', streetFeatures(ctx)),
+    ...ofKind('area', await areaFeatures(ctx)),
+    ...ofKind('yard', await yardFeatures(ctx)),
+    ...ofKind('building', await buildingFeatures(ctx)),
+    ...ofKind('street', await streetFeatures(ctx)),
   ];
   return {
     version: 8,

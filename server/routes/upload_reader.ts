@@ -58,7 +58,7 @@ export function readFailure(error: unknown): FormError | null {
 export async function readUpload(
   request: FastifyRequest,
   dataDir: string,
-  onField: (name: string, fields: Map<string, string>) => void,
+  onField: (name: string, fields: Map<string, string>) => Promise<void>,
   parts: UploadParts,
 ): Promise<void> {
   for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
@@ -80,7 +80,7 @@ export async function readUpload(
       throw new FormError(400, `The field "${part.fieldname}" is too long.`);
     } else {
       parts.fields.set(part.fieldname, String(part.value));
-      onField(part.fieldname, parts.fields);
+      await onField(part.fieldname, parts.fields);
     }
   }
 }
