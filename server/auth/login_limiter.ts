@@ -87,24 +87,39 @@ export class LoginLimiter {
       await new Promise<void>((resolve) => this.waitFor(keys, resolve));
     }
     for (const key of keys) this.inFlight.set(key, this.running(key) + 1);
-    const failures = await this.count(sql`account = ${account}`, clock() - WINDOW_MS);
-    const delay = slowDownMs(failures);
-    if (delay > 0) await this.sleep(delay);
+    try {
+      const failures = await this.count(sql`account = ${account}`, clock() - WINDOW_MS);
+      const delay = slowDownMs(failures);
+      if (delay > 0) await this.sleep(delay);
+    } catch (error) {
+      this.release(account, address);
+      throw error;
+    }
     return { account, address };
   }
 
-  /** Ends an admitted attempt: a failure is counted; a success clears its pair. */
+  /**
+   * Ends an admitted attempt: a failure is counted; a success clears its pair. The attempt
+   * leaves the in-flight counts whatever the database does: a failed write must not hold its
+   * pair and address for good.
+   */
   async end(attempt: LoginAttempt, how: AttemptEnd, now: number): Promise<void> {
     const { account, address } = attempt;
-    if (how === 'failure') {
-      await sql`INSERT INTO login_failures (account, address, at)
-        VALUES (${account}, ${address}, ${now})`.execute(this.db);
+    try {
+      if (how === 'failure') {
+        await sql`INSERT INTO login_failures (account, address, at)
+          VALUES (${account}, ${address}, ${now})`.execute(this.db);
+      }
+      if (how === 'success') {
+        await sql`DELETE FROM login_failures
+          WHERE account = ${account} AND address = ${address}`.execute(this.db);
+      }
+    } finally {
+      this.release(account, address);
     }
-    if (how === 'success') {
-      await sql`DELETE FROM login_failures WHERE account = ${account} AND address = ${address}`.execute(
-        this.db,
-      );
-    }
+  }
+
+  private release(account: string, address: string): void {
     this.ends += 1;
     for (const key of [pairKey(account, address), addressKey(address)]) {
       const left = this.running(key) - 1;

@@ -8,6 +8,7 @@ import type { Db } from '../db/database';
 import { seedDemo, type DemoFacts } from '../seed/demo';
 import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
 import { localDate } from '../time';
+import { FullDisk } from './full_disk';
 import { openTestDatabase } from './test_database';
 
 // A cheap work factor keeps a hundred logins quick; the stored format is the real one.
@@ -24,6 +25,8 @@ export interface Campaign {
   db: Db;
   dataDir: string;
   facts: DemoFacts;
+  /** Fills the server's disk (`fullDisk.on = true`) until it is emptied again. */
+  fullDisk: FullDisk;
   /** Moves the server's clock. */
   setNow(ms: number): void;
   close(): Promise<void>;
@@ -48,8 +51,9 @@ export async function startCampaign(options: Partial<ServerOptions> = {}): Promi
   const dataDir = tempDir();
   const { database, db, facts } = await seedTestDatabase(dataDir);
   let now = NOON;
+  const fullDisk = new FullDisk(database.engine);
   const app = buildServer({
-    db,
+    db: db.withPlugin(fullDisk),
     dataDir,
     appDir: join(dataDir, 'no-app'),
     passwords: testHasher,
@@ -62,6 +66,7 @@ export async function startCampaign(options: Partial<ServerOptions> = {}): Promi
     db,
     dataDir,
     facts,
+    fullDisk,
     setNow: (ms) => {
       now = ms;
     },
