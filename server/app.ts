@@ -6,6 +6,7 @@ import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
 import type { Db } from './db/database';
+import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from './disk_full';
 import { failure } from './envelope';
 import { securePhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
@@ -93,6 +94,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
   app.setErrorHandler((error: RequestError, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      reply.header('Retry-After', String(DISK_FULL_RETRY_AFTER_S));
+      return reply.code(503).send(failure(DISK_FULL));
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
