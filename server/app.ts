@@ -45,7 +45,20 @@ export interface ServerOptions {
   connectOrigins?: string[];
   /** Serves HTTPS with this key and certificate (PEM). */
   https?: { key: string; cert: string };
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed: a phone that lost coverage. */
+  idleMs: number;
+  /** The longest a request may take to arrive whole: a 10 MB photo over a slow network. */
+  requestMs: number;
+}
+
+// Idle a little longer than the app waits for a reply (30 s): it gives up first.
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 35_000, requestMs: 300_000 };
+/** How soon a silent peer's connection is probed at the TCP level. */
+const TCP_KEEPALIVE_MS = 15_000;
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
 export const APP_ORIGINS = [
@@ -74,10 +87,20 @@ function clientMessage(error: RequestError, status: number): string {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const logger = options.logger ?? false;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const serverOptions = {
+    logger,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+  };
   // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
   const app = options.https
-    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
-    : Fastify({ logger });
+    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
+  // A dead peer's connection (and the upload slots its request holds) ends by itself.
+  app.server.on('connection', (socket: { setKeepAlive(on: boolean, delayMs: number): void }) =>
+    socket.setKeepAlive(true, TCP_KEEPALIVE_MS),
+  );
   const ctx: AppContext = {
     db: options.db,
     dataDir: options.dataDir,
