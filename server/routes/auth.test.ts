@@ -3,12 +3,14 @@ import { all, value } from '../db/query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_SERIALIZERS } from '../app';
 import {
+  ACCOUNT_LIMIT,
   ADDRESS_LIMIT,
   FIRST_DELAY_MS,
   MAX_DELAY_MS,
   PAIR_LIMIT,
   SLOW_AFTER,
   slowDownMs,
+  UNDER_ATTACK_PAIR_LIMIT,
   WINDOW_MS,
 } from '../auth/login_limiter';
 import {
@@ -149,12 +151,38 @@ describe('login', () => {
     expect((await attempt(DEMO, PASSWORDS.demo, '10.2.0.1')).statusCode).toBe(200);
   });
 
-  it('locks out an address at its limit, whatever accounts it names', async () => {
-    for (let i = 0; i < ADDRESS_LIMIT; i++) {
+  it('slows invented names from an address past its limit, never the known workers there', async () => {
+    // A carrier's NAT: one address for thousands of phones, one of them guessing names.
+    for (let i = 0; i < ADDRESS_LIMIT + 10; i++) {
       await attempt(`АБ${String(i).padStart(8, '0')}`, 'x', '192.0.2.7');
     }
-    expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.7')).statusCode).toBe(429);
-    expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.8')).json().status).toBe(true);
+    pauses.length = 0;
+    const invented = await attempt('АБ99999999', 'x', '192.0.2.7');
+    expect(invented.json()).toEqual({ status: false, msg: ['FAIL'] });
+    expect(pauses).toEqual([expect.any(Number)]);
+    pauses.length = 0;
+    for (const [who, password] of [
+      [DEMO, PASSWORDS.demo],
+      [SECOND, PASSWORDS.second],
+    ]) {
+      expect((await attempt(who, password, '192.0.2.7')).json().status).toBe(true);
+    }
+    expect(pauses).toEqual([]);
+  });
+
+  it('holds a guesser spread over many addresses to the account limit, not its owner', async () => {
+    const addresses = Array.from({ length: 41 }, (_, i) => `198.18.0.${i + 1}`);
+    const checked: number[] = [];
+    for (let round = 0; round < 15; round++) {
+      for (const address of addresses) {
+        const reply = await attempt(DEMO, `spread-${round}`, address);
+        if (reply.statusCode !== 429) checked.push(reply.statusCode);
+      }
+    }
+    expect(checked.length).toBeLessThanOrEqual(ACCOUNT_LIMIT + UNDER_ATTACK_PAIR_LIMIT * 41);
+    pauses.length = 0;
+    expect((await attempt(DEMO, PASSWORDS.demo, '203.0.113.99')).json().status).toBe(true);
+    expect(pauses.every((ms) => ms <= 1000)).toBe(true);
   });
 
   it('lets no parallel burst of guesses past the limit', async () => {

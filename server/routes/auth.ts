@@ -52,12 +52,12 @@ export function registerAuthRoutes(
   app.post('/api/v1/auth/login', async (request, reply) => {
     const login = readLogin(request.body);
     if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
-    const attempt = await limiter.begin(login.username, request.ip, ctx.clock);
+    const worker = await findWorker(accountKey(login.username));
+    const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
     if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
 
     let end: AttemptEnd = 'unchecked';
     try {
-      const worker = await findWorker(accountKey(login.username));
       let valid = false;
       if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
       else await ctx.passwords.wasteTime(login.password);
