@@ -14,6 +14,7 @@ import {
 } from '../test_support/harness';
 import { localDateTime } from '../time';
 import { TOO_MANY_UPLOADS } from './add_result';
+import { EARLY_FIELDS_TOO_LARGE } from './upload_reader';
 import { sql } from 'kysely';
 import { all, first, value } from '../db/query';
 
@@ -510,6 +511,15 @@ describe('the upload body', () => {
     const { status } = await reply;
     request.destroy();
     expect(status).toBe(404);
+  });
+
+  it('refuses large fields sent before the household, without waiting for the rest', async () => {
+    const { request, reply } = rawUpload();
+    const padding = 'x'.repeat(600 * 1024);
+    request.write(fieldParts({ description: padding, voters: padding }));
+    const { status, body } = await reply;
+    request.destroy();
+    expect([status, body]).toEqual([413, { status: false, msg: [EARLY_FIELDS_TOO_LARGE] }]);
   });
 
   it('answers a repeat of a stored result before its photo is read', async () => {

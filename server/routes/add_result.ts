@@ -11,6 +11,7 @@ import {
   discardUpload,
   dropRestOfBody,
   EarlyAnswer,
+  EarlyFieldBudget,
   readFailure,
   readUpload,
   type UploadParts,
@@ -33,6 +34,7 @@ const SAVED = 'Амжилттай хадгалагдлаа';
 export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   const store = createResultStore(ctx);
+  const earlyFields = new EarlyFieldBudget();
   const inProgress = new Map<number, number>();
 
   const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
@@ -58,7 +60,7 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
         }
       };
       try {
-        await readUpload(request, ctx.dataDir, early, parts);
+        await readUpload(request, ctx.dataDir, early, parts, earlyFields);
       } catch (error) {
         if (error instanceof EarlyAnswer) {
           dropRestOfBody(request);
@@ -72,8 +74,9 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
       const form = await readResultForm(parts.fields, parts.files);
       return answer(reply, await store.save(worker, form));
     } catch (error) {
-      if (error instanceof FormError) return reply.code(error.status).send(failure(error.message));
-      throw error;
+      if (!(error instanceof FormError)) throw error;
+      if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
+      return reply.code(error.status).send(failure(error.message));
     } finally {
       discardUpload(parts);
       const left = (inProgress.get(worker) ?? 1) - 1;
