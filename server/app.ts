@@ -1,5 +1,9 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { requireWorker } from './auth/bearer';
 import { LoginLimiter } from './auth/login_limiter';
 import { createPasswordHasher, type PasswordHasher } from './auth/password';
@@ -23,7 +27,11 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
-import { appInlineScriptHashes, registerSecurityHeaders } from './security_headers';
+import {
+  appInlineScriptHashes,
+  registerSecurityHeaders,
+  securityHeaders,
+} from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
 
@@ -75,6 +83,7 @@ export const LOG_SERIALIZERS = {
 };
 
 const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+const MALFORMED_URL = 'Хүсэлтийн хаяг буруу байна. (The request path is malformed.)';
 const BODY_TOO_LARGE = 'Хүсэлт хэт том байна. (The request body is larger than 1 MB.)';
 
 type RequestError = { statusCode?: number; code?: string; message: string };
@@ -88,10 +97,22 @@ function clientMessage(error: RequestError, status: number): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const logger = options.logger ?? false;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const headers = securityHeaders({
+    connectOrigins: options.connectOrigins ?? [],
+    inlineScripts: appInlineScriptHashes(options.appDir),
+  });
   const serverOptions = {
     logger,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
+    // Fastify's own refusals (a path that is no URL) run no hooks: they get the headers here,
+    // and the envelope, never the path they were sent.
+    frameworkErrors: (error: RequestError, _request: unknown, reply: FastifyReply) => {
+      reply.headers(headers);
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400;
+      reply.code(status).send(failure(status >= 500 ? 'Internal Server Error' : MALFORMED_URL));
+    },
   };
   // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
   const app = options.https
@@ -129,7 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
-  registerSecurityHeaders(app, options.connectOrigins ?? [], appInlineScriptHashes(options.appDir));
+  registerSecurityHeaders(app, headers);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,
