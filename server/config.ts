@@ -45,6 +45,17 @@ function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/** The shortest demo password taken: a guessable one would open the demo workers' data. */
+export const MIN_DEMO_PASSWORD = 8;
+
+function demoPassword(name: string, raw: string | undefined): string | undefined {
+  const password = nonEmpty(raw);
+  if (password !== undefined && [...password].length < MIN_DEMO_PASSWORD) {
+    throw new Error(`${name} must be at least ${MIN_DEMO_PASSWORD} characters long`);
+  }
+  return password;
+}
+
 function readDatabaseUrl(raw: string | undefined): string | undefined {
   const url = nonEmpty(raw);
   if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
@@ -75,8 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     host: nonEmpty(env.HOST) ?? 'localhost',
     dataDir: nonEmpty(env.DATA_DIR) ?? './data',
     appDir: nonEmpty(env.APP_DIR) ?? './dist',
-    demoPassword: nonEmpty(env.DEMO_PASSWORD),
-    secondPassword: nonEmpty(env.DEMO2_PASSWORD),
+    demoPassword: demoPassword('DEMO_PASSWORD', env.DEMO_PASSWORD),
+    secondPassword: demoPassword('DEMO2_PASSWORD', env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
     passwordThreads: positiveInteger(

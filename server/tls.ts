@@ -92,6 +92,9 @@ export async function selfSignedCertificate(
   const certPath = join(dir, 'cert.pem');
   const keyPath = join(dir, 'key.pem');
   if (existsSync(certPath) && existsSync(keyPath)) {
+    // Also when an earlier start or a copy by hand left them readable to others.
+    chmodSync(dir, 0o700);
+    chmodSync(keyPath, 0o600);
     const cert = readFileSync(certPath, 'utf8');
     const parsed = new X509Certificate(cert);
     if (covers(parsed, names, now)) {
