@@ -34,6 +34,7 @@ import {
 } from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
+import { MODERN_TLS } from './tls';
 
 export interface ServerOptions {
   db: Db;
@@ -51,8 +52,11 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Origins besides this server's that the app may connect to (another API or map host). */
   connectOrigins?: string[];
-  /** Serves HTTPS with this key and certificate (PEM). */
-  https?: { key: string; cert: string };
+  /**
+   * Serves HTTPS with this key and certificate (PEM). `trusted`: a certificate browsers trust
+   * (TLS_CERT), so they may be told to come back over HTTPS only.
+   */
+  https?: { key: string; cert: string; trusted?: boolean };
   timeouts?: Partial<Timeouts>;
 }
 
@@ -100,6 +104,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const headers = securityHeaders({
     connectOrigins: options.connectOrigins ?? [],
     inlineScripts: appInlineScriptHashes(options.appDir),
+    trustedTls: options.https?.trusted === true,
   });
   const serverOptions = {
     logger,
@@ -116,7 +121,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
   const app = options.https
-    ? (Fastify({ ...serverOptions, https: options.https }) as unknown as FastifyInstance)
+    ? (Fastify({
+        ...serverOptions,
+        https: { key: options.https.key, cert: options.https.cert, ...MODERN_TLS },
+      }) as unknown as FastifyInstance)
     : Fastify(serverOptions);
   // A dead peer's connection (and the upload slots its request holds) ends by itself.
   app.server.on('connection', (socket: { setKeepAlive(on: boolean, delayMs: number): void }) =>

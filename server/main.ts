@@ -45,7 +45,7 @@ const app = buildServer({
   pollingDay: settings.pollingDay,
   tokenTtlHours: settings.tokenTtlHours,
   connectOrigins: settings.connectOrigins,
-  https: tls ? { key: tls.key, cert: tls.cert } : undefined,
+  https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
   passwords,
   logger: { level: 'info', serializers: LOG_SERIALIZERS },
 });

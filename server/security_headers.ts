@@ -101,7 +101,14 @@ export interface SecurityOptions {
   trustedTls?: boolean;
 }
 
-function helmetOptions({ connectOrigins, inlineScripts = [] }: SecurityOptions): HelmetOptions {
+/** A year, as browsers expect of a site that asks to be reached over HTTPS only. */
+const HSTS_MAX_AGE_S = 365 * 24 * 3600;
+
+function helmetOptions({
+  connectOrigins,
+  inlineScripts = [],
+  trustedTls = false,
+}: SecurityOptions): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -109,8 +116,11 @@ function helmetOptions({ connectOrigins, inlineScripts = [] }: SecurityOptions):
     },
     // The Capacitor app (another origin) shows the party logos: no same-origin rule on them.
     crossOriginResourcePolicy: false,
-    // Not on a guess: a self-signed LAN certificate must stay one a phone can accept.
-    strictTransportSecurity: false,
+    // Only for a trusted certificate: a self-signed LAN one must stay one a phone can accept.
+    // Other names of the domain may serve no HTTPS, so they are left out.
+    strictTransportSecurity: trustedTls
+      ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false }
+      : false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   };
