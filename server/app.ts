@@ -12,7 +12,7 @@ import type { AppContext } from './context';
 import type { Db } from './db/database';
 import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from './disk_full';
 import { failure } from './envelope';
-import { securePhotos } from './photos';
+import { securePhotos, sweepPhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   db: Db;
   appDir: string;
   dataDir: string;
+  /** The photo store (photos/ and uploads/); DATA_DIR unless several processes share one. */
+  photoDir?: string;
   /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
   testFaults?: boolean;
   /** Sets the stored polling-day switch when given. */
@@ -132,14 +134,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   const ctx: AppContext = {
     db: options.db,
-    dataDir: options.dataDir,
+    photoDir: options.photoDir ?? options.dataDir,
     appDir: options.appDir,
     clock: options.clock ?? systemClock,
     passwords: options.passwords ?? createPasswordHasher(),
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
+    requestTimeoutMs: timeouts.requestMs,
   };
   if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
-  securePhotos(ctx.dataDir);
+  securePhotos(ctx.photoDir);
+  // Leftovers of a crash: uploads and unclaimed photos no live request can still be writing.
+  app.addHook('onReady', () =>
+    sweepPhotos(ctx.db, ctx.photoDir, Date.now(), 2 * ctx.requestTimeoutMs),
+  );
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   const pollingDay = options.pollingDay;

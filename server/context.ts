@@ -5,9 +5,12 @@ import type { Clock } from './time';
 /** What every route module needs from the running server. */
 export interface AppContext {
   db: Db;
-  dataDir: string;
+  /** Where photos are kept: photos/ and uploads/ on one disk, shared by every process. */
+  photoDir: string;
   appDir: string;
   clock: Clock;
   passwords: PasswordHasher;
   tokenTtlMs: number;
+  /** The longest any request may take; what a crashed process left is older than this. */
+  requestTimeoutMs: number;
 }

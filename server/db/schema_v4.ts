@@ -16,6 +16,9 @@ CREATE TABLE upload_slots (
   PRIMARY KEY (worker_id, slot)
 );
 
+-- A start's sweep asks which photos a result names.
+CREATE INDEX results_photo ON results(photo_file) WHERE photo_file IS NOT NULL;
+
 -- The households lists read one building's open tasks: found by household, not by job.
 CREATE INDEX tasks_household_open ON tasks(household_id, type, job_id);
 `;

@@ -6,6 +6,7 @@ import { MAX_PHOTO_BYTES } from '../photos';
 import { readClientId } from './client_id';
 import { FormError } from './form_error';
 import { readFamilyId, readResultForm } from './result_form';
+import { UploadSlots } from './upload_slots';
 import { createResultStore } from './result_store';
 import {
   discardUpload,
@@ -25,8 +26,6 @@ const UPLOAD_LIMITS = {
   parts: 21,
 };
 
-/** Uploads one worker may have in progress at once; more answer 429 unread. */
-export const UPLOADS_PER_WORKER = 2;
 export const TOO_MANY_UPLOADS =
   'Өмнөх илгээлт дуусаагүй байна. (Two uploads of yours are still in progress.)';
 const SAVED = 'Амжилттай хадгалагдлаа';
@@ -35,18 +34,18 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
   await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   const store = createResultStore(ctx);
   const earlyFields = new EarlyFieldBudget();
-  const inProgress = new Map<number, number>();
+  // Twice the longest request: a slot this old was held by a process that is gone.
+  const slots = new UploadSlots(ctx.db, 2 * ctx.requestTimeoutMs);
 
   const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
 
   api.post('/api/v1/jobs/add/result', async (request, reply) => {
     const worker = request.workerId;
-    const running = inProgress.get(worker) ?? 0;
-    if (running >= UPLOADS_PER_WORKER) {
+    const slot = await slots.claim(worker, Date.now());
+    if (slot === null) {
       dropRestOfBody(request);
       return reply.code(429).send(failure(TOO_MANY_UPLOADS));
     }
-    inProgress.set(worker, running + 1);
     const parts: UploadParts = { fields: new Map(), files: [] };
     try {
       // The household comes fourth and the client id after the fields: a stranger's household
@@ -60,7 +59,7 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
         }
       };
       try {
-        await readUpload(request, ctx.dataDir, early, parts, earlyFields);
+        await readUpload(request, ctx.photoDir, early, parts, earlyFields);
       } catch (error) {
         if (error instanceof EarlyAnswer) {
           dropRestOfBody(request);
@@ -79,9 +78,10 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
       return reply.code(error.status).send(failure(error.message));
     } finally {
       discardUpload(parts);
-      const left = (inProgress.get(worker) ?? 1) - 1;
-      if (left > 0) inProgress.set(worker, left);
-      else inProgress.delete(worker);
+      // A slot that cannot be given back now (a full disk) expires by itself.
+      await slots.release(worker, slot).catch((error: unknown) => {
+        request.log.error({ err: error }, 'upload slot kept');
+      });
     }
   });
 }

@@ -117,13 +117,13 @@ export function createResultStore(ctx: AppContext) {
     await check(workerId, form);
     // The photo is in place before the rows that point at it are committed.
     const photoFile = form.photo
-      ? await storePhoto(ctx.dataDir, form.photo.path, form.photo.kind)
+      ? await storePhoto(ctx.photoDir, form.photo.path, form.photo.kind)
       : null;
     try {
       const at = localDateTime(ctx.clock());
       return await db.transaction().execute((trx) => write(trx, workerId, form, photoFile, at));
     } catch (error) {
-      if (photoFile) removePhoto(ctx.dataDir, photoFile);
+      if (photoFile) removePhoto(ctx.photoDir, photoFile);
       const first =
         error instanceof StoredMeanwhile ? await earlier(workerId, form.clientId) : undefined;
       if (first !== undefined) return first;

@@ -44,7 +44,7 @@ async function storedResults(ctx: AppContext, familyId: number) {
         sql`SELECT voter_id AS "voterId", party_id AS "partyId" FROM result_voters
           WHERE result_id = ${r.id} ORDER BY voter_id`,
       ),
-      photoStored: r.photoFile !== null && existsSync(photoPath(ctx.dataDir, r.photoFile)),
+      photoStored: r.photoFile !== null && existsSync(photoPath(ctx.photoDir, r.photoFile)),
     })),
   );
 }
