@@ -13,7 +13,10 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
-  /** Threads that hash passwords, and checks that may wait for one before logins answer 503. */
+  /**
+   * Threads of each process that hash passwords, and checks that may wait for one before
+   * logins answer 503.
+   */
   passwordThreads: number;
   passwordQueue: number;
   /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
@@ -25,6 +28,14 @@ export interface Settings {
   tlsKey: string | undefined;
   /** postgres://… to keep the campaign in PostgreSQL; SQLite in DATA_DIR otherwise. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections of each process. */
+  databasePool: number;
+  /** Server processes sharing the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Where photos are kept (photos/ and uploads/): one volume every process can reach. */
+  photoDir: string;
+  /** Connections the kernel may queue before the server takes them. */
+  listenBacklog: number;
 }
 
 export interface Flags {
@@ -81,10 +92,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both, or neither');
   }
+  const workers = positiveInteger('WORKERS', nonEmpty(env.WORKERS) ?? '1');
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new Error('WORKERS above 1 needs DATABASE_URL: a SQLite file serves one process');
+  }
+  const dataDir = nonEmpty(env.DATA_DIR) ?? './data';
+  // The machine's hashing threads are shared out between the processes.
+  const threadsEach = Math.max(1, Math.floor(defaultThreads() / workers));
   return {
     port,
     host: nonEmpty(env.HOST) ?? 'localhost',
-    dataDir: nonEmpty(env.DATA_DIR) ?? './data',
+    dataDir,
     appDir: nonEmpty(env.APP_DIR) ?? './dist',
     demoPassword: demoPassword('DEMO_PASSWORD', env.DEMO_PASSWORD),
     secondPassword: demoPassword('DEMO2_PASSWORD', env.DEMO2_PASSWORD),
@@ -92,7 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
     passwordThreads: positiveInteger(
       'PASSWORD_THREADS',
-      nonEmpty(env.PASSWORD_THREADS) ?? String(defaultThreads()),
+      nonEmpty(env.PASSWORD_THREADS) ?? String(threadsEach),
     ),
     passwordQueue: positiveInteger(
       'PASSWORD_QUEUE',
@@ -102,7 +121,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     https: https === '1' || tlsCert !== undefined,
     tlsCert,
     tlsKey,
-    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databaseUrl,
+    databasePool: positiveInteger('DATABASE_POOL', nonEmpty(env.DATABASE_POOL) ?? '10'),
+    workers,
+    photoDir: nonEmpty(env.PHOTO_DIR) ?? dataDir,
+    listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
   };
 }
 
