@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import type { Queryable } from './db/database';
 import { value } from './db/query';
 
@@ -14,5 +15,22 @@ export async function isPollingDay(db: Queryable): Promise<boolean> {
 
 export async function setPollingDay(db: Queryable, on: boolean): Promise<void> {
   await sql`INSERT INTO settings (key, value) VALUES (${POLLING_DAY}, ${on ? '1' : '0'})
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db);
+}
+
+const CAMPAIGN_VERSION = 'campaign_version';
+
+/** Changes with every change of the campaign's places and groups: what map styles are made of. */
+export async function campaignVersion(db: Queryable): Promise<string> {
+  const stored = await value(
+    db,
+    sql<{ value: string }>`SELECT value FROM settings WHERE key = ${CAMPAIGN_VERSION}`,
+  );
+  return stored ?? '';
+}
+
+/** Call after the campaign's khoroos, streets, buildings or job groups changed. */
+export async function markCampaignChanged(db: Queryable): Promise<void> {
+  await sql`INSERT INTO settings (key, value) VALUES (${CAMPAIGN_VERSION}, ${randomUUID()})
     ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db);
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Queryable } from '../db/database';
 import { value } from '../db/query';
+import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
 import {
   DEMO_GROUPS,
@@ -109,6 +110,7 @@ class DemoSeeder {
 
     for (const group of DEMO_GROUPS) await this.group(group, workers[group.worker]);
     await this.observation(workers.demo, stamp);
+    await markCampaignChanged(this.db);
     await sql`INSERT INTO settings (key, value)
       VALUES ('polling_day', '0'), ('demo_seeded', ${this.options.today})`.execute(this.db);
     return this.facts as DemoFacts;

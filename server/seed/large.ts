@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Queryable } from '../db/database';
 import { value } from '../db/query';
+import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
 import { DEMO_WORKER } from './demo_plan';
 import { FATHER_NAMES } from './names';
@@ -122,5 +123,6 @@ export async function seedLarge(db: Db, options: LargeSeedOptions): Promise<void
     }
     await sql`INSERT INTO settings (key, value)
       VALUES (${SCALE_SETTING}, ${String(households)})`.execute(trx);
+    await markCampaignChanged(trx);
   });
 }
