@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { randomUUID } from 'node:crypto';
 import type { Queryable } from './db/database';
 import { value } from './db/query';
 
@@ -31,6 +30,7 @@ export async function campaignVersion(db: Queryable): Promise<string> {
 
 /** Call after the campaign's khoroos, streets, buildings or job groups changed. */
 export async function markCampaignChanged(db: Queryable): Promise<void> {
-  await sql`INSERT INTO settings (key, value) VALUES (${CAMPAIGN_VERSION}, ${randomUUID()})
+  const next = String(Number((await campaignVersion(db)) || '0') + 1);
+  await sql`INSERT INTO settings (key, value) VALUES (${CAMPAIGN_VERSION}, ${next})
     ON CONFLICT (key) DO UPDATE SET value = excluded.value`.execute(db);
 }
