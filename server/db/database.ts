@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 
 /** Every query is raw SQL written once for both engines; the builder binds its parameters. */
@@ -70,4 +70,9 @@ export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Datab
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBER_TYPES });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** The engine under a connection or transaction, for the few steps that differ. */
+export function engineOf(db: Queryable): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

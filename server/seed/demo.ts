@@ -109,6 +109,7 @@ class DemoSeeder {
     }
 
     for (const group of DEMO_GROUPS) await this.group(group, workers[group.worker]);
+    await this.writer.finish();
     await this.observation(workers.demo, stamp);
     await markCampaignChanged(this.db);
     await sql`INSERT INTO settings (key, value)

@@ -121,6 +121,7 @@ export async function seedLarge(db: Db, options: LargeSeedOptions): Promise<void
         lng,
       );
     }
+    await writer.finish();
     await sql`INSERT INTO settings (key, value)
       VALUES (${SCALE_SETTING}, ${String(households)})`.execute(trx);
     await markCampaignChanged(trx);

@@ -1,8 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
 import type { Queryable } from '../db/database';
-import { value } from '../db/query';
 import { FATHER_NAMES, FEMALE_NAMES, MALE_NAMES } from './names';
 import type { SeededRandom } from './random';
+import { SeedRows } from './rows';
 
 export const CITY = 'Улаанбаатар';
 /** The party a voter starts with: nobody has asked yet. */
@@ -31,31 +30,42 @@ export interface SeedResult {
   lng: number;
 }
 
-/** The inserts shared by the demo and the large seed; call inside one transaction. */
+/**
+ * The inserts shared by the demo and the large seed; call inside one transaction and end with
+ * `finish`.
+ */
 export class SeedWriter {
-  constructor(
-    private readonly db: Queryable,
-    private readonly stamp: string,
-  ) {}
+  private readonly rows: SeedRows;
 
-  /** Runs an INSERT … RETURNING id and answers the new row's id. */
-  private async insert(query: RawBuilder<unknown>): Promise<number> {
-    const id = await value(this.db, sql<{ id: number }>`${query} RETURNING id`);
-    if (typeof id !== 'number') throw new Error('an insert returned no id');
-    return id;
+  constructor(
+    db: Queryable,
+    private readonly stamp: string,
+  ) {
+    this.rows = new SeedRows(db);
+  }
+
+  /** Writes what is still kept. */
+  finish(): Promise<void> {
+    return this.rows.finish();
   }
 
   district(name: string): Promise<number> {
-    return this.insert(sql`INSERT INTO districts (name) VALUES (${name})`);
+    return this.rows.add('districts', { name });
   }
 
   horoo(districtId: number, name: string): Promise<number> {
-    return this.insert(sql`INSERT INTO horoos (district_id, name) VALUES (${districtId}, ${name})`);
+    return this.rows.add('horoos', { district_id: districtId, name });
   }
 
   street(horooId: number, name: string, path: [number, number][]): Promise<number> {
-    return this.insert(sql`INSERT INTO streets (horoo_id, name, path, created_at, updated_at)
-      VALUES (${horooId}, ${name}, ${JSON.stringify(path)}, ${this.stamp}, ${this.stamp})`);
+    const { stamp } = this;
+    return this.rows.add('streets', {
+      horoo_id: horooId,
+      name,
+      path: JSON.stringify(path),
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
   building(
@@ -65,10 +75,16 @@ export class SeedWriter {
     lat: number,
     lng: number,
   ): Promise<number> {
-    return this.insert(sql`INSERT INTO buildings (street_id, name, is_apartment, lat, lng,
-        created_at, updated_at)
-      VALUES (${streetId}, ${name}, ${apartment ? 1 : 0}, ${lat}, ${lng}, ${this.stamp},
-        ${this.stamp})`);
+    const { stamp } = this;
+    return this.rows.add('buildings', {
+      street_id: streetId,
+      name,
+      is_apartment: apartment ? 1 : 0,
+      lat,
+      lng,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
   household(
@@ -78,17 +94,26 @@ export class SeedWriter {
     lat: number,
     lng: number,
   ): Promise<number> {
-    const address = householdAddress(place, door);
-    return this.insert(sql`INSERT INTO households (building_id, door_number, address, lat, lng,
-        result_type, result_updated_at, created_at, updated_at)
-      VALUES (${buildingId}, ${door}, ${address}, ${lat}, ${lng}, NULL, NULL, ${this.stamp},
-        ${this.stamp})`);
+    const { stamp } = this;
+    return this.rows.add('households', {
+      building_id: buildingId,
+      door_number: door,
+      address: householdAddress(place, door),
+      lat,
+      lng,
+      result_type: null,
+      result_updated_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
   /** Marks a household's result type without a visit (0: no voter survey needed). */
-  async householdType(householdId: number, type: number | null, at: string | null): Promise<void> {
-    await sql`UPDATE households SET result_type = ${type}, result_updated_at = ${at}
-      WHERE id = ${householdId}`.execute(this.db);
+  householdType(householdId: number, type: number | null, at: string | null): Promise<void> {
+    return this.rows.change('households', householdId, {
+      result_type: type,
+      result_updated_at: at,
+    });
   }
 
   /** Adds `count` voters with generated names; returns their ids. */
@@ -105,10 +130,17 @@ export class SeedWriter {
       const lname = i < 2 ? familyName : random.pick(FATHER_NAMES);
       const birthYear = random.int(1950, 2006);
       ids.push(
-        await this.insert(sql`INSERT INTO voters (household_id, fname, lname, gender, birth_year,
-            party_id, candidate_ids, created_at, updated_at)
-          VALUES (${householdId}, ${fname}, ${lname}, ${female ? 'F' : 'M'}, ${birthYear},
-            ${UNDECIDED_PARTY_ID}, NULL, ${this.stamp}, ${this.stamp})`),
+        await this.rows.add('voters', {
+          household_id: householdId,
+          fname,
+          lname,
+          gender: female ? 'F' : 'M',
+          birth_year: birthYear,
+          party_id: UNDECIDED_PARTY_ID,
+          candidate_ids: null,
+          created_at: this.stamp,
+          updated_at: this.stamp,
+        }),
       );
     }
     return ids;
@@ -122,15 +154,26 @@ export class SeedWriter {
     start: string,
     end: string,
   ): Promise<number> {
-    return this.insert(sql`INSERT INTO job_groups (worker_id, horoo_id, area, description,
-        start_date, end_date, created_at)
-      VALUES (${workerId}, ${horooId}, ${area}, ${description}, ${`${start} 00:00:00`},
-        ${`${end} 23:59:59`}, ${this.stamp})`);
+    return this.rows.add('job_groups', {
+      worker_id: workerId,
+      horoo_id: horooId,
+      area,
+      description,
+      start_date: `${start} 00:00:00`,
+      end_date: `${end} 23:59:59`,
+      created_at: this.stamp,
+    });
   }
 
   job(groupId: number, title: string, position: number): Promise<number> {
-    return this.insert(sql`INSERT INTO jobs (group_id, title, position, created_at, updated_at)
-      VALUES (${groupId}, ${title}, ${position}, ${this.stamp}, ${this.stamp})`);
+    const { stamp } = this;
+    return this.rows.add('jobs', {
+      group_id: groupId,
+      title,
+      position,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
   private async task(
@@ -141,8 +184,14 @@ export class SeedWriter {
     resultId: number | null,
     at: string,
   ): Promise<void> {
-    await sql`INSERT INTO tasks (job_id, household_id, task_date, type, result_id, updated_at)
-      VALUES (${jobId}, ${householdId}, ${date}, ${type}, ${resultId}, ${at})`.execute(this.db);
+    await this.rows.add('tasks', {
+      job_id: jobId,
+      household_id: householdId,
+      task_date: date,
+      type,
+      result_id: resultId,
+      updated_at: at,
+    });
   }
 
   activeTask(jobId: number, householdId: number, date: string): Promise<void> {
@@ -152,19 +201,27 @@ export class SeedWriter {
   /** A visit already made: the result, the tasks it closed and, for a full one, the parties. */
   async result(r: SeedResult, voterParties: [number, number][]): Promise<number> {
     const at = `${r.date} ${r.time}`;
-    const resultId = await this.insert(sql`INSERT INTO results (worker_id, household_id, type,
-        description, lat, lng, image_name, created_at)
-      VALUES (${r.workerId}, ${r.householdId}, ${r.type}, ${r.description}, ${r.lat}, ${r.lng},
-        '', ${at})`);
+    const resultId = await this.rows.add('results', {
+      worker_id: r.workerId,
+      household_id: r.householdId,
+      type: r.type,
+      description: r.description,
+      lat: r.lat,
+      lng: r.lng,
+      image_name: '',
+      created_at: at,
+    });
     for (const [position, jobId] of r.jobIds.entries()) {
       await this.task(jobId, r.householdId, r.date, r.type, resultId, at);
-      await sql`INSERT INTO result_jobs (result_id, position, job_id)
-        VALUES (${resultId}, ${position}, ${jobId})`.execute(this.db);
+      await this.rows.link('result_jobs', { result_id: resultId, position, job_id: jobId });
     }
     for (const [voterId, partyId] of voterParties) {
-      await sql`INSERT INTO result_voters (result_id, voter_id, party_id)
-        VALUES (${resultId}, ${voterId}, ${partyId})`.execute(this.db);
-      await sql`UPDATE voters SET party_id = ${partyId} WHERE id = ${voterId}`.execute(this.db);
+      await this.rows.link('result_voters', {
+        result_id: resultId,
+        voter_id: voterId,
+        party_id: partyId,
+      });
+      await this.rows.change('voters', voterId, { party_id: partyId });
     }
     await this.householdType(r.householdId, r.type, at);
     return resultId;
