@@ -1,13 +1,18 @@
 import fastifyCors from '@fastify/cors';
-import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { requireWorker } from './auth/bearer';
 import { LoginLimiter } from './auth/login_limiter';
 import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import type { AppContext } from './context';
+import type { Db } from './db/database';
+import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from './disk_full';
 import { failure } from './envelope';
-import { securePhotos } from './photos';
+import { securePhotos, sweepPhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
@@ -22,14 +27,21 @@ import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
 import { registerTrackRoutes } from './routes/track';
 import { registerTestRoutes } from './routes/test_helpers';
-import { appInlineScriptHashes, registerSecurityHeaders } from './security_headers';
+import {
+  appInlineScriptHashes,
+  registerSecurityHeaders,
+  securityHeaders,
+} from './security_headers';
 import { setPollingDay } from './settings';
 import { systemClock, type Clock } from './time';
+import { MODERN_TLS } from './tls';
 
 export interface ServerOptions {
-  db: Database.Database;
+  db: Db;
   appDir: string;
   dataDir: string;
+  /** The photo store (photos/ and uploads/); DATA_DIR unless several processes share one. */
+  photoDir?: string;
   /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
   testFaults?: boolean;
   /** Sets the stored polling-day switch when given. */
@@ -42,9 +54,25 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Origins besides this server's that the app may connect to (another API or map host). */
   connectOrigins?: string[];
-  /** Serves HTTPS with this key and certificate (PEM). */
-  https?: { key: string; cert: string };
+  /**
+   * Serves HTTPS with this key and certificate (PEM). `trusted`: a certificate browsers trust
+   * (TLS_CERT), so they may be told to come back over HTTPS only.
+   */
+  https?: { key: string; cert: string; trusted?: boolean };
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed: a phone that lost coverage. */
+  idleMs: number;
+  /** The longest a request may take to arrive whole: a 10 MB photo over a slow network. */
+  requestMs: number;
+}
+
+// Idle a little longer than the app waits for a reply (30 s): it gives up first.
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 35_000, requestMs: 300_000 };
+/** How soon a silent peer's connection is probed at the TCP level. */
+const TCP_KEEPALIVE_MS = 15_000;
 
 // The app's own origins when it runs inside Capacitor (Android, iOS) or a local web view.
 export const APP_ORIGINS = [
@@ -61,6 +89,7 @@ export const LOG_SERIALIZERS = {
 };
 
 const MALFORMED_REQUEST = 'Хүсэлтийн өгөгдөл буруу байна. (The request body is malformed.)';
+const MALFORMED_URL = 'Хүсэлтийн хаяг буруу байна. (The request path is malformed.)';
 const BODY_TOO_LARGE = 'Хүсэлт хэт том байна. (The request body is larger than 1 MB.)';
 
 type RequestError = { statusCode?: number; code?: string; message: string };
@@ -73,25 +102,62 @@ function clientMessage(error: RequestError, status: number): string {
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const logger = options.logger ?? false;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const headers = securityHeaders({
+    connectOrigins: options.connectOrigins ?? [],
+    inlineScripts: appInlineScriptHashes(options.appDir),
+    trustedTls: options.https?.trusted === true,
+  });
+  const serverOptions = {
+    logger,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    // Fastify's own refusals (a path that is no URL) run no hooks: they get the headers here,
+    // and the envelope, never the path they were sent.
+    frameworkErrors: (error: RequestError, _request: unknown, reply: FastifyReply) => {
+      reply.headers(headers);
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400;
+      reply.code(status).send(failure(status >= 500 ? 'Internal Server Error' : MALFORMED_URL));
+    },
+  };
   // Routes use only what HTTP and HTTPS servers share, so one instance type serves both.
   const app = options.https
-    ? (Fastify({ logger, https: options.https }) as unknown as FastifyInstance)
-    : Fastify({ logger });
+    ? (Fastify({
+        ...serverOptions,
+        https: { key: options.https.key, cert: options.https.cert, ...MODERN_TLS },
+      }) as unknown as FastifyInstance)
+    : Fastify(serverOptions);
+  // A dead peer's connection (and the upload slots its request holds) ends by itself.
+  app.server.on('connection', (socket: { setKeepAlive(on: boolean, delayMs: number): void }) =>
+    socket.setKeepAlive(true, TCP_KEEPALIVE_MS),
+  );
   const ctx: AppContext = {
     db: options.db,
-    dataDir: options.dataDir,
+    photoDir: options.photoDir ?? options.dataDir,
     appDir: options.appDir,
     clock: options.clock ?? systemClock,
     passwords: options.passwords ?? createPasswordHasher(),
     tokenTtlMs: (options.tokenTtlHours ?? 720) * 3600 * 1000,
+    requestTimeoutMs: timeouts.requestMs,
   };
   if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
-  securePhotos(ctx.dataDir);
+  securePhotos(ctx.photoDir);
+  // Leftovers of a crash: uploads and unclaimed photos no live request can still be writing.
+  app.addHook('onReady', () =>
+    sweepPhotos(ctx.db, ctx.photoDir, Date.now(), 2 * ctx.requestTimeoutMs),
+  );
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
-  if (options.pollingDay !== undefined) setPollingDay(ctx.db, options.pollingDay);
+  const pollingDay = options.pollingDay;
+  if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
   app.setErrorHandler((error: RequestError, request, reply) => {
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full');
+      reply.header('Retry-After', String(DISK_FULL_RETRY_AFTER_S));
+      return reply.code(503).send(failure(DISK_FULL));
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -99,7 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
-  registerSecurityHeaders(app, options.connectOrigins ?? [], appInlineScriptHashes(options.appDir));
+  registerSecurityHeaders(app, headers);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,

@@ -13,7 +13,10 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
-  /** Threads that hash passwords, and checks that may wait for one before logins answer 503. */
+  /**
+   * Threads of each process that hash passwords, and checks that may wait for one before
+   * logins answer 503.
+   */
   passwordThreads: number;
   passwordQueue: number;
   /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
@@ -23,6 +26,16 @@ export interface Settings {
   /** TLS_CERT / TLS_KEY: PEM files of a certificate to serve HTTPS with. */
   tlsCert: string | undefined;
   tlsKey: string | undefined;
+  /** postgres://… to keep the campaign in PostgreSQL; SQLite in DATA_DIR otherwise. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections of each process. */
+  databasePool: number;
+  /** Server processes sharing the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
+  /** Where photos are kept (photos/ and uploads/): one volume every process can reach. */
+  photoDir: string;
+  /** Connections the kernel may queue before the server takes them. */
+  listenBacklog: number;
 }
 
 export interface Flags {
@@ -43,6 +56,26 @@ function nonEmpty(raw: string | undefined): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+/** The shortest demo password taken: a guessable one would open the demo workers' data. */
+export const MIN_DEMO_PASSWORD = 8;
+
+function demoPassword(name: string, raw: string | undefined): string | undefined {
+  const password = nonEmpty(raw);
+  if (password !== undefined && [...password].length < MIN_DEMO_PASSWORD) {
+    throw new Error(`${name} must be at least ${MIN_DEMO_PASSWORD} characters long`);
+  }
+  return password;
+}
+
+function readDatabaseUrl(raw: string | undefined): string | undefined {
+  const url = nonEmpty(raw);
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    // The value holds a password: it is never echoed.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = positiveInteger('PORT', env.PORT ?? '8080');
   if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
@@ -59,18 +92,26 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both, or neither');
   }
+  const workers = positiveInteger('WORKERS', nonEmpty(env.WORKERS) ?? '1');
+  const databaseUrl = readDatabaseUrl(env.DATABASE_URL);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new Error('WORKERS above 1 needs DATABASE_URL: a SQLite file serves one process');
+  }
+  const dataDir = nonEmpty(env.DATA_DIR) ?? './data';
+  // The machine's hashing threads are shared out between the processes.
+  const threadsEach = Math.max(1, Math.floor(defaultThreads() / workers));
   return {
     port,
     host: nonEmpty(env.HOST) ?? 'localhost',
-    dataDir: nonEmpty(env.DATA_DIR) ?? './data',
+    dataDir,
     appDir: nonEmpty(env.APP_DIR) ?? './dist',
-    demoPassword: nonEmpty(env.DEMO_PASSWORD),
-    secondPassword: nonEmpty(env.DEMO2_PASSWORD),
+    demoPassword: demoPassword('DEMO_PASSWORD', env.DEMO_PASSWORD),
+    secondPassword: demoPassword('DEMO2_PASSWORD', env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
     passwordThreads: positiveInteger(
       'PASSWORD_THREADS',
-      nonEmpty(env.PASSWORD_THREADS) ?? String(defaultThreads()),
+      nonEmpty(env.PASSWORD_THREADS) ?? String(threadsEach),
     ),
     passwordQueue: positiveInteger(
       'PASSWORD_QUEUE',
@@ -80,6 +121,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     https: https === '1' || tlsCert !== undefined,
     tlsCert,
     tlsKey,
+    databaseUrl,
+    databasePool: positiveInteger('DATABASE_POOL', nonEmpty(env.DATABASE_POOL) ?? '10'),
+    workers,
+    photoDir: nonEmpty(env.PHOTO_DIR) ?? dataDir,
+    listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
   };
 }
 

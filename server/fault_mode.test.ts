@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { value } from './db/query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCampaign, type Campaign } from './test_support/harness';
 
@@ -100,9 +102,7 @@ describe('with --test-faults', () => {
     const put = (value: unknown) =>
       c.app.inject({ method: 'PUT', url: '/__test/polling_day', payload: { value } });
     expect((await put(true)).statusCode).toBe(200);
-    expect(c.db.prepare("SELECT value FROM settings WHERE key = 'polling_day'").pluck().get()).toBe(
-      '1',
-    );
+    expect(await value(c.db, sql`SELECT value FROM settings WHERE key = 'polling_day'`)).toBe('1');
     expect((await put('yes')).statusCode).toBe(400);
   });
 });

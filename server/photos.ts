@@ -1,8 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  utimesSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
+import { sql } from 'kysely';
+import type { Db } from './db/database';
+import { all } from './db/query';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Enough of the start of a photo to find its dimensions, even behind a large EXIF block. */
@@ -75,17 +88,42 @@ export function uploadPath(dataDir: string): string {
 }
 
 /** Only names this module made are ever joined to the photo directory. */
+const PHOTO_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
 export function photoPath(dataDir: string, fileName: string): string {
-  if (!/^[0-9a-f]{32}\.(jpg|png|webp)$/.test(fileName)) throw new Error('not a stored photo name');
+  if (!PHOTO_NAME.test(fileName)) throw new Error('not a stored photo name');
   return join(photosDir(dataDir), fileName);
 }
 
-/** Moves a checked upload into the photos under a fresh random name and returns that name. */
-export function storePhoto(dataDir: string, uploaded: string, kind: ImageKind): string {
+/** Flushes a file or a directory (its entries) to the disk. */
+async function flush(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Moves a checked upload into the photos under a fresh random name and returns that name. The
+ * bytes and then the new name are on the disk before it returns: the result that points at
+ * the photo is committed only after.
+ */
+export async function storePhoto(
+  dataDir: string,
+  uploaded: string,
+  kind: ImageKind,
+): Promise<string> {
   mkdirSync(photosDir(dataDir), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
   chmodSync(uploaded, 0o600);
+  // Its age from now on tells a start's sweep how long it has waited for its result.
+  const now = new Date();
+  utimesSync(uploaded, now, now);
+  await flush(uploaded);
   renameSync(uploaded, photoPath(dataDir, name));
+  await flush(photosDir(dataDir));
   return name;
 }
 
@@ -95,12 +133,52 @@ export function removePhoto(dataDir: string, fileName: string): void {
 
 /**
  * Readable by the server's own user only: the photos directory and every photo in it, as
- * made before this rule too. Uploads a crash left behind are removed.
+ * made before this rule too.
  */
 export function securePhotos(dataDir: string): void {
-  rmSync(uploadsDir(dataDir), { recursive: true, force: true });
   const dir = photosDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o600);
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if ((statSync(path).mode & 0o777) !== 0o600) chmodSync(path, 0o600);
+  }
+}
+
+/** Files of `dir` untouched since `before` (ms), by name. */
+function untouchedSince(dir: string, before: number): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => statSync(join(dir, name)).mtimeMs < before);
+}
+
+const NAMES_PER_QUERY = 500;
+
+/**
+ * Removes what a crash left behind in a photo store that several processes may share: uploads
+ * and photos untouched for `staleMs` (longer than any request may take, so no live request
+ * of any process is still writing them), the photos only when no result names them.
+ */
+export async function sweepPhotos(
+  db: Db,
+  dataDir: string,
+  now: number,
+  staleMs: number,
+): Promise<void> {
+  for (const name of untouchedSince(uploadsDir(dataDir), now - staleMs)) {
+    rmSync(join(uploadsDir(dataDir), name), { force: true });
+  }
+  const old = untouchedSince(photosDir(dataDir), now - staleMs).filter((name) =>
+    PHOTO_NAME.test(name),
+  );
+  for (let i = 0; i < old.length; i += NAMES_PER_QUERY) {
+    const names = old.slice(i, i + NAMES_PER_QUERY);
+    const kept = await all(
+      db,
+      sql<{ photo_file: string }>`SELECT photo_file FROM results
+        WHERE photo_file IN (${sql.join(names)})`,
+    );
+    const named = new Set(kept.map((r) => r.photo_file));
+    for (const name of names)
+      if (!named.has(name)) rmSync(photoPath(dataDir, name), { force: true });
+  }
 }

@@ -1,8 +1,9 @@
-import fastifyHelmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * The Content-Security-Policy the app runs under. The README shows the same header for other
@@ -93,26 +94,61 @@ export function appInlineScriptHashes(appDir: string): string[] {
   }
 }
 
-/** The security headers, on every reply: the app, its files, the API and every error. */
-export function registerSecurityHeaders(
-  app: FastifyInstance,
-  connectOrigins: readonly string[],
-  inlineScripts: readonly string[] = [],
-) {
-  app.register(fastifyHelmet, {
-    global: true,
+export interface SecurityOptions {
+  connectOrigins: readonly string[];
+  inlineScripts?: readonly string[];
+  /** A certificate that browsers trust (TLS_CERT): only then may they be told to insist on HTTPS. */
+  trustedTls?: boolean;
+}
+
+/** A year, as browsers expect of a site that asks to be reached over HTTPS only. */
+const HSTS_MAX_AGE_S = 365 * 24 * 3600;
+
+function helmetOptions({
+  connectOrigins,
+  inlineScripts = [],
+  trustedTls = false,
+}: SecurityOptions): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(connectOrigins, inlineScripts),
     },
     // The Capacitor app (another origin) shows the party logos: no same-origin rule on them.
     crossOriginResourcePolicy: false,
-    // Not on a guess: a self-signed LAN certificate must stay one a phone can accept.
-    strictTransportSecurity: false,
+    // Only for a trusted certificate: a self-signed LAN one must stay one a phone can accept.
+    // Other names of the domain may serve no HTTPS, so they are left out.
+    strictTransportSecurity: trustedTls
+      ? { maxAge: HSTS_MAX_AGE_S, includeSubDomains: false }
+      : false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-  });
+  };
+}
+
+/**
+ * The security headers as helmet sets them, worked out once: they are the same for every
+ * reply, so no reply builds them again.
+ */
+export function securityHeaders(options: SecurityOptions): SecurityHeaders {
+  const headers = new Map<string, string>();
+  const response = {
+    setHeader: (name: string, value: unknown) =>
+      void headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+  };
+  helmet(helmetOptions(options))(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    () => undefined,
+  );
+  headers.set('permissions-policy', PERMISSIONS_POLICY);
+  return Object.freeze(Object.fromEntries(headers));
+}
+
+export type SecurityHeaders = Readonly<Record<string, string>>;
+
+/** The security headers, on every reply: the app, its files, the API and every error. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', async (_request, reply) => void reply.headers(headers));
 }

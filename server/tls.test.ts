@@ -1,8 +1,9 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { tempDir } from './test_support/harness';
+import { connect, type ConnectionOptions } from 'node:tls';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { startCampaign, tempDir } from './test_support/harness';
 import { selfSignedCertificate } from './tls';
 
 const DAY = 24 * 3600 * 1000;
@@ -35,5 +36,50 @@ describe('the self-signed LAN certificate', () => {
 
     const late = await selfSignedCertificate(dataDir, moved, now + 380 * DAY);
     expect(late.made).toBe(true);
+  });
+});
+
+describe('the HTTPS server', () => {
+  const names = { dns: ['localhost'], ips: ['127.0.0.1'] };
+
+  async function serve(trusted: boolean) {
+    const pems = await selfSignedCertificate(tempDir(), names, Date.now());
+    const c = await startCampaign({ https: { key: pems.key, cert: pems.cert, trusted } });
+    const port = Number(new URL(await c.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    onTestFinished(() => c.close());
+    return { c, port, ca: pems.cert };
+  }
+
+  it.each([
+    [true, 'max-age=31536000'],
+    [false, undefined],
+  ])('with a trusted certificate %s sends HSTS %s', async (trusted, hsts) => {
+    const { c } = await serve(trusted);
+    const reply = await c.app.inject({ url: '/api/health' });
+    expect(reply.headers['strict-transport-security']).toBe(hsts);
+  });
+
+  it('refuses the old CBC and SHA-1 suites and takes a modern one', async () => {
+    const { port, ca } = await serve(true);
+    const handshake = (options: ConnectionOptions) =>
+      new Promise<string>((resolve) => {
+        const socket = connect({
+          host: '127.0.0.1',
+          port,
+          ca,
+          servername: 'localhost',
+          ...options,
+        });
+        socket.once('secureConnect', () => {
+          resolve(socket.getCipher().name);
+          socket.end();
+        });
+        socket.once('error', () => resolve('refused'));
+      });
+    expect(await handshake({ maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA' })).toBe(
+      'refused',
+    );
+    expect(await handshake({ maxVersion: 'TLSv1.1' })).toBe('refused');
+    expect(await handshake({ maxVersion: 'TLSv1.2' })).toMatch(/GCM|CHACHA20/);
   });
 });

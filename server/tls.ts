@@ -4,6 +4,26 @@ import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
+/**
+ * TLS 1.2 and 1.3 with forward secrecy and authenticated encryption only (the "intermediate"
+ * choice of Mozilla's server guidelines): no CBC, no SHA-1, no RSA key exchange.
+ */
+export const MODERN_TLS = {
+  minVersion: 'TLSv1.2' as const,
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+};
+
 /** What the HTTPS server is started with. */
 export interface TlsSetup {
   key: string;
@@ -92,6 +112,9 @@ export async function selfSignedCertificate(
   const certPath = join(dir, 'cert.pem');
   const keyPath = join(dir, 'key.pem');
   if (existsSync(certPath) && existsSync(keyPath)) {
+    // Also when an earlier start or a copy by hand left them readable to others.
+    chmodSync(dir, 0o700);
+    chmodSync(keyPath, 0o600);
     const cert = readFileSync(certPath, 'utf8');
     const parsed = new X509Certificate(cert);
     if (covers(parsed, names, now)) {

@@ -18,7 +18,7 @@ const BEARER = /^Bearer (\S+)$/;
 export function requireWorker(ctx: AppContext, tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const workerId = match ? tokens.workerFor(match[1], ctx.clock()) : null;
+    const workerId = match ? await tokens.workerFor(match[1], ctx.clock()) : null;
     if (workerId === null) {
       return reply.code(401).send(failure('Unauthorized'));
     }

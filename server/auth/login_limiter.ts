@@ -1,18 +1,40 @@
-import type Database from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db } from '../db/database';
+import { value } from '../db/query';
 
 export const WINDOW_MS = 60 * 60 * 1000;
 /** Failures of one account from one address within the hour before that pair is refused. */
 export const PAIR_LIMIT = 100;
-/** Failures from one address within the hour, whatever accounts it named, before it is refused. */
-export const ADDRESS_LIMIT = 300;
-/** An account's failures within the hour, from all addresses, before its checks slow down. */
+/**
+ * An account's failures within the hour, from all addresses, past which an address that has
+ * already failed UNDER_ATTACK_PAIR_LIMIT times for it is refused. A guesser spread over many
+ * addresses gets at most ACCOUNT_LIMIT + UNDER_ATTACK_PAIR_LIMIT × (its addresses) guesses an
+ * hour; an owner typing from an address of their own is checked as ever.
+ */
+export const ACCOUNT_LIMIT = 100;
+export const UNDER_ATTACK_PAIR_LIMIT = 3;
+/** An account's failures within the hour before its checks slow down. */
 export const SLOW_AFTER = 10;
 export const FIRST_DELAY_MS = 200;
-export const MAX_DELAY_MS = 10_000;
+/** The most an account's checks are slowed: its owner's right password waits no longer. */
+export const MAX_DELAY_MS = 1000;
+/**
+ * Failures naming no existing account from one address within the hour, past which that
+ * address's attempts at unknown accounts are slowed (never refused, and never its attempts at
+ * existing accounts: a carrier's NAT puts thousands of phones behind one address).
+ */
+export const ADDRESS_LIMIT = 300;
+export const MAX_UNKNOWN_DELAY_MS = 10_000;
 
 /** The account a login names, spelled one way whatever case or form was typed. */
 export function accountKey(username: string): string {
   return username.normalize('NFC').trim().toUpperCase();
+}
+
+/** FIRST_DELAY_MS once `count` reaches `after`, doubling with every `step` more, at most `max`. */
+function ramp(count: number, after: number, step: number, max: number): number {
+  if (count < after) return 0;
+  return Math.min(max, FIRST_DELAY_MS * 2 ** Math.floor((count - after) / step));
 }
 
 /**
@@ -21,14 +43,20 @@ export function accountKey(username: string): string {
  * MAX_DELAY_MS.
  */
 export function slowDownMs(failures: number): number {
-  if (failures < SLOW_AFTER) return 0;
-  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.floor((failures - SLOW_AFTER) / 10));
+  return ramp(failures, SLOW_AFTER, 10, MAX_DELAY_MS);
+}
+
+/** The pause before checking an unknown account from an address with `unknown` such failures. */
+export function unknownSlowDownMs(unknown: number): number {
+  return ramp(unknown, ADDRESS_LIMIT, 100, MAX_UNKNOWN_DELAY_MS);
 }
 
 /** An admitted login whose password is being checked. */
 export interface LoginAttempt {
   account: string;
   address: string;
+  /** Whether the account exists. */
+  known: boolean;
 }
 
 export type AttemptEnd = 'success' | 'failure' | 'unchecked';
@@ -37,105 +65,135 @@ type Clock = () => number;
 
 /**
  * Login limits that guessing cannot turn against an account's owner. Only a wrong password
- * counts as a failure, once its check has ended; a pair or an address at its limit is
- * refused, and while attempts still in flight could take it past the limit, a new attempt
- * waits for them to end rather than being refused or slipping through. Failures from many
- * addresses never refuse an account: they slow its checks down.
+ * counts as a failure, once its check has ended. A pair at its limit is refused, and while
+ * attempts still in flight could take it past the limit, a new attempt waits for them to end
+ * rather than being refused or slipping through. Failures from many addresses slow an
+ * account's checks a little and then refuse the addresses that keep failing; failures at
+ * invented accounts slow only further invented ones.
+ *
+ * The failures are rows of the database, shared by every process; the in-flight waits are
+ * each process's own, so with N processes a pair can pass its limit by the checks the other
+ * processes have in flight at that moment.
  */
 export class LoginLimiter {
-  private readonly pairFailures;
-  private readonly addressFailures;
-  private readonly accountFailures;
-  private readonly add;
-  private readonly clearPair;
-  private readonly clearAccount;
-  private readonly prune;
   private readonly inFlight = new Map<string, number>();
   private readonly waiting = new Map<string, Set<() => void>>();
+  /** Bumped at every end: counts read across one are stale against the in-flight numbers. */
+  private ends = 0;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly sleep: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
-  ) {
-    const count = (where: string) =>
-      db.prepare(`SELECT COUNT(*) FROM login_failures WHERE ${where} AND at > ?`).pluck();
-    this.pairFailures = count('account = ? AND address = ?');
-    this.addressFailures = count('address = ?');
-    this.accountFailures = count('account = ?');
-    this.add = db.prepare('INSERT INTO login_failures (account, address, at) VALUES (?, ?, ?)');
-    this.clearPair = db.prepare('DELETE FROM login_failures WHERE account = ? AND address = ?');
-    this.clearAccount = db.prepare('DELETE FROM login_failures WHERE account = ?');
-    this.prune = db.prepare('DELETE FROM login_failures WHERE at <= ?');
+  ) {}
+
+  private async count(where: RawBuilder<unknown>, since: number): Promise<number> {
+    const n = await value(
+      this.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM login_failures WHERE ${where} AND at > ${since}`,
+    );
+    return Number(n ?? 0);
   }
 
   /**
-   * Admits an attempt, or answers null when its pair or address is at its limit. Resolves
-   * after the account's slow-down, if any.
+   * Admits an attempt, or answers null when it is refused. Resolves after its slow-down, if
+   * any. `known` tells whether the account exists.
    */
-  async begin(username: string, address: string, clock: Clock): Promise<LoginAttempt | null> {
+  async begin(
+    username: string,
+    address: string,
+    clock: Clock,
+    known: boolean,
+  ): Promise<LoginAttempt | null> {
     const account = accountKey(username);
-    const keys = [pairKey(account, address), addressKey(address)];
+    const key = pairKey(account, address);
+    let fromAccount: number;
     for (;;) {
+      const endsBefore = this.ends;
       const now = clock();
-      this.prune.run(now - WINDOW_MS);
+      await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
       const since = now - WINDOW_MS;
-      const pair = Number(this.pairFailures.get(account, address, since));
-      const fromAddress = Number(this.addressFailures.get(address, since));
-      if (pair >= PAIR_LIMIT || fromAddress >= ADDRESS_LIMIT) return null;
-      const couldExceed =
-        pair + this.running(keys[0]) >= PAIR_LIMIT ||
-        fromAddress + this.running(keys[1]) >= ADDRESS_LIMIT;
-      if (!couldExceed) break;
-      await new Promise<void>((resolve) => this.waitFor(keys, resolve));
+      const pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
+      fromAccount = await this.count(sql`account = ${account}`, since);
+      if (pair >= PAIR_LIMIT) return null;
+      if (fromAccount >= ACCOUNT_LIMIT && pair >= UNDER_ATTACK_PAIR_LIMIT) return null;
+      if (this.ends !== endsBefore) continue;
+      if (pair + this.running(key) < PAIR_LIMIT) break;
+      await new Promise<void>((resolve) => this.waitFor(key, resolve));
     }
-    for (const key of keys) this.inFlight.set(key, this.running(key) + 1);
-    const delay = slowDownMs(Number(this.accountFailures.get(account, clock() - WINDOW_MS)));
-    if (delay > 0) await this.sleep(delay);
-    return { account, address };
+    this.inFlight.set(key, this.running(key) + 1);
+    const attempt = { account, address, known };
+    try {
+      const delay = known
+        ? slowDownMs(fromAccount)
+        : Math.max(
+            slowDownMs(fromAccount),
+            unknownSlowDownMs(await this.unknownFrom(address, clock)),
+          );
+      if (delay > 0) await this.sleep(delay);
+    } catch (error) {
+      this.release(attempt);
+      throw error;
+    }
+    return attempt;
   }
 
-  /** Ends an admitted attempt: a failure is counted; a success clears its pair. */
-  end(attempt: LoginAttempt, how: AttemptEnd, now: number): void {
-    if (how === 'failure') this.add.run(attempt.account, attempt.address, now);
-    if (how === 'success') this.clearPair.run(attempt.account, attempt.address);
-    for (const key of [pairKey(attempt.account, attempt.address), addressKey(attempt.address)]) {
-      const left = this.running(key) - 1;
-      if (left > 0) this.inFlight.set(key, left);
-      else this.inFlight.delete(key);
-      const waiters = [...(this.waiting.get(key) ?? [])];
-      this.waiting.delete(key);
-      waiters.forEach((wake) => wake());
+  private unknownFrom(address: string, clock: Clock): Promise<number> {
+    return this.count(sql`address = ${address} AND known = 0`, clock() - WINDOW_MS);
+  }
+
+  /**
+   * Ends an admitted attempt: a failure is counted; a success clears its pair. The attempt
+   * leaves the in-flight counts whatever the database does: a failed write must not hold its
+   * pair for good.
+   */
+  async end(attempt: LoginAttempt, how: AttemptEnd, now: number): Promise<void> {
+    const { account, address, known } = attempt;
+    try {
+      if (how === 'failure') {
+        await sql`INSERT INTO login_failures (account, address, at, known)
+          VALUES (${account}, ${address}, ${now}, ${known ? 1 : 0})`.execute(this.db);
+      }
+      if (how === 'success') {
+        await sql`DELETE FROM login_failures
+          WHERE account = ${account} AND address = ${address}`.execute(this.db);
+      }
+    } finally {
+      this.release(attempt);
     }
   }
 
   /** Test helper: forget the failures of one account, or of everyone. */
-  reset(username?: string): void {
-    if (username === undefined) this.db.prepare('DELETE FROM login_failures').run();
-    else this.clearAccount.run(accountKey(username));
+  async reset(username?: string): Promise<void> {
+    if (username === undefined) await sql`DELETE FROM login_failures`.execute(this.db);
+    else {
+      await sql`DELETE FROM login_failures WHERE account = ${accountKey(username)}`.execute(
+        this.db,
+      );
+    }
+  }
+
+  private release({ account, address }: LoginAttempt): void {
+    this.ends += 1;
+    const key = pairKey(account, address);
+    const left = this.running(key) - 1;
+    if (left > 0) this.inFlight.set(key, left);
+    else this.inFlight.delete(key);
+    const waiters = [...(this.waiting.get(key) ?? [])];
+    this.waiting.delete(key);
+    waiters.forEach((wake) => wake());
   }
 
   private running(key: string): number {
     return this.inFlight.get(key) ?? 0;
   }
 
-  /** Calls `wake` once, at the next end of an attempt under any of `keys`. */
-  private waitFor(keys: string[], wake: () => void): void {
-    const once = () => {
-      for (const key of keys) {
-        const set = this.waiting.get(key);
-        set?.delete(once);
-        if (set?.size === 0) this.waiting.delete(key);
-      }
-      wake();
-    };
-    for (const key of keys) {
-      const set = this.waiting.get(key) ?? new Set();
-      set.add(once);
-      this.waiting.set(key, set);
-    }
+  /** Calls `wake` once, at the next end of an attempt of the pair. */
+  private waitFor(key: string, wake: () => void): void {
+    const set = this.waiting.get(key) ?? new Set();
+    set.add(wake);
+    this.waiting.set(key, set);
   }
 }
 
-const pairKey = (account: string, address: string) => `p\u0000${account}\u0000${address}`;
-const addressKey = (address: string) => `a\u0000${address}`;
+const pairKey = (account: string, address: string) => `${account}\u0000${address}`;

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { postgresDatabase, sqliteDatabase, type Database } from './database';
 import { migrate } from './migrations';
 
 export const DATABASE_FILE = 'campaign.db';
@@ -22,12 +23,37 @@ function secureDatabaseFiles(dataDir: string): string {
   return file;
 }
 
-/** Opens (creating when needed) the campaign database in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Database.Database {
-  const db = new Database(secureDatabaseFiles(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** The SQLite campaign file in dataDir, opened (made when needed) for this one process. */
+export function openSqliteFile(dataDir: string): BetterSqlite3.Database {
+  const sqlite = new BetterSqlite3(secureDatabaseFiles(dataDir));
+  sqlite.pragma('journal_mode = WAL');
+  // A reply that says "stored" lets the phone drop its copy: each commit reaches the disk first.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://… to use PostgreSQL; SQLite in dataDir otherwise. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per process. */
+  poolSize?: number;
+}
+
+/** Opens the campaign database (SQLite by default) and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(settings.dataDir, 0o700);
+  const database = settings.databaseUrl
+    ? postgresDatabase({ url: settings.databaseUrl, poolSize: settings.poolSize })
+    : sqliteDatabase(openSqliteFile(settings.dataDir));
+  try {
+    await migrate(database);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
 }

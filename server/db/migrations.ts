@@ -1,12 +1,18 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Database, Engine } from './database';
+import { postgresDdl } from './postgres_ddl';
+import { all } from './query';
 import { SCHEMA_V1 } from './schema_v1';
 import { SCHEMA_V2 } from './schema_v2';
 import { SCHEMA_V3 } from './schema_v3';
+import { SCHEMA_V4 } from './schema_v4';
 
 export interface Migration {
   version: number;
   name: string;
+  /** The step as SQLite runs it; PostgreSQL runs its translation unless `postgres` is given. */
   sql: string;
+  postgres?: string;
 }
 
 /** Numbered schema steps, applied once each, in order. Append; never edit a shipped one. */
@@ -14,36 +20,56 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'initial', sql: SCHEMA_V1 },
   { version: 2, name: 'client ids and fix accuracy', sql: SCHEMA_V2 },
   { version: 3, name: 'login failures by account and address', sql: SCHEMA_V3 },
+  { version: 4, name: 'shared limits and upload slots', sql: SCHEMA_V4 },
 ];
 
+function stepText(migration: Migration, engine: Engine): string {
+  return engine === 'sqlite' ? migration.sql : (migration.postgres ?? postgresDdl(migration.sql));
+}
+
+/** The statements of a step, one by one: PostgreSQL takes one per prepared query. */
+function statements(text: string): string[] {
+  return text
+    .split(/;\s*\n/)
+    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
+    .filter((s) => s !== '');
+}
+
+// Processes starting together on one PostgreSQL database apply each step once: this lock (any
+// fixed number) is held for the step's transaction. SQLite serves one process.
+const MIGRATION_LOCK = 4_711_001;
+
 /** Applies the pending migrations, each in its own transaction; returns the versions applied. */
-export function migrate(
-  db: Database.Database,
+export async function migrate(
+  { db, engine }: Database,
   migrations: readonly Migration[] = MIGRATIONS,
-): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+): Promise<number[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const record = db.prepare(
-    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, datetime('now'))",
-  );
+  )`.execute(db);
   const done: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name);
-    })();
-    done.push(migration.version);
+    const applied = await db.transaction().execute(async (trx) => {
+      if (engine === 'postgres') {
+        await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      }
+      const present = await all(
+        trx,
+        sql<{
+          version: number;
+        }>`SELECT version FROM schema_migrations WHERE version = ${migration.version}`,
+      );
+      if (present.length > 0) return false;
+      for (const statement of statements(stepText(migration, engine))) {
+        await sql.raw(statement).execute(trx);
+      }
+      await sql`INSERT INTO schema_migrations (version, name, applied_at)
+        VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(trx);
+      return true;
+    });
+    if (applied) done.push(migration.version);
   }
   return done;
 }

@@ -6,11 +6,13 @@ import { MAX_PHOTO_BYTES } from '../photos';
 import { readClientId } from './client_id';
 import { FormError } from './form_error';
 import { readFamilyId, readResultForm } from './result_form';
+import { UploadSlots } from './upload_slots';
 import { createResultStore } from './result_store';
 import {
   discardUpload,
   dropRestOfBody,
   EarlyAnswer,
+  EarlyFieldBudget,
   readFailure,
   readUpload,
   type UploadParts,
@@ -24,8 +26,6 @@ const UPLOAD_LIMITS = {
   parts: 21,
 };
 
-/** Uploads one worker may have in progress at once; more answer 429 unread. */
-export const UPLOADS_PER_WORKER = 2;
 export const TOO_MANY_UPLOADS =
   'Өмнөх илгээлт дуусаагүй байна. (Two uploads of yours are still in progress.)';
 const SAVED = 'Амжилттай хадгалагдлаа';
@@ -33,31 +33,33 @@ const SAVED = 'Амжилттай хадгалагдлаа';
 export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   const store = createResultStore(ctx);
-  const inProgress = new Map<number, number>();
+  const earlyFields = new EarlyFieldBudget();
+  // Twice the longest request: a slot this old was held by a process that is gone.
+  const slots = new UploadSlots(ctx.db, 2 * ctx.requestTimeoutMs);
 
   const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
 
   api.post('/api/v1/jobs/add/result', async (request, reply) => {
     const worker = request.workerId;
-    const running = inProgress.get(worker) ?? 0;
-    if (running >= UPLOADS_PER_WORKER) {
+    const slot = await slots.claim(worker, Date.now());
+    if (slot === null) {
       dropRestOfBody(request);
       return reply.code(429).send(failure(TOO_MANY_UPLOADS));
     }
-    inProgress.set(worker, running + 1);
     const parts: UploadParts = { fields: new Map(), files: [] };
     try {
       // The household comes fourth and the client id after the fields: a stranger's household
       // or a result already stored is answered before a photo's byte is read.
-      const early = (name: string, fields: Map<string, string>) => {
-        if (name === 'family_id') store.checkHousehold(worker, readFamilyId(fields.get(name)));
+      const early = async (name: string, fields: Map<string, string>) => {
+        if (name === 'family_id')
+          await store.checkHousehold(worker, readFamilyId(fields.get(name)));
         if (name === 'client_id') {
-          const id = store.earlier(worker, readClientId(fields.get(name)));
+          const id = await store.earlier(worker, readClientId(fields.get(name)));
           if (id !== undefined) throw new EarlyAnswer(() => answer(reply, id));
         }
       };
       try {
-        await readUpload(request, ctx.dataDir, early, parts);
+        await readUpload(request, ctx.photoDir, early, parts, earlyFields);
       } catch (error) {
         if (error instanceof EarlyAnswer) {
           dropRestOfBody(request);
@@ -68,15 +70,18 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
         dropRestOfBody(request);
         throw refusal;
       }
-      return answer(reply, store.save(worker, await readResultForm(parts.fields, parts.files)));
+      const form = await readResultForm(parts.fields, parts.files);
+      return answer(reply, await store.save(worker, form));
     } catch (error) {
-      if (error instanceof FormError) return reply.code(error.status).send(failure(error.message));
-      throw error;
+      if (!(error instanceof FormError)) throw error;
+      if (error.retryAfterS !== undefined) reply.header('Retry-After', String(error.retryAfterS));
+      return reply.code(error.status).send(failure(error.message));
     } finally {
       discardUpload(parts);
-      const left = (inProgress.get(worker) ?? 1) - 1;
-      if (left > 0) inProgress.set(worker, left);
-      else inProgress.delete(worker);
+      // A slot that cannot be given back now (a full disk) expires by itself.
+      await slots.release(worker, slot).catch((error: unknown) => {
+        request.log.error({ err: error }, 'upload slot kept');
+      });
     }
   });
 }

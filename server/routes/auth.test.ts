@@ -1,12 +1,16 @@
+import { sql } from 'kysely';
+import { all, value } from '../db/query';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { LOG_SERIALIZERS } from '../app';
 import {
+  ACCOUNT_LIMIT,
   ADDRESS_LIMIT,
   FIRST_DELAY_MS,
   MAX_DELAY_MS,
   PAIR_LIMIT,
   SLOW_AFTER,
   slowDownMs,
+  UNDER_ATTACK_PAIR_LIMIT,
   WINDOW_MS,
 } from '../auth/login_limiter';
 import {
@@ -35,8 +39,8 @@ beforeAll(async () => {
   });
 });
 afterAll(() => c.close());
-afterEach(() => {
-  c.db.prepare('DELETE FROM login_failures').run();
+afterEach(async () => {
+  await sql`DELETE FROM login_failures`.execute(c.db);
   c.setNow(NOON);
 });
 
@@ -60,7 +64,9 @@ describe('login', () => {
     expect(body.msg).toHaveLength(1);
     expect(body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // only a hash of the token is kept
-    const stored = c.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    const stored = (
+      await all(c.db, sql<{ token_hash: string }>`SELECT token_hash FROM auth_tokens`)
+    ).map((r) => r.token_hash);
     expect(stored).not.toContain(body.data.token);
     expect(stored.length).toBeGreaterThan(0);
   });
@@ -105,9 +111,9 @@ describe('login', () => {
 
   it('refuses a pair at its limit, but not the right password from another address', async () => {
     for (let i = 0; i < 150; i++) await attempt(DEMO, `guess-${i}`, '198.51.100.7');
-    const failures = c.db.prepare('SELECT COUNT(*) FROM login_failures').pluck();
+    const failures = await value(c.db, sql`SELECT COUNT(*) AS n FROM login_failures`);
     // the refused fifty were never checked, so they are no failures
-    expect(failures.get()).toBe(PAIR_LIMIT);
+    expect(failures).toBe(PAIR_LIMIT);
     const fromAttacker = await attempt(DEMO, PASSWORDS.demo, '198.51.100.7');
     expect([fromAttacker.statusCode, fromAttacker.json()]).toEqual([
       429,
@@ -145,12 +151,38 @@ describe('login', () => {
     expect((await attempt(DEMO, PASSWORDS.demo, '10.2.0.1')).statusCode).toBe(200);
   });
 
-  it('locks out an address at its limit, whatever accounts it names', async () => {
-    for (let i = 0; i < ADDRESS_LIMIT; i++) {
+  it('slows invented names from an address past its limit, never the known workers there', async () => {
+    // A carrier's NAT: one address for thousands of phones, one of them guessing names.
+    for (let i = 0; i < ADDRESS_LIMIT + 10; i++) {
       await attempt(`АБ${String(i).padStart(8, '0')}`, 'x', '192.0.2.7');
     }
-    expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.7')).statusCode).toBe(429);
-    expect((await attempt(DEMO, PASSWORDS.demo, '192.0.2.8')).json().status).toBe(true);
+    pauses.length = 0;
+    const invented = await attempt('АБ99999999', 'x', '192.0.2.7');
+    expect(invented.json()).toEqual({ status: false, msg: ['FAIL'] });
+    expect(pauses).toEqual([expect.any(Number)]);
+    pauses.length = 0;
+    for (const [who, password] of [
+      [DEMO, PASSWORDS.demo],
+      [SECOND, PASSWORDS.second],
+    ]) {
+      expect((await attempt(who, password, '192.0.2.7')).json().status).toBe(true);
+    }
+    expect(pauses).toEqual([]);
+  });
+
+  it('holds a guesser spread over many addresses to the account limit, not its owner', async () => {
+    const addresses = Array.from({ length: 41 }, (_, i) => `198.18.0.${i + 1}`);
+    const checked: number[] = [];
+    for (let round = 0; round < 15; round++) {
+      for (const address of addresses) {
+        const reply = await attempt(DEMO, `spread-${round}`, address);
+        if (reply.statusCode !== 429) checked.push(reply.statusCode);
+      }
+    }
+    expect(checked.length).toBeLessThanOrEqual(ACCOUNT_LIMIT + UNDER_ATTACK_PAIR_LIMIT * 41);
+    pauses.length = 0;
+    expect((await attempt(DEMO, PASSWORDS.demo, '203.0.113.99')).json().status).toBe(true);
+    expect(pauses.every((ms) => ms <= 1000)).toBe(true);
   });
 
   it('lets no parallel burst of guesses past the limit', async () => {
@@ -275,6 +307,6 @@ describe('a login flood', () => {
       expect(r.json()).toEqual({ status: false, msg: [BUSY] });
     }
     expect(replies.filter((r) => r.json().status === true)).toHaveLength(40 - refused.length);
-    expect(busy.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()).toBe(0);
+    expect(await value(busy.db, sql`SELECT COUNT(*) AS n FROM login_failures`)).toBe(0);
   });
 });

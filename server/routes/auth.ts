@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { requireWorker } from '../auth/bearer';
 import { accountKey, type AttemptEnd, type LoginLimiter } from '../auth/login_limiter';
 import { PasswordQueueFull } from '../auth/password';
 import type { TokenStore } from '../auth/tokens';
 import type { AppContext } from '../context';
+import { first } from '../db/query';
 import { failure, success } from '../envelope';
 
 /** The text of a refused login that the app replaces by its own "wrong credentials" text. */
@@ -40,25 +42,28 @@ export function registerAuthRoutes(
   limiter: LoginLimiter,
   tokens: TokenStore,
 ): void {
-  const findWorker = ctx.db.prepare(
-    'SELECT id, first_name, last_name, password_hash FROM workers WHERE registration_number = ?',
-  );
+  const findWorker = (registrationNumber: string) =>
+    first(
+      ctx.db,
+      sql<WorkerRow>`SELECT id, first_name, last_name, password_hash FROM workers
+        WHERE registration_number = ${registrationNumber}`,
+    );
 
   app.post('/api/v1/auth/login', async (request, reply) => {
     const login = readLogin(request.body);
     if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
-    const attempt = await limiter.begin(login.username, request.ip, ctx.clock);
+    const worker = await findWorker(accountKey(login.username));
+    const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
     if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
 
     let end: AttemptEnd = 'unchecked';
     try {
-      const worker = findWorker.get(accountKey(login.username)) as WorkerRow | undefined;
       let valid = false;
       if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
       else await ctx.passwords.wasteTime(login.password);
       end = worker && valid ? 'success' : 'failure';
       if (!worker || !valid) return failure(WRONG_CREDENTIALS);
-      const token = tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
+      const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
       return success(
         { token, firstName: worker.first_name, lastName: worker.last_name },
         'Амжилттай нэвтэрлээ',
@@ -68,13 +73,13 @@ export function registerAuthRoutes(
       reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
       return reply.code(503).send(failure(BUSY));
     } finally {
-      limiter.end(attempt, end, ctx.clock());
+      await limiter.end(attempt, end, ctx.clock());
     }
   });
 
   // Ends the session of the token it carries: the token is no good from now on.
   app.post('/api/v1/auth/logout', { onRequest: requireWorker(ctx, tokens) }, async (request) => {
-    tokens.revoke(request.bearerToken);
+    await tokens.revoke(request.bearerToken);
     return success(null, 'Амжилттай гарлаа');
   });
 }

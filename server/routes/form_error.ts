@@ -3,6 +3,8 @@ export class FormError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds to wait before sending again, for a refusal that passes. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

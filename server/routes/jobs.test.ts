@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   DEMO,
@@ -193,9 +195,9 @@ describe("the demo worker's jobs", () => {
       msg: ['Амжилттай'],
       data: false,
     });
-    c.db.prepare("UPDATE settings SET value = '1' WHERE key = 'polling_day'").run();
+    await sql`UPDATE settings SET value = '1' WHERE key = 'polling_day'`.execute(c.db);
     expect((await get('/api/v1/orvanta/day')).body.data).toBe(true);
-    c.db.prepare("UPDATE settings SET value = '0' WHERE key = 'polling_day'").run();
+    await sql`UPDATE settings SET value = '0' WHERE key = 'polling_day'`.execute(c.db);
   });
 
   it.each([
@@ -242,15 +244,16 @@ describe('turnout', () => {
     ['one client id from two workers counts for each', 'demo', 'p-4', 'second', 'p-4', [1, 1]],
   ] as const)('%s', async (_case, firstWho, firstId, secondWho, secondId, added) => {
     // The second worker observes too for this case; the assignment goes again afterwards.
-    const extra = c.db
-      .prepare(
-        "INSERT INTO observation_assignments (worker_id, station, created_at) VALUES (?, 'test', '')",
-      )
-      .run(c.facts.secondWorkerId).lastInsertRowid;
-    onTestFinished(() => {
-      c.db.prepare('DELETE FROM turnout_presses WHERE worker_id = ?').run(c.facts.secondWorkerId);
-      c.db.prepare('DELETE FROM turnout_counts WHERE assignment_id = ?').run(extra);
-      c.db.prepare('DELETE FROM observation_assignments WHERE id = ?').run(extra);
+    const observer = c.facts.secondWorkerId;
+    const extra = await value(
+      c.db,
+      sql<{ id: number }>`INSERT INTO observation_assignments (worker_id, station, created_at)
+        VALUES (${observer}, 'test', '') RETURNING id`,
+    );
+    onTestFinished(async () => {
+      await sql`DELETE FROM turnout_presses WHERE worker_id = ${observer}`.execute(c.db);
+      await sql`DELETE FROM turnout_counts WHERE assignment_id = ${extra}`.execute(c.db);
+      await sql`DELETE FROM observation_assignments WHERE id = ${extra}`.execute(c.db);
     });
     const count = (who: keyof typeof tokens) =>
       get('/api/v1/attendance', who).then(

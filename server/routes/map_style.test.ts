@@ -1,5 +1,17 @@
+import { sql } from 'kysely';
+import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, login, PASSWORDS, startCampaign, type Campaign } from '../test_support/harness';
+import { brotliDecompressSync } from 'node:zlib';
+import { markCampaignChanged } from '../settings';
+import {
+  DEMO,
+  login,
+  PASSWORDS,
+  SECOND,
+  startCampaign,
+  type Campaign,
+} from '../test_support/harness';
+import { mapStyleBuilds } from './map_style_cache';
 
 describe('the map style', () => {
   let c: Campaign;
@@ -16,7 +28,7 @@ describe('the map style', () => {
       headers: authorization === undefined ? {} : { authorization },
     });
 
-  it('serves an offline map style drawn from the campaign', async () => {
+  it("serves an offline map style drawn from the worker's own areas", async () => {
     const reply = await style(`Bearer ${token}`);
     expect(reply.headers['cache-control']).toBe('private, no-cache');
     const drawn = reply.json();
@@ -28,16 +40,24 @@ describe('the map style', () => {
     const features: { properties: { kind: string }; geometry: { coordinates: number[][] } }[] =
       drawn.sources.campaign.data.features;
     const ofKind = (kind: string) => features.filter((f) => f.properties.kind === kind);
-    const count = (sql: string) => c.db.prepare(sql).pluck().get();
+    // The khoroos of the demo worker's job groups, and what lies in them.
+    const areas = `SELECT horoo_id FROM job_groups WHERE worker_id = ${c.facts.demoWorkerId}`;
+    const inAreas = `FROM buildings b JOIN streets s ON s.id = b.street_id
+      WHERE s.horoo_id IN (${areas})`;
+    const count = (query: string) => value(c.db, sql.raw<Record<string, number>>(query));
     const streets = ofKind('street');
-    expect(streets.length).toBe(count('SELECT COUNT(*) FROM streets'));
+    expect(streets.length).toBe(
+      await count(`SELECT COUNT(*) FROM streets WHERE horoo_id IN (${areas})`),
+    );
     expect(streets[0].geometry.coordinates[0][1]).toBeCloseTo(47.92, 1);
-    expect(ofKind('area').length).toBeGreaterThan(0);
+    expect(ofKind('area').length).toBe(
+      await count(`SELECT COUNT(DISTINCT horoo_id) FROM (${areas}) AS a`),
+    );
     expect(ofKind('building').length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 1'),
+      await count(`SELECT COUNT(*) ${inAreas} AND b.is_apartment = 1`),
     );
     expect(ofKind('yard').length).toBe(
-      count('SELECT COUNT(*) FROM buildings WHERE is_apartment = 0'),
+      await count(`SELECT COUNT(*) ${inAreas} AND b.is_apartment = 0`),
     );
     expect(features.length).toBe(
       streets.length + ofKind('area').length + ofKind('building').length + ofKind('yard').length,
@@ -47,6 +67,29 @@ describe('the map style', () => {
       .map((layer: { filter: unknown[] }) => layer.filter[2]);
     expect(new Set(drawnKinds)).toEqual(new Set(['area', 'yard', 'building', 'street']));
     for (const layer of drawn.layers) expect(layer.type).not.toBe('symbol');
+  });
+
+  it('is built once per set of areas until the campaign changes, and sent compressed', async () => {
+    const second = await login(c.app, SECOND, PASSWORDS.second);
+    await markCampaignChanged(c.db);
+    const before = mapStyleBuilds();
+    const first = await style(`Bearer ${token}`);
+    expect((await style(`Bearer ${token}`)).body).toBe(first.body);
+    const theirs = await style(`Bearer ${second}`);
+    expect(theirs.body).not.toBe(first.body);
+    expect(mapStyleBuilds() - before).toBe(2);
+
+    const packed = await c.app.inject({
+      url: '/map/style.json',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
+    });
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(first.body);
+    expect(packed.rawPayload.length).toBeLessThan(first.body.length / 3);
+
+    await markCampaignChanged(c.db);
+    expect((await style(`Bearer ${token}`)).body).toBe(first.body);
+    expect(mapStyleBuilds() - before).toBe(3);
   });
 
   it.each([

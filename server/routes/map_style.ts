@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireWorker } from '../auth/bearer';
 import type { TokenStore } from '../auth/tokens';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { all } from '../db/query';
+import { campaignVersion } from '../settings';
+import { MapStyleCache, pickEncoding } from './map_style_cache';
 
 interface AreaRow {
   name: string;
@@ -58,29 +62,35 @@ function boxFeature(box: BoxRow, margin: number) {
   };
 }
 
-function areaFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.name || ', ' || h.name AS name, MIN(b.lat) AS minLat, MAX(b.lat) AS maxLat,
-              MIN(b.lng) AS minLng, MAX(b.lng) AS maxLng
-       FROM horoos h
-       JOIN districts d ON d.id = h.district_id
-       JOIN streets s ON s.horoo_id = h.id
-       JOIN buildings b ON b.street_id = s.id
-       GROUP BY h.id ORDER BY h.id`,
-    )
-    .all() as AreaRow[];
+/** The khoroos (ids) a style shows. */
+type Areas = readonly number[];
+
+const inAreas = (areas: Areas) => sql.join(areas.length > 0 ? [...areas] : [0]);
+
+async function areaFeatures(ctx: AppContext, areas: Areas) {
+  const rows = await all(
+    ctx.db,
+    sql<AreaRow>`SELECT d.name || ', ' || h.name AS name, MIN(b.lat) AS "minLat",
+       MAX(b.lat) AS "maxLat", MIN(b.lng) AS "minLng", MAX(b.lng) AS "maxLng"
+     FROM horoos h
+     JOIN districts d ON d.id = h.district_id
+     JOIN streets s ON s.horoo_id = h.id
+     JOIN buildings b ON b.street_id = s.id
+     WHERE h.id IN (${inAreas(areas)})
+     GROUP BY h.id, d.id ORDER BY h.id`,
+  );
   return rows.map((r) => ({ ...boxFeature(r, AREA_MARGIN), properties: { name: r.name } }));
 }
 
 /** Apartment blocks as footprints around their positions. */
-function buildingFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT lat, lng FROM buildings
-       WHERE is_apartment = 1 AND lat <> 0 AND lng <> 0 ORDER BY id`,
-    )
-    .all() as { lat: number; lng: number }[];
+async function buildingFeatures(ctx: AppContext, areas: Areas) {
+  const rows = await all(
+    ctx.db,
+    sql<{ lat: number; lng: number }>`SELECT b.lat, b.lng FROM buildings b
+     JOIN streets s ON s.id = b.street_id
+     WHERE s.horoo_id IN (${inAreas(areas)}) AND b.is_apartment = 1 AND b.lat <> 0 AND b.lng <> 0
+     ORDER BY b.id`,
+  );
   return rows.map(({ lat, lng }) =>
     boxFeature(
       {
@@ -95,21 +105,25 @@ function buildingFeatures(ctx: AppContext) {
 }
 
 /** Ger blocks as the fence around their households' yards. */
-function yardFeatures(ctx: AppContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT MIN(h.lat) AS minLat, MAX(h.lat) AS maxLat, MIN(h.lng) AS minLng,
-              MAX(h.lng) AS maxLng
-       FROM buildings b JOIN households h ON h.building_id = b.id
-       WHERE b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
-       GROUP BY b.id ORDER BY b.id`,
-    )
-    .all() as BoxRow[];
+async function yardFeatures(ctx: AppContext, areas: Areas) {
+  const rows = await all(
+    ctx.db,
+    sql<BoxRow>`SELECT MIN(h.lat) AS "minLat", MAX(h.lat) AS "maxLat", MIN(h.lng) AS "minLng",
+       MAX(h.lng) AS "maxLng"
+     FROM buildings b JOIN households h ON h.building_id = b.id
+     JOIN streets s ON s.id = b.street_id
+     WHERE s.horoo_id IN (${inAreas(areas)})
+       AND b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
+     GROUP BY b.id ORDER BY b.id`,
+  );
   return rows.map((r) => boxFeature(r, YARD_MARGIN));
 }
 
-function streetFeatures(ctx: AppContext) {
-  const rows = ctx.db.prepare('SELECT name, path FROM streets ORDER BY id').all() as StreetRow[];
+async function streetFeatures(ctx: AppContext, areas: Areas) {
+  const rows = await all(
+    ctx.db,
+    sql<StreetRow>`SELECT name, path FROM streets WHERE horoo_id IN (${inAreas(areas)}) ORDER BY id`,
+  );
   return rows.map((r) => ({
     type: 'Feature' as const,
     properties: { name: r.name },
@@ -141,18 +155,18 @@ function ofKind<F extends { properties: object }>(kind: FeatureKind, features: F
 const isKind = (kind: FeatureKind) => ['==', ['get', 'kind'], kind];
 
 /**
- * A map style that needs no tile server: a light background with the campaign's khoroo areas,
+ * A map style that needs no tile server: a light background with the khoroo areas `areas`,
  * ger block fences, apartment footprints and street lines from the database, enough to read
  * where the markers are. No text: the style ships no glyphs. Everything is one source, told
  * apart by `kind`: a phone's map then cuts and loads one set of tiles instead of one per layer
  * group.
  */
-export function buildMapStyle(ctx: AppContext) {
+export async function buildMapStyle(ctx: AppContext, areas: Areas) {
   const features = [
-    ...ofKind('area', areaFeatures(ctx)),
-    ...ofKind('yard', yardFeatures(ctx)),
-    ...ofKind('building', buildingFeatures(ctx)),
-    ...ofKind('street', streetFeatures(ctx)),
+    ...ofKind('area', await areaFeatures(ctx, areas)),
+    ...ofKind('yard', await yardFeatures(ctx, areas)),
+    ...ofKind('building', await buildingFeatures(ctx, areas)),
+    ...ofKind('street', await streetFeatures(ctx, areas)),
   ];
   return {
     version: 8,
@@ -204,15 +218,33 @@ export function buildMapStyle(ctx: AppContext) {
   };
 }
 
-/** The style shows every area, street and building of the campaign: only for its workers. */
+/** The style shows the areas of the worker's own job groups: only for that worker. */
 export function registerMapStyleRoutes(
   app: FastifyInstance,
   ctx: AppContext,
   tokens: TokenStore,
 ): void {
-  app.get('/map/style.json', { onRequest: requireWorker(ctx, tokens) }, async (_request, reply) => {
+  const styles = new MapStyleCache((areas) => buildMapStyle(ctx, areas));
+  const areasOf = async (worker: number) =>
+    (
+      await all(
+        ctx.db,
+        sql<{ horoo_id: number }>`SELECT DISTINCT horoo_id FROM job_groups
+          WHERE worker_id = ${worker} ORDER BY horoo_id`,
+      )
+    ).map((r) => r.horoo_id);
+
+  app.get('/map/style.json', { onRequest: requireWorker(ctx, tokens) }, async (request, reply) => {
+    const version = await campaignVersion(ctx.db);
+    const style = await styles.get(version, await areasOf(request.workerId));
     // Kept by no shared cache: it belongs to the worker who asked.
     reply.header('Cache-Control', 'private, no-cache');
-    return buildMapStyle(ctx);
+    reply.header('Vary', 'Accept-Encoding');
+    reply.header('ETag', style.etag);
+    if (request.headers['if-none-match'] === style.etag) return reply.code(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(style.bodies[encoding]);
   });
 }

@@ -5,5 +5,5 @@ import { isPollingDay } from '../settings';
 
 export function registerPollingDayRoutes(api: FastifyInstance, ctx: AppContext): void {
   // "data" is true on polling day, when the app offers only the turnout tally.
-  api.get('/api/v1/orvanta/day', async () => success(isPollingDay(ctx.db)));
+  api.get('/api/v1/orvanta/day', async () => success(await isPollingDay(ctx.db)));
 }

@@ -202,3 +202,29 @@ describe('the Date header', () => {
     }
   });
 });
+
+describe('a malformed URL', () => {
+  let c: Campaign;
+  beforeAll(async () => {
+    c = await startCampaign();
+  });
+  afterAll(() => c.close());
+
+  it.each(['/%E0%A4%A', '/api/v1/jobs/%zz', '/assets/%c0<script>'])(
+    '%s is answered 400 with the envelope and the security headers, never echoed',
+    async (url) => {
+      const reply = await c.app.inject({ url });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ status: false, msg: [expect.any(String)] });
+      expect(reply.body).not.toContain(url.slice(1));
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'permissions-policy',
+        'x-frame-options',
+      ]) {
+        expect(reply.headers[header], header).toBeDefined();
+      }
+    },
+  );
+});

@@ -2,43 +2,51 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { LoginLimiter } from '../auth/login_limiter';
 import { accountKey } from '../auth/login_limiter';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { all, value } from '../db/query';
 import { FaultBook, installFaultHook, parseArmRequest } from '../fault_mode';
 import { photoPath } from '../photos';
 import { setPollingDay } from '../settings';
 
 // Routes under /__test/ for the browser tests; registered only with --test-faults.
 
-function workerId(ctx: AppContext, username: unknown): number | undefined {
+async function workerId(ctx: AppContext, username: unknown): Promise<number | undefined> {
   if (typeof username !== 'string') return undefined;
-  const id = ctx.db
-    .prepare('SELECT id FROM workers WHERE registration_number = ?')
-    .pluck()
-    .get(accountKey(username));
+  const id = await value(
+    ctx.db,
+    sql<{ id: number }>`SELECT id FROM workers WHERE registration_number = ${accountKey(username)}`,
+  );
   return typeof id === 'number' ? id : undefined;
 }
 
-function storedResults(ctx: AppContext, familyId: number) {
-  const results = ctx.db
-    .prepare(
-      `SELECT id, worker_id AS workerId, type, description, lat, lng, image_name AS imageName,
-              photo_file AS photoFile, photo_mime AS photoMime, photo_size AS photoSize,
-              created_at AS createdAt, client_id AS clientId, accuracy
-       FROM results WHERE household_id = ? ORDER BY id`,
-    )
-    .all(familyId) as { id: number; photoFile: string | null }[];
-  const jobs = ctx.db
-    .prepare('SELECT job_id FROM result_jobs WHERE result_id = ? ORDER BY position')
-    .pluck();
-  const voters = ctx.db.prepare(
-    'SELECT voter_id AS voterId, party_id AS partyId FROM result_voters WHERE result_id = ? ORDER BY voter_id',
+async function storedResults(ctx: AppContext, familyId: number) {
+  const results = await all(
+    ctx.db,
+    sql<{ id: number; photoFile: string | null }>`SELECT id, worker_id AS "workerId", type,
+       description, lat, lng, image_name AS "imageName", photo_file AS "photoFile",
+       photo_mime AS "photoMime", photo_size AS "photoSize", created_at AS "createdAt",
+       client_id AS "clientId", accuracy
+     FROM results WHERE household_id = ${familyId} ORDER BY id`,
   );
-  return results.map((r) => ({
-    ...r,
-    jobIds: jobs.all(r.id),
-    voters: voters.all(r.id),
-    photoStored: r.photoFile !== null && existsSync(photoPath(ctx.dataDir, r.photoFile)),
-  }));
+  return Promise.all(
+    results.map(async (r) => ({
+      ...r,
+      jobIds: (
+        await all(
+          ctx.db,
+          sql<{ job_id: number }>`SELECT job_id FROM result_jobs
+            WHERE result_id = ${r.id} ORDER BY position`,
+        )
+      ).map((j) => j.job_id),
+      voters: await all(
+        ctx.db,
+        sql`SELECT voter_id AS "voterId", party_id AS "partyId" FROM result_voters
+          WHERE result_id = ${r.id} ORDER BY voter_id`,
+      ),
+      photoStored: r.photoFile !== null && existsSync(photoPath(ctx.photoDir, r.photoFile)),
+    })),
+  );
 }
 
 export function registerTestRoutes(
@@ -68,19 +76,18 @@ export function registerTestRoutes(
     if (typeof value !== 'boolean') {
       return reply.code(400).send({ status: false, error: 'value must be true or false' });
     }
-    setPollingDay(ctx.db, value);
+    await setPollingDay(ctx.db, value);
     return { status: true, value };
   });
 
   app.get('/__test/track_points', async (request, reply) => {
-    const id = workerId(ctx, (request.query as Record<string, unknown>).username);
+    const id = await workerId(ctx, (request.query as Record<string, unknown>).username);
     if (id === undefined) return reply.code(404).send({ status: false, error: 'no such worker' });
-    const points = ctx.db
-      .prepare(
-        `SELECT client_id AS id, lat AS latitude, lng AS longitude, timestamp
-         FROM track_points WHERE worker_id = ? ORDER BY timestamp, client_id`,
-      )
-      .all(id);
+    const points = await all(
+      ctx.db,
+      sql`SELECT client_id AS id, lat AS latitude, lng AS longitude, "timestamp"
+       FROM track_points WHERE worker_id = ${id} ORDER BY "timestamp", client_id`,
+    );
     return { status: true, points };
   });
 
@@ -89,7 +96,7 @@ export function registerTestRoutes(
     if (!Number.isSafeInteger(familyId)) {
       return reply.code(400).send({ status: false, error: 'family_id must be a whole number' });
     }
-    return { status: true, results: storedResults(ctx, familyId) };
+    return { status: true, results: await storedResults(ctx, familyId) };
   });
 
   // Body: {"username"?: "ӨҮ12345678"}; without a username every counter is cleared.
@@ -98,7 +105,7 @@ export function registerTestRoutes(
     if (username !== undefined && typeof username !== 'string') {
       return reply.code(400).send({ status: false, error: 'username must be a text' });
     }
-    limiter.reset(username);
+    await limiter.reset(username);
     return { status: true };
   });
 }

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { all, value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO,
@@ -31,12 +33,11 @@ const upload = (token: string, payload: unknown, url = '/api/v1/app/track/') =>
   });
 
 const stored = (workerId: number) =>
-  c.db
-    .prepare(
-      `SELECT client_id AS id, lat AS latitude, lng AS longitude, timestamp FROM track_points
-       WHERE worker_id = ? ORDER BY timestamp, client_id`,
-    )
-    .all(workerId);
+  all(
+    c.db,
+    sql`SELECT client_id AS id, lat AS latitude, lng AS longitude, "timestamp" FROM track_points
+     WHERE worker_id = ${workerId} ORDER BY "timestamp", client_id`,
+  );
 
 const point = (id: number, timestamp = 1_750_000_000_000 + id * 600_000) => ({
   id,
@@ -61,17 +62,17 @@ describe('track upload', () => {
       '/api/v1/app/track',
     );
     expect(again.json().status).toBe(true);
-    expect(stored(c.facts.demoWorkerId)).toEqual([...points, point(4)]);
+    expect(await stored(c.facts.demoWorkerId)).toEqual([...points, point(4)]);
     // the same client id at another time is another point
     await upload(tokens.demo, { locations: [point(1, 1)] });
-    expect(stored(c.facts.demoWorkerId)).toHaveLength(5);
+    expect(await stored(c.facts.demoWorkerId)).toHaveLength(5);
   });
 
   it("stores another worker's points only for that worker", async () => {
-    const before = stored(c.facts.demoWorkerId);
+    const before = await stored(c.facts.demoWorkerId);
     await upload(tokens.second, { locations: [point(1), point(9)] });
-    expect(stored(c.facts.secondWorkerId)).toEqual([point(1), point(9)]);
-    expect(stored(c.facts.demoWorkerId)).toEqual(before);
+    expect(await stored(c.facts.secondWorkerId)).toEqual([point(1), point(9)]);
+    expect(await stored(c.facts.demoWorkerId)).toEqual(before);
   });
 
   it('accepts an empty list', async () => {
@@ -96,11 +97,12 @@ describe('track upload', () => {
     ],
     ['broken JSON', '{"locations":[{"id":20,'],
   ])('refuses %s with a 400 and stores nothing of it', async (_case, payload) => {
-    const before = c.db.prepare('SELECT COUNT(*) FROM track_points').pluck().get();
+    const count = () => value(c.db, sql`SELECT COUNT(*) AS n FROM track_points`);
+    const before = await count();
     const reply = await upload(tokens.demo, payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ status: false, msg: [expect.any(String)] });
-    expect(c.db.prepare('SELECT COUNT(*) FROM track_points').pluck().get()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('needs a bearer token', async () => {

@@ -25,6 +25,35 @@ export class EarlyAnswer {
 
 export const MALFORMED_UPLOAD =
   'Хүсэлтийн өгөгдөл буруу байна. (The multipart body is malformed or incomplete.)';
+export const EARLY_FIELDS_TOO_LARGE =
+  'Айлын дугаараас өмнөх талбарууд хэт том байна. (The fields before "family_id" are too large.)';
+export const UPLOADS_BUSY =
+  'Сервер завгүй байна. Хэсэг хугацааны дараа дахин оролдоно уу. ' +
+  '(The server is busy; try again shortly.)';
+/** Field bytes one upload may send before its household is known, and all uploads together. */
+export const EARLY_FIELD_BYTES = 64 * 1024;
+export const EARLY_FIELD_BYTES_PER_SERVER = 32 * 1024 * 1024;
+const BUSY_RETRY_AFTER_S = 5;
+
+/**
+ * The field bytes held for uploads whose household is not known yet. Until then nothing ties
+ * an upload to work of its worker, so their memory is bounded for the whole server.
+ */
+export class EarlyFieldBudget {
+  private held = 0;
+
+  constructor(private readonly total = EARLY_FIELD_BYTES_PER_SERVER) {}
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.total) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held -= bytes;
+  }
+}
 export const PHOTO_TOO_LARGE = 'Зураг 10 MB-аас том байна. (The photo is larger than 10 MB.)';
 
 // The multipart plugin's refusals, in the worker's words.
@@ -58,8 +87,36 @@ export function readFailure(error: unknown): FormError | null {
 export async function readUpload(
   request: FastifyRequest,
   dataDir: string,
-  onField: (name: string, fields: Map<string, string>) => void,
+  onField: (name: string, fields: Map<string, string>) => Promise<void>,
   parts: UploadParts,
+  budget: EarlyFieldBudget,
+): Promise<void> {
+  // Bytes of the fields before "family_id", held from the budget until it has come.
+  let early: number | null = 0;
+  const hold = (bytes: number) => {
+    if (early === null) return;
+    if (early + bytes > EARLY_FIELD_BYTES) throw new FormError(413, EARLY_FIELDS_TOO_LARGE);
+    if (!budget.take(bytes)) throw new FormError(503, UPLOADS_BUSY, BUSY_RETRY_AFTER_S);
+    early += bytes;
+  };
+  const releaseEarly = () => {
+    if (early !== null) budget.give(early);
+    early = null;
+  };
+  try {
+    await readParts(request, dataDir, onField, parts, hold, releaseEarly);
+  } finally {
+    releaseEarly();
+  }
+}
+
+async function readParts(
+  request: FastifyRequest,
+  dataDir: string,
+  onField: (name: string, fields: Map<string, string>) => Promise<void>,
+  parts: UploadParts,
+  hold: (bytes: number) => void,
+  householdKnown: () => void,
 ): Promise<void> {
   for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
     if (part.type === 'file') {
@@ -79,8 +136,11 @@ export async function readUpload(
     } else if (part.valueTruncated || part.fieldnameTruncated) {
       throw new FormError(400, `The field "${part.fieldname}" is too long.`);
     } else {
-      parts.fields.set(part.fieldname, String(part.value));
-      onField(part.fieldname, parts.fields);
+      const text = String(part.value);
+      if (part.fieldname === 'family_id') householdKnown();
+      else hold(Buffer.byteLength(text));
+      parts.fields.set(part.fieldname, text);
+      await onField(part.fieldname, parts.fields);
     }
   }
 }

@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Queryable } from '../db/database';
+import { value } from '../db/query';
+import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
 import {
   DEMO_GROUPS,
@@ -38,6 +41,12 @@ export interface DemoFacts {
   allVisitedStreetId: number;
 }
 
+interface WorkerPlan {
+  registrationNumber: string;
+  firstName: string;
+  lastName: string;
+}
+
 const VOTED_PARTIES = [2, 2, 38, 38, 5, 1, 7, 12] as const;
 const SEED = 20240628;
 // How a household without a known position looks on the wire: a latitude but no longitude.
@@ -68,67 +77,59 @@ class DemoSeeder {
   readonly facts: Partial<DemoFacts> = {};
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Queryable,
     private readonly options: DemoSeedOptions,
   ) {
     this.writer = new SeedWriter(db, `${addDays(options.today, -30)} 09:00:00`);
   }
 
-  run(): DemoFacts {
+  async run(): Promise<DemoFacts> {
     const stamp = `${addDays(this.options.today, -30)} 09:00:00`;
-    const addWorker = this.db.prepare(
-      `INSERT INTO workers (registration_number, first_name, last_name, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
+    const addWorker = async (worker: WorkerPlan, passwordHash: string) =>
+      Number(
+        await value(
+          this.db,
+          sql<{ id: number }>`INSERT INTO workers (registration_number, first_name, last_name,
+              password_hash, created_at)
+            VALUES (${worker.registrationNumber}, ${worker.firstName}, ${worker.lastName},
+              ${passwordHash}, ${stamp})
+            RETURNING id`,
+        ),
+      );
     const workers = {
-      demo: Number(
-        addWorker.run(
-          DEMO_WORKER.registrationNumber,
-          DEMO_WORKER.firstName,
-          DEMO_WORKER.lastName,
-          this.options.demoPasswordHash,
-          stamp,
-        ).lastInsertRowid,
-      ),
-      second: Number(
-        addWorker.run(
-          SECOND_WORKER.registrationNumber,
-          SECOND_WORKER.firstName,
-          SECOND_WORKER.lastName,
-          this.options.secondPasswordHash,
-          stamp,
-        ).lastInsertRowid,
-      ),
+      demo: await addWorker(DEMO_WORKER, this.options.demoPasswordHash),
+      second: await addWorker(SECOND_WORKER, this.options.secondPasswordHash),
     };
     this.facts.demoWorkerId = workers.demo;
     this.facts.secondWorkerId = workers.second;
 
-    const addParty = this.db.prepare(
-      'INSERT INTO parties (id, name, color, image, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const p of DEMO_PARTIES) addParty.run(p.id, p.name, p.color, p.image, stamp, stamp);
+    for (const p of DEMO_PARTIES) {
+      await sql`INSERT INTO parties (id, name, color, image, created_at, updated_at)
+        VALUES (${p.id}, ${p.name}, ${p.color}, ${p.image}, ${stamp}, ${stamp})`.execute(this.db);
+    }
 
-    for (const group of DEMO_GROUPS) this.group(group, workers[group.worker]);
-    this.observation(workers.demo, stamp);
-    this.db
-      .prepare("INSERT INTO settings (key, value) VALUES ('polling_day', '0'), ('demo_seeded', ?)")
-      .run(this.options.today);
+    for (const group of DEMO_GROUPS) await this.group(group, workers[group.worker]);
+    await this.writer.finish();
+    await this.observation(workers.demo, stamp);
+    await markCampaignChanged(this.db);
+    await sql`INSERT INTO settings (key, value)
+      VALUES ('polling_day', '0'), ('demo_seeded', ${this.options.today})`.execute(this.db);
     return this.facts as DemoFacts;
   }
 
-  private districtId(name: string): number {
+  private async districtId(name: string): Promise<number> {
     let id = this.districts.get(name);
     if (id === undefined) {
-      id = this.writer.district(name);
+      id = await this.writer.district(name);
       this.districts.set(name, id);
     }
     return id;
   }
 
-  private group(plan: GroupPlan, workerId: number): void {
+  private async group(plan: GroupPlan, workerId: number): Promise<void> {
     const { today } = this.options;
-    const horooId = this.writer.horoo(this.districtId(plan.district), plan.horoo);
-    const groupId = this.writer.group(
+    const horooId = await this.writer.horoo(await this.districtId(plan.district), plan.horoo);
+    const groupId = await this.writer.group(
       workerId,
       horooId,
       plan.area,
@@ -136,27 +137,29 @@ class DemoSeeder {
       addDays(today, -14),
       addDays(today, 30),
     );
-    const jobIds = plan.jobs.map((title, i) => this.writer.job(groupId, title, i));
+    const jobIds: number[] = [];
+    for (const [i, title] of plan.jobs.entries())
+      jobIds.push(await this.writer.job(groupId, title, i));
     for (const street of plan.streets) {
       const path: [number, number][] = [
         [street.from[1], street.from[0]],
         [street.to[1], street.to[0]],
       ];
-      const streetId = this.writer.street(horooId, street.name, path);
+      const streetId = await this.writer.street(horooId, street.name, path);
       if (street.allVisited) this.facts.allVisitedStreetId = streetId;
-      street.buildings.forEach((building, i) => {
+      for (const [i, building] of street.buildings.entries()) {
         const place = {
           district: plan.district,
           horoo: plan.horoo,
           street: street.name,
           building: building.name,
         };
-        this.building(streetId, place, building, along(street, i), street, workerId, jobIds);
-      });
+        await this.building(streetId, place, building, along(street, i), street, workerId, jobIds);
+      }
     }
   }
 
-  private building(
+  private async building(
     streetId: number,
     place: Place,
     plan: BuildingPlan,
@@ -164,8 +167,8 @@ class DemoSeeder {
     street: StreetPlan,
     workerId: number,
     jobIds: number[],
-  ): void {
-    const buildingId = this.writer.building(streetId, plan.name, plan.apartment, lat, lng);
+  ): Promise<void> {
+    const buildingId = await this.writer.building(streetId, plan.name, plan.apartment, lat, lng);
     if (plan.households > this.largestBuilding) {
       this.largestBuilding = plan.households;
       this.facts.largeBuildingId = buildingId;
@@ -173,9 +176,9 @@ class DemoSeeder {
     for (let door = 1; door <= plan.households; door++) {
       const edge = this.edgeCase(place, door);
       const position = edge === 'noPosition' ? NO_POSITION : this.position(plan, lat, lng);
-      const householdId = this.writer.household(buildingId, place, String(door), ...position);
+      const householdId = await this.writer.household(buildingId, place, String(door), ...position);
       const voterCount = edge === 'nobodyHomeNoVoters' ? 0 : this.random.int(1, 5);
-      const voterIds = this.writer.voters(
+      const voterIds = await this.writer.voters(
         householdId,
         voterCount,
         this.random,
@@ -183,22 +186,24 @@ class DemoSeeder {
       );
       const visit = { workerId, householdId, jobIds, position, voterIds };
       if (street.allVisited) {
-        this.visit(visit, addDays(this.options.today, -2));
+        await this.visit(visit, addDays(this.options.today, -2));
         continue;
       }
       if (edge === 'resultTypeZero') {
         this.facts.resultTypeZeroHouseholdId = householdId;
-        this.writer.householdType(householdId, 0, null);
+        await this.writer.householdType(householdId, 0, null);
       } else if (edge === 'nobodyHomeNoVoters') {
         this.facts.nobodyHomeNoVotersHouseholdId = householdId;
-        this.visit(visit, addDays(this.options.today, -4), 1);
+        await this.visit(visit, addDays(this.options.today, -4), 1);
       } else if (edge === 'noPosition') {
         this.facts.noPositionHouseholdId = householdId;
       } else if (this.random.chance(0.15)) {
-        if (this.random.chance(0.35)) this.visit(visit, addDays(this.options.today, -9), 1);
-        this.visit(visit, addDays(this.options.today, -3));
+        if (this.random.chance(0.35)) await this.visit(visit, addDays(this.options.today, -9), 1);
+        await this.visit(visit, addDays(this.options.today, -3));
       }
-      for (const jobId of jobIds) this.writer.activeTask(jobId, householdId, this.options.today);
+      for (const jobId of jobIds) {
+        await this.writer.activeTask(jobId, householdId, this.options.today);
+      }
     }
   }
 
@@ -218,7 +223,7 @@ class DemoSeeder {
     return null;
   }
 
-  private visit(
+  private async visit(
     v: {
       workerId: number;
       householdId: number;
@@ -228,11 +233,11 @@ class DemoSeeder {
     },
     date: string,
     forcedType?: 1 | 2,
-  ): void {
+  ): Promise<void> {
     const type = forcedType ?? (this.random.chance(0.7) ? 2 : 1);
     const parties: [number, number][] =
       type === 2 ? v.voterIds.map((id) => [id, this.random.pick(VOTED_PARTIES)]) : [];
-    this.writer.result(
+    await this.writer.result(
       {
         workerId: v.workerId,
         householdId: v.householdId,
@@ -248,28 +253,26 @@ class DemoSeeder {
     );
   }
 
-  private observation(workerId: number, stamp: string): void {
+  private async observation(workerId: number, stamp: string): Promise<void> {
     const assignmentId = Number(
-      this.db
-        .prepare(
-          'INSERT INTO observation_assignments (worker_id, station, created_at) VALUES (?, ?, ?)',
-        )
-        .run(workerId, OBSERVATION_STATION, stamp).lastInsertRowid,
-    );
-    const addCount = this.db.prepare(
-      'INSERT INTO turnout_counts (assignment_id, party_id, votes, updated_at) VALUES (?, ?, ?, ?)',
+      await value(
+        this.db,
+        sql<{ id: number }>`INSERT INTO observation_assignments (worker_id, station, created_at)
+          VALUES (${workerId}, ${OBSERVATION_STATION}, ${stamp}) RETURNING id`,
+      ),
     );
     for (const [partyId, votes] of Object.entries(SEEDED_TURNOUT)) {
-      addCount.run(assignmentId, Number(partyId), votes, stamp);
+      await sql`INSERT INTO turnout_counts (assignment_id, party_id, votes, updated_at)
+        VALUES (${assignmentId}, ${Number(partyId)}, ${votes}, ${stamp})`.execute(this.db);
     }
   }
 }
 
-export function isSeeded(db: Database.Database): boolean {
-  return db.prepare('SELECT COUNT(*) FROM workers').pluck().get() !== 0;
+export async function isSeeded(db: Queryable): Promise<boolean> {
+  return Number(await value(db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM workers`)) !== 0;
 }
 
 /** Fills an empty database with the demo campaign, in one transaction. */
-export function seedDemo(db: Database.Database, options: DemoSeedOptions): DemoFacts {
-  return db.transaction(() => new DemoSeeder(db, options).run())();
+export function seedDemo(db: Db, options: DemoSeedOptions): Promise<DemoFacts> {
+  return db.transaction().execute((trx) => new DemoSeeder(trx, options).run());
 }

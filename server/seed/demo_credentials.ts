@@ -12,6 +12,8 @@ export interface DemoPasswords {
 function readStored(dataDir: string): DemoPasswords {
   const path = join(dataDir, CREDENTIALS_FILE);
   if (!existsSync(path)) return { demo: null, second: null };
+  // Also when an earlier start or a copy by hand left it readable to others.
+  chmodSync(path, 0o600);
   const parsed = JSON.parse(readFileSync(path, 'utf8')) as Partial<DemoPasswords>;
   return { demo: parsed.demo ?? null, second: parsed.second ?? null };
 }

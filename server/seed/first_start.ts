@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/database';
+import { value } from '../db/query';
 import type { PasswordHasher } from '../auth/password';
 import { demoPasswords, type DemoPasswords } from './demo_credentials';
 import { isSeeded, seedDemo } from './demo';
@@ -12,31 +14,31 @@ export interface DemoAccountSettings {
 
 /** A given password replaces the stored hash when it no longer matches. */
 async function applyGivenPassword(
-  db: Database.Database,
+  db: Db,
   passwords: PasswordHasher,
   registrationNumber: string,
   password: string | undefined,
 ): Promise<void> {
   if (password === undefined) return;
-  const stored = db
-    .prepare('SELECT password_hash FROM workers WHERE registration_number = ?')
-    .pluck()
-    .get(registrationNumber);
-  if (typeof stored !== 'string' || (await passwords.verify(password, stored))) return;
-  db.prepare('UPDATE workers SET password_hash = ? WHERE registration_number = ?').run(
-    await passwords.hash(password),
-    registrationNumber,
+  const stored = await value(
+    db,
+    sql<{ password_hash: string }>`SELECT password_hash FROM workers
+      WHERE registration_number = ${registrationNumber}`,
   );
+  if (typeof stored !== 'string' || (await passwords.verify(password, stored))) return;
+  const hash = await passwords.hash(password);
+  await sql`UPDATE workers SET password_hash = ${hash}
+    WHERE registration_number = ${registrationNumber}`.execute(db);
 }
 
 /** Seeds the demo campaign on the first start; returns the demo passwords to print. */
 export async function prepareDemoCampaign(
-  db: Database.Database,
+  db: Db,
   settings: DemoAccountSettings,
   passwords: PasswordHasher,
   today: string,
 ): Promise<DemoPasswords> {
-  const firstStart = !isSeeded(db);
+  const firstStart = !(await isSeeded(db));
   const given = { demo: settings.demoPassword, second: settings.secondPassword };
   const known = demoPasswords(settings.dataDir, given, firstStart);
   if (firstStart) {
@@ -45,7 +47,7 @@ export async function prepareDemoCampaign(
       passwords.hash(known.demo),
       passwords.hash(known.second),
     ]);
-    seedDemo(db, { today, demoPasswordHash, secondPasswordHash });
+    await seedDemo(db, { today, demoPasswordHash, secondPasswordHash });
   } else {
     await applyGivenPassword(db, passwords, DEMO_WORKER.registrationNumber, given.demo);
     await applyGivenPassword(db, passwords, SECOND_WORKER.registrationNumber, given.second);

@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Queryable } from '../db/database';
+import { value } from '../db/query';
+import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
 import { DEMO_WORKER } from './demo_plan';
 import { FATHER_NAMES } from './names';
@@ -17,9 +20,12 @@ export interface LargeSeedOptions {
 }
 
 /** The number of households of an earlier large seed, or 0. */
-export function seededScale(db: Database.Database): number {
-  const value = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(SCALE_SETTING);
-  return typeof value === 'string' ? Number(value) : 0;
+export async function seededScale(db: Queryable): Promise<number> {
+  const stored = await value(
+    db,
+    sql<{ value: string }>`SELECT value FROM settings WHERE key = ${SCALE_SETTING}`,
+  );
+  return typeof stored === 'string' ? Number(stored) : 0;
 }
 
 /**
@@ -27,20 +33,21 @@ export function seededScale(db: Database.Database): number {
  * job group with `households` households (one building of 2,000 when there are that many, the
  * rest in ger blocks), each visited once before and open again today.
  */
-export function seedLarge(db: Database.Database, options: LargeSeedOptions): void {
+export async function seedLarge(db: Db, options: LargeSeedOptions): Promise<void> {
   const { today, households } = options;
   const random = new SeededRandom(households);
-  const writer = new SeedWriter(db, `${addDays(today, -30)} 09:00:00`);
-  db.transaction(() => {
-    const workerId = db
-      .prepare('SELECT id FROM workers WHERE registration_number = ?')
-      .pluck()
-      .get(DEMO_WORKER.registrationNumber);
+  await db.transaction().execute(async (trx) => {
+    const writer = new SeedWriter(trx, `${addDays(today, -30)} 09:00:00`);
+    const workerId = await value(
+      trx,
+      sql<{ id: number }>`SELECT id FROM workers
+        WHERE registration_number = ${DEMO_WORKER.registrationNumber}`,
+    );
     if (typeof workerId !== 'number') throw new Error('seed the demo campaign first');
     const district = 'Сонгинохайрхан дүүрэг';
     const horoo = '20-р хороо';
-    const horooId = writer.horoo(writer.district(district), horoo);
-    const groupId = writer.group(
+    const horooId = await writer.horoo(await writer.district(district), horoo);
+    const groupId = await writer.group(
       workerId,
       horooId,
       `${district}, ${horoo}, Толгойтын гэр хороолол`,
@@ -48,12 +55,12 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): voi
       addDays(today, -14),
       addDays(today, 30),
     );
-    const jobId = writer.job(groupId, 'Айл өрхийн бүртгэл шалгах', 0);
+    const jobId = await writer.job(groupId, 'Айл өрхийн бүртгэл шалгах', 0);
     const visited = addDays(today, -5);
 
     let made = 0;
     let streetIndex = 0;
-    const addStreet = () => {
+    const addStreet = async () => {
       streetIndex += 1;
       const lat = CENTRE[0] + streetIndex * 0.004;
       const path: [number, number][] = [
@@ -61,24 +68,24 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): voi
         [CENTRE[1] + 0.02, lat],
       ];
       const name = `Толгойтын ${streetIndex}-р гудамж`;
-      return { id: writer.street(horooId, name, path), name, lat };
+      return { id: await writer.street(horooId, name, path), name, lat };
     };
-    const addBlock = (
+    const addBlock = async (
       street: { id: number; name: string; lat: number },
       name: string,
       apartment: boolean,
       size: number,
       lng: number,
     ) => {
-      const buildingId = writer.building(street.id, name, apartment, street.lat, lng);
+      const buildingId = await writer.building(street.id, name, apartment, street.lat, lng);
       const place = { district, horoo, street: street.name, building: name };
       for (let door = 1; door <= size; door++) {
         const lat = apartment ? street.lat : street.lat + (random.next() - 0.5) * 0.003;
         const hLng = apartment ? lng : lng + (random.next() - 0.5) * 0.003;
-        const householdId = writer.household(buildingId, place, String(door), lat, hLng);
-        const voterIds = writer.voters(householdId, 2, random, random.pick(FATHER_NAMES));
+        const householdId = await writer.household(buildingId, place, String(door), lat, hLng);
+        const voterIds = await writer.voters(householdId, 2, random, random.pick(FATHER_NAMES));
         const type = random.chance(0.6) ? 2 : 1;
-        writer.result(
+        await writer.result(
           {
             workerId,
             householdId,
@@ -92,21 +99,21 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): voi
           },
           type === 2 ? voterIds.map((id) => [id, random.pick([1, 2, 5, 38])]) : [],
         );
-        writer.activeTask(jobId, householdId, today);
+        await writer.activeTask(jobId, householdId, today);
       }
       made += size;
     };
 
-    let street = addStreet();
+    let street = await addStreet();
     if (households >= LARGE_BUILDING_SIZE) {
-      addBlock(street, 'Толгойтын 1-р байр', true, LARGE_BUILDING_SIZE, CENTRE[1]);
+      await addBlock(street, 'Толгойтын 1-р байр', true, LARGE_BUILDING_SIZE, CENTRE[1]);
     }
     let block = 0;
     while (made < households) {
-      if (block > 0 && block % BLOCKS_PER_STREET === 0) street = addStreet();
+      if (block > 0 && block % BLOCKS_PER_STREET === 0) street = await addStreet();
       block += 1;
       const lng = CENTRE[1] - 0.018 + (block % BLOCKS_PER_STREET) * 0.004;
-      addBlock(
+      await addBlock(
         street,
         `Толгойт ${block}-р хэсэг`,
         false,
@@ -114,9 +121,9 @@ export function seedLarge(db: Database.Database, options: LargeSeedOptions): voi
         lng,
       );
     }
-    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
-      SCALE_SETTING,
-      String(households),
-    );
-  })();
+    await writer.finish();
+    await sql`INSERT INTO settings (key, value)
+      VALUES (${SCALE_SETTING}, ${String(households)})`.execute(trx);
+    await markCampaignChanged(trx);
+  });
 }

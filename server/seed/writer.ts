@@ -1,6 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/database';
 import { FATHER_NAMES, FEMALE_NAMES, MALE_NAMES } from './names';
 import type { SeededRandom } from './random';
+import { SeedRows } from './rows';
 
 export const CITY = 'Улаанбаатар';
 /** The party a voter starts with: nobody has asked yet. */
@@ -29,110 +30,118 @@ export interface SeedResult {
   lng: number;
 }
 
-/** Prepared inserts shared by the demo and the large seed; call inside one transaction. */
+/**
+ * The inserts shared by the demo and the large seed; call inside one transaction and end with
+ * `finish`.
+ */
 export class SeedWriter {
-  private readonly statements;
+  private readonly rows: SeedRows;
 
   constructor(
-    db: Database.Database,
+    db: Queryable,
     private readonly stamp: string,
   ) {
-    const prepare = (sql: string) => db.prepare(sql);
-    this.statements = {
-      district: prepare('INSERT INTO districts (name) VALUES (?)'),
-      horoo: prepare('INSERT INTO horoos (district_id, name) VALUES (?, ?)'),
-      street: prepare(
-        'INSERT INTO streets (horoo_id, name, path, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      building: prepare(
-        `INSERT INTO buildings (street_id, name, is_apartment, lat, lng, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      household: prepare(
-        `INSERT INTO households (building_id, door_number, address, lat, lng, result_type,
-           result_updated_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      voter: prepare(
-        `INSERT INTO voters (household_id, fname, lname, gender, birth_year, party_id,
-           candidate_ids, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
-      ),
-      group: prepare(
-        `INSERT INTO job_groups (worker_id, horoo_id, area, description, start_date, end_date,
-           created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      job: prepare(
-        'INSERT INTO jobs (group_id, title, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      task: prepare(
-        `INSERT INTO tasks (job_id, household_id, task_date, type, result_id, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      result: prepare(
-        `INSERT INTO results (worker_id, household_id, type, description, lat, lng, image_name,
-           created_at) VALUES (?, ?, ?, ?, ?, ?, '', ?)`,
-      ),
-      resultJob: prepare('INSERT INTO result_jobs (result_id, position, job_id) VALUES (?, ?, ?)'),
-      resultVoter: prepare(
-        'INSERT INTO result_voters (result_id, voter_id, party_id) VALUES (?, ?, ?)',
-      ),
-      voterParty: prepare('UPDATE voters SET party_id = ? WHERE id = ?'),
-      householdResult: prepare(
-        'UPDATE households SET result_type = ?, result_updated_at = ? WHERE id = ?',
-      ),
-    };
+    this.rows = new SeedRows(db);
   }
 
-  private id(info: Database.RunResult): number {
-    return Number(info.lastInsertRowid);
+  /** Writes what is still kept. */
+  finish(): Promise<void> {
+    return this.rows.finish();
   }
 
-  district(name: string): number {
-    return this.id(this.statements.district.run(name));
+  district(name: string): Promise<number> {
+    return this.rows.add('districts', { name });
   }
 
-  horoo(districtId: number, name: string): number {
-    return this.id(this.statements.horoo.run(districtId, name));
+  horoo(districtId: number, name: string): Promise<number> {
+    return this.rows.add('horoos', { district_id: districtId, name });
   }
 
-  street(horooId: number, name: string, path: [number, number][]): number {
-    const s = this.statements.street;
-    return this.id(s.run(horooId, name, JSON.stringify(path), this.stamp, this.stamp));
+  street(horooId: number, name: string, path: [number, number][]): Promise<number> {
+    const { stamp } = this;
+    return this.rows.add('streets', {
+      horoo_id: horooId,
+      name,
+      path: JSON.stringify(path),
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
-  building(streetId: number, name: string, apartment: boolean, lat: number, lng: number): number {
-    const s = this.statements.building;
-    return this.id(s.run(streetId, name, apartment ? 1 : 0, lat, lng, this.stamp, this.stamp));
+  building(
+    streetId: number,
+    name: string,
+    apartment: boolean,
+    lat: number,
+    lng: number,
+  ): Promise<number> {
+    const { stamp } = this;
+    return this.rows.add('buildings', {
+      street_id: streetId,
+      name,
+      is_apartment: apartment ? 1 : 0,
+      lat,
+      lng,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
-  household(buildingId: number, place: Place, door: string, lat: number, lng: number): number {
-    const address = householdAddress(place, door);
-    const s = this.statements.household;
-    return this.id(s.run(buildingId, door, address, lat, lng, null, null, this.stamp, this.stamp));
+  household(
+    buildingId: number,
+    place: Place,
+    door: string,
+    lat: number,
+    lng: number,
+  ): Promise<number> {
+    const { stamp } = this;
+    return this.rows.add('households', {
+      building_id: buildingId,
+      door_number: door,
+      address: householdAddress(place, door),
+      lat,
+      lng,
+      result_type: null,
+      result_updated_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
   /** Marks a household's result type without a visit (0: no voter survey needed). */
-  householdType(householdId: number, type: number | null, at: string | null): void {
-    this.statements.householdResult.run(type, at, householdId);
+  householdType(householdId: number, type: number | null, at: string | null): Promise<void> {
+    return this.rows.change('households', householdId, {
+      result_type: type,
+      result_updated_at: at,
+    });
   }
 
   /** Adds `count` voters with generated names; returns their ids. */
-  voters(householdId: number, count: number, random: SeededRandom, familyName: string): number[] {
+  async voters(
+    householdId: number,
+    count: number,
+    random: SeededRandom,
+    familyName: string,
+  ): Promise<number[]> {
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const female = random.chance(0.52);
       const fname = random.pick(female ? FEMALE_NAMES : MALE_NAMES);
       const lname = i < 2 ? familyName : random.pick(FATHER_NAMES);
-      const info = this.statements.voter.run(
-        householdId,
-        fname,
-        lname,
-        female ? 'F' : 'M',
-        random.int(1950, 2006),
-        UNDECIDED_PARTY_ID,
-        this.stamp,
-        this.stamp,
+      const birthYear = random.int(1950, 2006);
+      ids.push(
+        await this.rows.add('voters', {
+          household_id: householdId,
+          fname,
+          lname,
+          gender: female ? 'F' : 'M',
+          birth_year: birthYear,
+          party_id: UNDECIDED_PARTY_ID,
+          candidate_ids: null,
+          created_at: this.stamp,
+          updated_at: this.stamp,
+        }),
       );
-      ids.push(this.id(info));
     }
     return ids;
   }
@@ -144,45 +153,77 @@ export class SeedWriter {
     description: string,
     start: string,
     end: string,
-  ): number {
-    const s = this.statements.group;
-    return this.id(
-      s.run(
-        workerId,
-        horooId,
-        area,
-        description,
-        `${start} 00:00:00`,
-        `${end} 23:59:59`,
-        this.stamp,
-      ),
-    );
+  ): Promise<number> {
+    return this.rows.add('job_groups', {
+      worker_id: workerId,
+      horoo_id: horooId,
+      area,
+      description,
+      start_date: `${start} 00:00:00`,
+      end_date: `${end} 23:59:59`,
+      created_at: this.stamp,
+    });
   }
 
-  job(groupId: number, title: string, position: number): number {
-    return this.id(this.statements.job.run(groupId, title, position, this.stamp, this.stamp));
+  job(groupId: number, title: string, position: number): Promise<number> {
+    const { stamp } = this;
+    return this.rows.add('jobs', {
+      group_id: groupId,
+      title,
+      position,
+      created_at: stamp,
+      updated_at: stamp,
+    });
   }
 
-  activeTask(jobId: number, householdId: number, date: string): void {
-    this.statements.task.run(jobId, householdId, date, 0, null, `${date} 08:00:00`);
+  private async task(
+    jobId: number,
+    householdId: number,
+    date: string,
+    type: number,
+    resultId: number | null,
+    at: string,
+  ): Promise<void> {
+    await this.rows.add('tasks', {
+      job_id: jobId,
+      household_id: householdId,
+      task_date: date,
+      type,
+      result_id: resultId,
+      updated_at: at,
+    });
+  }
+
+  activeTask(jobId: number, householdId: number, date: string): Promise<void> {
+    return this.task(jobId, householdId, date, 0, null, `${date} 08:00:00`);
   }
 
   /** A visit already made: the result, the tasks it closed and, for a full one, the parties. */
-  result(r: SeedResult, voterParties: [number, number][]): number {
+  async result(r: SeedResult, voterParties: [number, number][]): Promise<number> {
     const at = `${r.date} ${r.time}`;
-    const s = this.statements;
-    const resultId = this.id(
-      s.result.run(r.workerId, r.householdId, r.type, r.description, r.lat, r.lng, at),
-    );
-    r.jobIds.forEach((jobId, position) => {
-      s.task.run(jobId, r.householdId, r.date, r.type, resultId, at);
-      s.resultJob.run(resultId, position, jobId);
+    const resultId = await this.rows.add('results', {
+      worker_id: r.workerId,
+      household_id: r.householdId,
+      type: r.type,
+      description: r.description,
+      lat: r.lat,
+      lng: r.lng,
+      image_name: '',
+      created_at: at,
     });
-    for (const [voterId, partyId] of voterParties) {
-      s.resultVoter.run(resultId, voterId, partyId);
-      s.voterParty.run(partyId, voterId);
+    for (const [position, jobId] of r.jobIds.entries()) {
+      await this.task(jobId, r.householdId, r.date, r.type, resultId, at);
+      await this.rows.link('result_jobs', { result_id: resultId, position, job_id: jobId });
     }
-    s.householdResult.run(r.type, at, r.householdId);
+    for (const [voterId, partyId] of voterParties) {
+      await this.rows.link('result_voters', {
+        result_id: resultId,
+        voter_id: voterId,
+        party_id: partyId,
+      });
+      await this.rows.change('voters', voterId, { party_id: partyId });
+    }
+    await this.householdType(r.householdId, r.type, at);
     return resultId;
   }
 }

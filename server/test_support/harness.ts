@@ -1,14 +1,15 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
 import { createPasswordHasher } from '../auth/password';
-import { openDatabase } from '../db/connection';
+import type { Db } from '../db/database';
 import { seedDemo, type DemoFacts } from '../seed/demo';
 import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
 import { localDate } from '../time';
+import { FullDisk } from './full_disk';
+import { openTestDatabase } from './test_database';
 
 // A cheap work factor keeps a hundred logins quick; the stored format is the real one.
 export const testHasher = createPasswordHasher({ n: 2 ** 10 });
@@ -21,9 +22,11 @@ export const NOON = Date.parse('2026-06-15T04:00:00Z');
 
 export interface Campaign {
   app: FastifyInstance;
-  db: Database.Database;
+  db: Db;
   dataDir: string;
   facts: DemoFacts;
+  /** Fills the server's disk (`fullDisk.on = true`) until it is emptied again. */
+  fullDisk: FullDisk;
   /** Moves the server's clock. */
   setNow(ms: number): void;
   close(): Promise<void>;
@@ -34,22 +37,23 @@ export function tempDir(prefix = 'orvanta-test-'): string {
 }
 
 export async function seedTestDatabase(dataDir: string, today = localDate(NOON)) {
-  const db = openDatabase(dataDir);
-  const facts = seedDemo(db, {
+  const database = await openTestDatabase(dataDir);
+  const facts = await seedDemo(database.db, {
     today,
     demoPasswordHash: await testHasher.hash(PASSWORDS.demo),
     secondPasswordHash: await testHasher.hash(PASSWORDS.second),
   });
-  return { db, facts };
+  return { database, db: database.db, facts };
 }
 
 /** A freshly seeded demo campaign in a temp directory with a server over it (not listening). */
 export async function startCampaign(options: Partial<ServerOptions> = {}): Promise<Campaign> {
   const dataDir = tempDir();
-  const { db, facts } = await seedTestDatabase(dataDir);
+  const { database, db, facts } = await seedTestDatabase(dataDir);
   let now = NOON;
+  const fullDisk = new FullDisk(database.engine);
   const app = buildServer({
-    db,
+    db: db.withPlugin(fullDisk),
     dataDir,
     appDir: join(dataDir, 'no-app'),
     passwords: testHasher,
@@ -62,12 +66,13 @@ export async function startCampaign(options: Partial<ServerOptions> = {}): Promi
     db,
     dataDir,
     facts,
+    fullDisk,
     setNow: (ms) => {
       now = ms;
     },
     async close() {
       await app.close();
-      db.close();
+      await database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,78 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+
+/** Every query is raw SQL written once for both engines; the builder binds its parameters. */
+export type Schema = Record<string, never>;
+export type Db = Kysely<Schema>;
+export type Queryable = Db | Transaction<Schema>;
+export type Engine = 'sqlite' | 'postgres';
+
+/** The campaign database and the engine under it. */
+export interface Database {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+// The queries are a fixed set of texts, so each is prepared once; the cap only bounds a query
+// whose text grows with its input (a list of values).
+const MAX_CACHED_STATEMENTS = 500;
+
+/** better-sqlite3 with its statements kept prepared: Kysely asks for one per query. */
+function cachedStatements(sqlite: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+        statement = sqlite.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export function sqliteDatabase(sqlite: BetterSqlite3.Database): Database {
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
+  });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts (bigint) and ids come back as numbers, as SQLite gives them: every id and
+ * millisecond time stays far below 2^53.
+ */
+const NUMBER_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections this process may hold. */
+  poolSize?: number;
+}
+
+export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBER_TYPES });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** The engine under a connection or transaction, for the few steps that differ. */
+export function engineOf(db: Queryable): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}

@@ -1,0 +1,48 @@
+import type { Flags, Settings } from '../config';
+import type { DemoPasswords } from '../seed/demo_credentials';
+import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
+import { lanAddresses, type TlsSetup } from '../tls';
+
+type Tls = (TlsSetup & { made: boolean }) | null;
+
+function phoneLines(settings: Settings, tls: Tls, phoneUrls: string[], everyAddress: boolean) {
+  if (!tls) {
+    return everyAddress
+      ? ['A phone needs HTTPS for the app (location, camera, offline): start with HTTPS=1.']
+      : [];
+  }
+  const lines = [
+    phoneUrls.length > 0
+      ? `Open on a phone on this network: ${phoneUrls.join('  ')}`
+      : 'To reach it from a phone, start with HOST=0.0.0.0 as well.',
+  ];
+  if (tls.selfSigned) {
+    lines.push(
+      `Certificate: self-signed${tls.made ? ' (made now)' : ''}, kept in ${settings.dataDir}/tls/.`,
+      'The phone will warn that the connection is not private: tap "Advanced", then "Proceed".',
+      `Its SHA-256 fingerprint, to compare on the phone: ${tls.fingerprint256}`,
+    );
+  }
+  return lines;
+}
+
+/** What a start prints: where to reach the server and how to log in. */
+export function startBanner(settings: Settings, flags: Flags, tls: Tls, known: DemoPasswords) {
+  const scheme = tls ? 'https' : 'http';
+  const everyAddress = settings.host === '0.0.0.0' || settings.host === '::';
+  const phoneUrls = everyAddress
+    ? lanAddresses().map((ip) => `${scheme}://${ip}:${settings.port}`)
+    : [];
+  const shown = (password: string | null, variable: string) =>
+    password ?? `(not stored: set ${variable} to choose one)`;
+  return [
+    `Orvanta campaign server on ${scheme}://${settings.host}:${settings.port}`,
+    ...phoneLines(settings, tls, phoneUrls, everyAddress),
+    `Demo worker:   ${DEMO_WORKER.registrationNumber}  password: ${shown(known.demo, 'DEMO_PASSWORD')}`,
+    `Second worker: ${SECOND_WORKER.registrationNumber}  password: ${shown(known.second, 'DEMO2_PASSWORD')}`,
+    settings.workers > 1 ? `Serving from ${settings.workers} processes.` : '',
+    flags.testFaults ? 'Test fault mode is ON (/__test/ routes).' : '',
+  ]
+    .filter(Boolean)
+    .join('\n');
+}

@@ -1,0 +1,37 @@
+import { buildServer, LOG_SERIALIZERS } from '../app';
+import type { PasswordHasher } from '../auth/password';
+import type { Flags, Settings } from '../config';
+import type { Database } from '../db/database';
+import type { TlsSetup } from '../tls';
+
+/** Serves the campaign from this process until SIGINT or SIGTERM. */
+export async function serve(
+  settings: Settings,
+  flags: Flags,
+  database: Database,
+  passwords: PasswordHasher,
+  tls: TlsSetup | null,
+): Promise<void> {
+  const app = buildServer({
+    db: database.db,
+    appDir: settings.appDir,
+    dataDir: settings.dataDir,
+    photoDir: settings.photoDir,
+    testFaults: flags.testFaults,
+    pollingDay: settings.pollingDay,
+    tokenTtlHours: settings.tokenTtlHours,
+    connectOrigins: settings.connectOrigins,
+    https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
+    passwords,
+    logger: { level: 'info', serializers: LOG_SERIALIZERS },
+  });
+  const stop = async () => {
+    await app.close();
+    await passwords.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
+}
