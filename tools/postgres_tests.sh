@@ -9,7 +9,8 @@ if [ -n "${TEST_POSTGRES_URL:-}" ]; then
   DATABASE_URL="$TEST_POSTGRES_URL" exec npx vitest run --project server
 fi
 
-bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+bin=$(dirname "$(ls /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1)" 2>/dev/null || true)
+[ "$bin" = "." ] && bin=
 if [ -z "$bin" ]; then
   echo "PostgreSQL is not installed (apt-get install postgresql): server tests ran on SQLite only." >&2
   # CI must run both.
