@@ -9,8 +9,8 @@ import { FamilyModel } from '../data/model/response/family_model';
 import { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model';
 import { GroupJobsModel } from '../data/model/response/group_jobs_model';
 import { JobsModel } from '../data/model/response/jobs_model';
-import { AttendanceCount, isPollingDay } from '../data/model/response/envelope_data';
-import { readShape, RecordParseError } from '../data/model/response/json_fields';
+import { isPollingDay, readAttendanceCount } from '../data/model/response/envelope_data';
+import { RecordParseError } from '../data/model/response/json_fields';
 import { PartyModel } from '../data/model/response/party_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
@@ -326,7 +326,7 @@ export class JobProvider extends ChangeNotifier {
 
   // A count of another party, or one that is not an integer, is passed over.
   private takeCount(count: unknown): void {
-    const read = parsed(() => readShape(AttendanceCount, count));
+    const read = parsed(() => readAttendanceCount(count));
     const field = read && VOTE_FIELDS.get(read.partyId);
     if (read && field) this[field] = read.votes;
   }

@@ -4,8 +4,8 @@ import {
   anyValue,
   intOrNull,
   number,
-  readShape,
   RecordParseError,
+  shapeReader,
   string,
   type FieldValues,
 } from './json_fields';
@@ -15,11 +15,12 @@ import {
 /** A successful login: the session's token, and the worker's names, shown in text form. */
 export const LoginSession = v.object({ token: string, firstName: anyValue, lastName: anyValue });
 export type LoginSession = FieldValues<typeof LoginSession.entries>;
+const readSession = shapeReader(LoginSession);
 
 /** The session of a successful login; a reply without a token text is malformed. */
 export function readLoginSession(data: unknown): LoginSession {
   try {
-    return readShape(LoginSession, data);
+    return readSession(data);
   } catch (error) {
     if (error instanceof RecordParseError) {
       throw new FormatFailure('The login reply carries no token');
@@ -35,3 +36,4 @@ export const isPollingDay = (data: unknown): data is boolean => v.is(PollingDay,
 
 /** One party's count in the turnout read; "partyId" may be any party's. */
 export const AttendanceCount = v.object({ partyId: number, votes: intOrNull });
+export const readAttendanceCount = shapeReader(AttendanceCount);

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { readShape, type FieldValues, type Fields, type JsonObject, type Shape } from './json_fields';
+import { shapeReader, type FieldValues, type Fields, type JsonObject, type Shape } from './json_fields';
 
 export type JobRecord<F extends Fields> = FieldValues<F> & { toJson(): JsonObject };
 
@@ -21,6 +21,7 @@ export interface JobRecordClass<F extends Fields> {
  */
 export function jobRecord<F extends Fields>(name: string, fields: F): JobRecordClass<F> {
   const schema = v.object(fields);
+  const read = shapeReader(schema);
   const keys = Object.keys(fields);
 
   class Model {
@@ -36,7 +37,7 @@ export function jobRecord<F extends Fields>(name: string, fields: F): JobRecordC
     }
 
     static fromJson(json: unknown): Model {
-      return new Model(readShape(schema, json));
+      return new Model(read(json));
     }
 
     toJson(): JsonObject {
