@@ -12,7 +12,7 @@ export class RecordParseError extends Error {
 export type Fields = Record<string, v.GenericSchema>;
 
 /** The shape of a reply object: a valibot object schema of field schemas. */
-export type Shape<F extends Fields = Fields> = v.ObjectSchema<F, undefined>;
+export type Shape<F extends Fields> = v.ObjectSchema<F, undefined>;
 
 export type FieldValues<F extends Fields> = { readonly [K in keyof F]: v.InferOutput<F[K]> };
 
@@ -117,11 +117,9 @@ const taskList = v.array(taskEntry);
 /** An object from date texts to arrays of task entries ("type", "jobs_titles"), or null. */
 export const tasksByDateOrNull = orNull(
   // Every own key counts as a date, "constructor" included: a record schema would skip it.
-  asSent(
-    v.pipe(
-      v.custom<JsonObject>(isObject),
-      v.check((days) => Object.values(days).every((tasks) => v.is(taskList, tasks))),
-    ),
+  v.pipe(
+    v.custom<JsonObject>(isObject),
+    v.check((days) => Object.values(days).every((tasks) => v.is(taskList, tasks))),
   ),
   'an object of task lists by date',
 );
