@@ -1,6 +1,15 @@
 import { sql } from 'kysely';
 import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { ApartmentModel } from '../../src/data/model/response/apartment_model';
+import { FamilyDetailsModel } from '../../src/data/model/response/family_details_model';
+import { FamilyModel } from '../../src/data/model/response/family_model';
+import { FilterMapJobsModel } from '../../src/data/model/response/filter_map_jobs_model';
+import { GroupJobsModel } from '../../src/data/model/response/group_jobs_model';
+import { JobsModel } from '../../src/data/model/response/jobs_model';
+import { PartyModel } from '../../src/data/model/response/party_model';
+import { StreetModel } from '../../src/data/model/response/street_model';
+import { VoterModel } from '../../src/data/model/response/voter_model';
 import {
   DEMO,
   login,
@@ -25,50 +34,18 @@ async function get(url: string, who: keyof typeof tokens = 'demo') {
   return { status: reply.statusCode, body: reply.json() as Row[] & Row };
 }
 
+// The keys in the order the app reads and writes its records.
+const keysOf = (record: { schema: { entries: object } }) => Object.keys(record.schema.entries);
 const KEYS = {
-  group: [
-    'id',
-    'address',
-    'start_date',
-    'end_date',
-    'description',
-    'horoo_name',
-    'jobs_titles',
-    'done_percent',
-  ],
-  street: ['id', 'name', 'horoo_id', 'family_count', 'created_at', 'updated_at'],
-  apartment: ['id', 'name', 'street_id', 'family_count', 'created_at', 'updated_at'],
-  family: [
-    'id',
-    'address',
-    'type',
-    'voters_count',
-    'city',
-    'door_number',
-    'district',
-    'horoo',
-    'street',
-    'apartment',
-    'type_updated_at',
-    'jobs_count',
-    'created_at',
-    'updated_at',
-  ],
-  details: [
-    'id',
-    'address',
-    'result_type',
-    'result_description',
-    'job_groups_by_date',
-    'voters',
-    'ltg',
-    'lng',
-    'active_jobs',
-  ],
-  voter: ['id', 'fname', 'lname', 'candidate_ids', 'party_id', 'created_at', 'updated_at'],
-  point: ['ltg', 'lng', 'family', 'address', 'is_apartment', 'families_count', 'apartment_id'],
-  filterJob: ['id', 'title', 'created_at', 'updated_at'],
-  party: ['id', 'name', 'color', 'image', 'created_at', 'updated_at'],
+  group: keysOf(GroupJobsModel),
+  street: keysOf(StreetModel),
+  apartment: keysOf(ApartmentModel),
+  family: keysOf(FamilyModel),
+  details: keysOf(FamilyDetailsModel),
+  voter: keysOf(VoterModel),
+  point: keysOf(JobsModel),
+  filterJob: keysOf(FilterMapJobsModel),
+  party: keysOf(PartyModel),
 };
 
 function expectRecords(rows: Row[], keys: string[]) {

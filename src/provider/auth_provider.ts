@@ -1,6 +1,6 @@
 import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
-import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import { isJsonObject, readEnvelope, textForm } from '../data/model/response/base/envelope';
+import { readEnvelope, textForm } from '../data/model/response/base/envelope';
+import { readLoginSession } from '../data/model/response/envelope_data';
 import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
@@ -13,16 +13,11 @@ interface Session {
   fullName: string;
 }
 
-/** The session in a successful login reply; a reply without a token text is malformed. */
+/** The session in a successful login reply. */
 function readSession(data: unknown): Session {
-  if (!isJsonObject(data) || typeof data.token !== 'string') {
-    throw new FormatFailure('The login reply carries no token');
-  }
+  const { token, firstName, lastName } = readLoginSession(data);
   // Full Unicode case mapping: Cyrillic letters are upper-cased too.
-  return {
-    token: data.token,
-    fullName: `${textForm(data.firstName).toUpperCase()} ${textForm(data.lastName)}`,
-  };
+  return { token, fullName: `${textForm(firstName).toUpperCase()} ${textForm(lastName)}` };
 }
 
 function logWriteFailure(what: string): (error: unknown) => void {

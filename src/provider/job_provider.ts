@@ -9,7 +9,8 @@ import { FamilyModel } from '../data/model/response/family_model';
 import { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model';
 import { GroupJobsModel } from '../data/model/response/group_jobs_model';
 import { JobsModel } from '../data/model/response/jobs_model';
-import { intOrNull, RecordParseError } from '../data/model/response/json_fields';
+import { isPollingDay, readAttendanceCount } from '../data/model/response/envelope_data';
+import { RecordParseError } from '../data/model/response/json_fields';
 import { PartyModel } from '../data/model/response/party_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
@@ -205,7 +206,7 @@ export class JobProvider extends ChangeNotifier {
     const reply = this.okReply(outcome);
     if (!reply) return;
     const pollingDay = isJsonObject(reply.data) ? reply.data.data : undefined;
-    if (typeof pollingDay === 'boolean') {
+    if (isPollingDay(pollingDay)) {
       this.take('showPages', !pollingDay, outcome);
       this.hasDayAnswer = true;
     } else debugLog('reply not read: "data" is not a boolean');
@@ -325,11 +326,9 @@ export class JobProvider extends ChangeNotifier {
 
   // A count of another party, or one that is not an integer, is passed over.
   private takeCount(count: unknown): void {
-    if (!isJsonObject(count) || typeof count.partyId !== 'number') return;
-    const field = VOTE_FIELDS.get(count.partyId);
-    if (!field) return;
-    const votes = parsed(() => ({ value: intOrNull(count, 'votes') }));
-    if (votes) this[field] = votes.value;
+    const read = parsed(() => readAttendanceCount(count));
+    const field = read && VOTE_FIELDS.get(read.partyId);
+    if (read && field) this[field] = read.votes;
   }
 
   /**

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { FormatFailure } from '../../../datasource/remote/exception/client_failures';
 
 /** The server's reply object for logins, uploads and other commands. */
@@ -27,17 +28,28 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The envelope as the app reads it. Only "status" true is a success, anything else a
+ * refusal; the first element of "msg", whatever it is, is shown as text. The server sends
+ * "status" and "msg" in every envelope, and "data" where the reply has a payload.
+ */
+export const EnvelopeSchema = v.looseObject({
+  status: v.optional(v.unknown()),
+  msg: v.optional(v.array(v.unknown())),
+  data: v.optional(v.unknown()),
+});
+
 /** Reads a decoded body as an envelope; anything else is a format failure. */
 export function readEnvelope(body: unknown): Envelope {
+  // A list is an object to valibot: it is no envelope here.
   if (!isJsonObject(body)) throw new FormatFailure('The reply is not an envelope');
-  const { msg } = body;
-  if (msg !== undefined && !Array.isArray(msg)) {
-    throw new FormatFailure('The envelope\'s "msg" is not a list');
-  }
-  const first: unknown = msg?.[0];
+  const read = v.safeParse(EnvelopeSchema, body);
+  if (!read.success) throw new FormatFailure('The envelope\'s "msg" is not a list');
+  const { status, msg, data } = read.output;
+  const first = msg?.[0];
   return {
-    status: body.status === true,
+    status: status === true,
     message: first === undefined || first === null ? null : textForm(first),
-    data: body.data,
+    data,
   };
 }
