@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+import { first } from '../db/query';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,16 +39,17 @@ beforeAll(async () => {
   c = await startCampaign();
   tokens.demo = await login(c.app, DEMO, PASSWORDS.demo);
   tokens.second = await login(c.app, SECOND, PASSWORDS.second);
-  open = c.db
-    .prepare(
-      `SELECT g.id AS job, b.street_id AS street, b.id AS apartment, hh.id AS family
+  const found = await first(
+    c.db,
+    sql<typeof open>`SELECT g.id AS job, b.street_id AS street, b.id AS apartment, hh.id AS family
        FROM tasks t JOIN jobs j ON j.id = t.job_id
-       JOIN job_groups g ON g.id = j.group_id AND g.worker_id = ?
+       JOIN job_groups g ON g.id = j.group_id AND g.worker_id = ${c.facts.demoWorkerId}
        JOIN households hh ON hh.id = t.household_id JOIN buildings b ON b.id = hh.building_id
        WHERE t.type = 0 AND EXISTS (SELECT 1 FROM voters v WHERE v.household_id = hh.id)
        ORDER BY hh.id LIMIT 1`,
-    )
-    .get(c.facts.demoWorkerId) as typeof open;
+  );
+  if (!found) throw new Error('the seed has no open household with voters');
+  open = found;
 });
 afterAll(() => c.close());
 
