@@ -70,6 +70,8 @@ beforeAll(async () => {
   client = await clientFor(server.url);
   // Short enough for a test; the production value is 30 s.
   client.httpClient.defaults.timeout = 300;
+  // A redirect loop then ends after a few hops, well inside that time-out on a busy machine.
+  client.httpClient.defaults.maxRedirects = 3;
 });
 
 afterAll(async () => {
