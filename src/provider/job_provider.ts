@@ -17,6 +17,7 @@ import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
 import {
   fullResultFields,
+  jobRequests,
   shortResultFields,
   withAccuracy,
   type Fields,
@@ -28,6 +29,8 @@ import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
 import type { MultipartReply } from '../platform/net';
 import { ChangeNotifier } from './change_notifier';
+import { RequestTurns } from './request_turns';
+import type { PageAnswer } from './request_turns';
 
 type LoadingFlag =
   | 'isLoadingStreets'
@@ -51,6 +54,9 @@ export type KeptField =
   | 'partiesList'
   | 'mapFilterJobsList'
   | 'showPages';
+
+/** The fields that one page after another fills, each page with its own request. */
+type PagedField = 'streetList' | 'apartmentList' | 'familyList' | 'familyDetails';
 
 type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
 
@@ -159,6 +165,7 @@ export class JobProvider extends ChangeNotifier {
    * when that reply was received. Absent for a field filled from the server just now.
    */
   keptAt: Partial<Record<KeptField, number>> = {};
+  private readonly turns = new RequestTurns<PagedField>();
 
   /** With `outbox`, results and turnout presses are kept on the device until sent. */
   constructor(
@@ -200,6 +207,54 @@ export class JobProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * A page's load: only the reply of the request asked last for the field is taken, and the
+   * flag stays up while that request is on its way.
+   */
+  private async loadPage<K extends PagedField>(
+    flag: LoadingFlag,
+    field: K,
+    request: string,
+    send: () => Promise<ApiResponse>,
+    read: (outcome: ApiResponse) => this[K] | null,
+  ): Promise<void> {
+    const turn = this.turns.ask(field, request);
+    this[flag] = true;
+    try {
+      const outcome = await send();
+      if (!this.turns.isLatest(field, turn)) return;
+      const value = read(outcome);
+      if (value === null) return;
+      this.take(field, value, outcome);
+      this.turns.answer(field, turn);
+    } finally {
+      this.turns.end(field, turn);
+      this[flag] = this.turns.isLoading(field);
+      this.notifyListeners();
+    }
+  }
+
+  private page<K extends PagedField>(field: K, request: string): PageAnswer<NonNullable<this[K]>> {
+    return this.turns.page(field, request, this[field] ?? null, this.keptAt[field]);
+  }
+
+  /** The streets of the job group as its page may show them. */
+  streetsPage(jobId: number): PageAnswer<StreetModel[]> {
+    return this.page('streetList', jobRequests.streets(jobId));
+  }
+
+  apartmentsPage(jobId: number, streetId: number): PageAnswer<ApartmentModel[]> {
+    return this.page('apartmentList', jobRequests.apartments(jobId, streetId));
+  }
+
+  familiesPage(jobId: number, apartmentId: number): PageAnswer<FamilyModel[]> {
+    return this.page('familyList', jobRequests.families(jobId, apartmentId));
+  }
+
+  familyDetailsPage(familyId: number, isHistory: number): PageAnswer<FamilyDetailsModel> {
+    return this.page('familyDetails', jobRequests.familyDetails(familyId, isHistory));
+  }
+
   async getShowPages(): Promise<void> {
     const outcome = await this.jobRepo.getShowPagesRepo();
     const reply = this.okReply(outcome);
@@ -220,27 +275,33 @@ export class JobProvider extends ChangeNotifier {
   }
 
   getStreetList(jobId: number): Promise<void> {
-    return this.load('isLoadingStreets', async () => {
-      const outcome = await this.jobRepo.getStreetList(jobId);
-      const list = this.readList(outcome, StreetModel.fromJson);
-      if (list) this.take('streetList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingStreets',
+      'streetList',
+      jobRequests.streets(jobId),
+      () => this.jobRepo.getStreetList(jobId),
+      (outcome) => this.readList(outcome, StreetModel.fromJson),
+    );
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<void> {
-    return this.load('isLoadingApartments', async () => {
-      const outcome = await this.jobRepo.getApartmentList(jobId, streetId);
-      const list = this.readList(outcome, ApartmentModel.fromJson);
-      if (list) this.take('apartmentList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingApartments',
+      'apartmentList',
+      jobRequests.apartments(jobId, streetId),
+      () => this.jobRepo.getApartmentList(jobId, streetId),
+      (outcome) => this.readList(outcome, ApartmentModel.fromJson),
+    );
   }
 
   getFamilyListByAddress(jobId: number, apartmentId: number): Promise<void> {
-    return this.load('isLoadingFamilies', async () => {
-      const outcome = await this.jobRepo.getFamiliesList(jobId, apartmentId);
-      const list = this.readList(outcome, FamilyModel.fromJson);
-      if (list) this.take('familyList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingFamilies',
+      'familyList',
+      jobRequests.families(jobId, apartmentId),
+      () => this.jobRepo.getFamiliesList(jobId, apartmentId),
+      (outcome) => this.readList(outcome, FamilyModel.fromJson),
+    );
   }
 
   /** `isHistory` 1 asks for the household as the task history shows it. */
@@ -248,17 +309,22 @@ export class JobProvider extends ChangeNotifier {
     familyId: number,
     { isHistory = 0 }: { isHistory?: number } = {},
   ): Promise<void> {
-    return this.load('isLoadingFamilyDetails', async () => {
-      const outcome = await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory);
-      const reply = this.okReply(outcome);
-      if (!reply) return;
-      // An empty array has no household to show: the one shown stays.
-      const read = parsedReply(() => {
-        const [first] = arrayOf(reply.data);
-        return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
-      });
-      if (read?.details) this.take('familyDetails', read.details, outcome);
-    });
+    return this.loadPage(
+      'isLoadingFamilyDetails',
+      'familyDetails',
+      jobRequests.familyDetails(familyId, isHistory),
+      () => this.jobRepo.getFamilyDetailsRepo(familyId, isHistory),
+      (outcome) => {
+        const reply = this.okReply(outcome);
+        if (!reply) return null;
+        // An empty array has no household to show: nothing answers the page.
+        const read = parsedReply(() => {
+          const [first] = arrayOf(reply.data);
+          return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
+        });
+        return read?.details ?? null;
+      },
+    );
   }
 
   getHistoryList(): Promise<void> {
