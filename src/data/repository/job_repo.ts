@@ -10,6 +10,8 @@ import type { KeptReplies } from '../../offline';
 import { isJsonObject } from '../model/response/base/envelope';
 import type { OutboxEntry } from '../../offline';
 import type { SendOutcome } from '../../offline';
+import { debugLog } from '../../platform/log';
+import { whyNotKept } from './reply_check';
 import {
   sendMultipart,
   type MultipartFile,
@@ -175,16 +177,21 @@ export class JobRepo {
   }
 
   /**
-   * A successful reply replaces the kept copy of its request; when the server cannot be
-   * reached, the kept copy answers instead, marked with when it was received.
+   * A successful reply whose records read, and that is not too large, replaces the kept copy
+   * of its request; when the server cannot be reached, the kept copy answers instead, marked
+   * with when it was received.
    */
   private async get(uri: string, keep = true): Promise<ApiResponse> {
     const kept = keep ? this.kept : null;
     const session = kept?.session() ?? null;
     try {
       const reply = await this.apiClient.get(uri);
-      // Kept beside the screen's use of it: the reply does not wait for the device's store.
-      if (kept && session && reply.statusCode === 200) void kept.keep(session, uri, reply.data);
+      if (kept && session) {
+        const reason = whyNotKept(uri, reply);
+        // Kept beside the screen's use of it: the reply does not wait for the device's store.
+        if (reason === null) void kept.keep(session, uri, reply.data);
+        else debugLog(`reply not kept: ${reason}`);
+      }
       return ApiResponse.withSuccess(reply);
     } catch (error) {
       const unreachable = isServerUnreachable(error);
