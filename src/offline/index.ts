@@ -7,6 +7,7 @@ export type { OutboxEntry, OutboxSummary } from './outbox/outbox_store';
 export type { SendOutcome } from './outbox/outbox_sender';
 export { createOutboxRepo, startOutboxSending } from './outbox/outbox_setup';
 export { KeptReplies } from './kept/kept_replies';
+export { ResultDrafts, type ResultDraft } from './drafts/result_drafts';
 export { JobDownloadProvider } from './download/job_download_provider';
 export type { DownloadProgress } from './download/job_download';
 export { TrackRecorder } from './track/track_recorder';

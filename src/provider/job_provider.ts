@@ -23,7 +23,7 @@ import {
   type Fields,
   type JobRepo,
 } from '../data/repository/job_repo';
-import type { OutboxRepo } from '../offline';
+import type { KeptReplies, OutboxRepo } from '../offline';
 import { newClientId } from '../platform/device';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
@@ -173,6 +173,11 @@ export class JobProvider extends ChangeNotifier {
     readonly outbox: OutboxRepo | null = null,
   ) {
     super();
+  }
+
+  /** The worker's store on the device (where half-filled forms are kept too); null if none. */
+  get keptReplies(): KeptReplies | null {
+    return this.jobRepo.kept;
   }
 
   /** The reply of a successful request (status 200); anything else goes to the checker. */

@@ -55,6 +55,10 @@ export class MemoryKeptReplies implements KeptReplyBackend {
     this.replies.set(MemoryKeptReplies.key(reply.worker, reply.request), structuredClone(reply));
   }
 
+  async delete(worker: string, request: string): Promise<void> {
+    this.replies.delete(MemoryKeptReplies.key(worker, request));
+  }
+
   async getMark(worker: string): Promise<DownloadMark | undefined> {
     return this.marks.get(worker);
   }

@@ -24,6 +24,7 @@ export interface DownloadMark {
 export interface KeptReplyBackend {
   get(worker: string, request: string): Promise<KeptReply | undefined>;
   put(reply: KeptReply): Promise<void>;
+  delete(worker: string, request: string): Promise<void>;
   getMark(worker: string): Promise<DownloadMark | undefined>;
   putMark(mark: DownloadMark): Promise<void>;
   /** Removes every reply and the download mark of the worker. */
@@ -65,6 +66,10 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
 
   async put(reply: KeptReply): Promise<void> {
     await (await this.open()).put('replies', reply);
+  }
+
+  async delete(worker: string, request: string): Promise<void> {
+    await (await this.open()).delete('replies', [worker, request]);
   }
 
   async getMark(worker: string): Promise<DownloadMark | undefined> {
