@@ -152,6 +152,11 @@ export class JobProvider extends ChangeNotifier {
   party5Votes: number | null = null;
   party1Votes: number | null = null;
   hasAttendanceJob = false;
+  /**
+   * When the counts shown were received, if they are the device's copy (the server could not
+   * be reached): they are then not current. Null for counts just read from the server.
+   */
+  countsKeptAt: number | null = null;
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
   /**
@@ -376,6 +381,7 @@ export class JobProvider extends ChangeNotifier {
     const outcome = await this.jobRepo.getRegisteredNumbersRepo();
     // Without a reply there is nothing to judge by: the counts stay as they are.
     if (!outcome.response) return;
+    this.countsKeptAt = outcome.keptAt;
     const body = outcome.response.data;
     const object = isJsonObject(body) ? body : {};
     const message = firstMessage(object);

@@ -61,6 +61,7 @@ export const jobRequests = {
   mapJobs: (jobId: number) => withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]),
   mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
   parties: () => '/api/v1/jobs/parties',
+  attendance: () => '/api/v1/attendance',
 };
 
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
@@ -243,9 +244,12 @@ export class JobRepo {
     return this.get(jobRequests.parties());
   }
 
-  // Never from the device: the tally shows only what the server has counted.
+  /**
+   * Kept too, so that a start without signal still knows the worker's observation job; the
+   * tally marks counts from the device as not current.
+   */
   getRegisteredNumbersRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/attendance', false);
+    return this.get(jobRequests.attendance());
   }
 
   /** Reports one more voter of the party at the polling station. */

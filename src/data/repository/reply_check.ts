@@ -44,6 +44,7 @@ const READERS = new Map<string, Reads>([
   ['/api/v1/jobs/family_list_map', listOf(JobsModel.fromJson)],
   ['/api/v1/jobs/map_filter_jobs_list', listOf(FilterMapJobsModel.fromJson)],
   ['/api/v1/jobs/parties', listOf(PartyModel.fromJson)],
+  ['/api/v1/attendance', (body) => isJsonObject(body) && Array.isArray(body.msg)],
 ]);
 
 /** Why a successful reply is not kept on the device; null when it may be. */

@@ -22,7 +22,9 @@ beforeAll(async () => {
       if (mode === 'drop') response.socket?.destroy();
       else if (mode === 'malformed') sendJson(response, 200, [{ id: 'twelve' }]);
       else if (mode === 'large') sendJson(response, 200, [{ name: 'х'.repeat(KEEP_LIMIT) }]);
-      else if (mode === 'answer') sendJson(response, 200, [{ url: request.url, version }]);
+      else if (mode === 'answer' && request.url === '/api/v1/attendance') {
+        sendJson(response, 200, { status: true, msg: ['Амжилттай'], data: [{ version }] });
+      } else if (mode === 'answer') sendJson(response, 200, [{ url: request.url, version }]);
       else sendJson(response, mode, {}, 'Failed');
     };
     if (hold) void hold.then(reply);
@@ -129,11 +131,16 @@ describe('job replies kept on the device', () => {
     expect(offline.keptAt).toBe(before?.receivedAt);
   });
 
-  it('the turnout counts are never answered from the device', async () => {
+  it('the turnout counts from the device are marked as kept, for the tally to say so', async () => {
     await d.repo.getRegisteredNumbersRepo();
     mode = 'drop';
-    expect((await d.repo.getRegisteredNumbersRepo()).response).toBeNull();
-    expect(d.backend.replies.size).toBe(0);
+    const offline = await d.repo.getRegisteredNumbersRepo();
+    expect(offline.response?.data).toEqual({
+      status: true,
+      msg: ['Амжилттай'],
+      data: [{ version: 1 }],
+    });
+    expect(offline.keptAt).toEqual(expect.any(Number));
   });
 
   it("never shows one worker's replies to another, nor keeps them after the session ended", async () => {
