@@ -97,7 +97,7 @@ describe('download my jobs', () => {
   it('resumes after the connection was lost, asking the server only for what it lacks', async () => {
     const d = await device();
     answerLimit = 14;
-    expect((await run(d).outcome).kind).toBe('stopped');
+    expect((await run(d).outcome).kind).toBe('offline');
     expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({ finishedAt: null, done: 14 });
 
     answerLimit = Infinity;
@@ -111,6 +111,13 @@ describe('download my jobs', () => {
     server.received.length = 0;
     expect((await run(d).outcome).kind).toBe('finished');
     expect(server.received).toHaveLength(REQUESTS);
+
+    // Without signal from the start, the finished download's mark stays as it was.
+    const finished = d.backend.marks.get('ӨҮ12345678');
+    answerLimit = 0;
+    server.received.length = 0;
+    expect((await run(d).outcome).kind).toBe('offline');
+    expect(d.backend.marks.get('ӨҮ12345678')).toEqual(finished);
   });
 
   it('passes over a refused household, and stops when cancelled or the session ends', async () => {

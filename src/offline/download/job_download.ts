@@ -14,7 +14,9 @@ export type DownloadOutcome =
   /** `failed`: requests that the server refused; they were passed over. */
   | { kind: 'finished'; failed: number; finishedAt: number }
   | { kind: 'cancelled' }
-  /** The server could not be reached, or the session ended: the next run resumes. */
+  /** The server could not be reached: nothing new was kept, and the next run resumes. */
+  | { kind: 'offline' }
+  /** The session ended, or the run failed: the next run resumes. */
   | { kind: 'stopped'; message: string | null }
   | { kind: 'noSession' };
 
@@ -68,6 +70,11 @@ export class JobDownload {
   private startedAt = 0;
   /** A run that goes on from one that stopped: it looks at the device first. */
   private resuming = false;
+  /**
+   * Whether this run has marked itself on the device: only once the server has answered,
+   * so that a run without signal leaves the last download's mark as it was.
+   */
+  private marked = false;
 
   constructor(
     private readonly repo: JobRepo,
@@ -94,7 +101,6 @@ export class JobDownload {
     this.startedAt = mark && this.resuming ? mark.startedAt : Date.now();
     // The day, the parties, the history, the map's two lists and the job groups.
     this.progress.total = 6;
-    await this.saveMark(null);
     try {
       const extras = [
         this.step(jobRequests.day(), () => this.repo.getShowPagesRepo()),
@@ -134,7 +140,7 @@ export class JobDownload {
       });
     } catch (error) {
       if (!(error instanceof Stop)) throw error;
-      await this.saveMark(null);
+      if (this.marked) await this.saveMark(null);
       return error.outcome;
     }
     const finishedAt = Date.now();
@@ -177,8 +183,10 @@ export class JobDownload {
       body = copy.body;
     } else {
       const outcome = await send();
-      if (outcome.keptAt !== null || outcome.unreachable) {
-        throw new Stop({ kind: 'stopped', message: outcome.error });
+      if (outcome.keptAt !== null || outcome.unreachable) throw new Stop({ kind: 'offline' });
+      if (!this.marked) {
+        this.marked = true;
+        await this.saveMark(null);
       }
       if (outcome.response?.statusCode === 200) body = outcome.response.data;
       else this.failed += 1;

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { fieldFailureText } from '../../helper/field_failure_text';
 import { formatLocalMinute } from '../../helper/local_date_time';
 import { JobDownloadProvider } from '../../offline';
 import type { DownloadProgress } from '../../offline';
@@ -8,6 +9,7 @@ import { useWatch } from '../../provider/provider_scope';
 import './download_jobs.css';
 
 const count = new Intl.NumberFormat('en-US');
+const NO_CONNECTION = 'Холболт алга тул татаж чадсангүй. Холболт сэргэхэд дахин дарна уу.';
 
 function progressText({ done, total }: DownloadProgress): string {
   return `${count.format(done)} / ${count.format(total)}`;
@@ -18,7 +20,8 @@ function statusLines(download: JobDownloadProvider): string[] {
   const { outcome, state } = download;
   const lines: string[] = [];
   if (outcome?.kind === 'cancelled') lines.push('Цуцалсан');
-  if (outcome?.kind === 'stopped' && outcome.message) lines.push(outcome.message);
+  if (outcome?.kind === 'offline') lines.push(NO_CONNECTION);
+  if (outcome?.kind === 'stopped') lines.push(fieldFailureText(outcome.message));
   if (state.unfinished) {
     lines.push(`Дуусаагүй: ${progressText(state.unfinished)} · дахин дарвал үргэлжилнэ`);
   } else if (state.finishedAt !== null) {
