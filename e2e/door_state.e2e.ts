@@ -4,7 +4,7 @@ import { ResultPage, walkToResultHousehold } from './pages/result_page';
 import { TaskHistoryPage } from './pages/task_history_page';
 import { TaskScreen } from './pages/task_screen';
 import { serverTest as test } from './support/offline';
-import { PHONE_VIEWPORT, shootField } from './support/shots';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 
 // A household whose result waits on the phone shows that state, and a second result for it
 // is asked about first.
@@ -23,7 +23,7 @@ test.use({
 test('after an offline save the household and the history show it waiting; a second result asks first', async ({
   page,
   server,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000);
   const main = new MainPage(page);
   await main.login();
@@ -50,13 +50,13 @@ test('after an offline save the household and the history show it waiting; a sec
   await expect(recorded).toHaveText(
     'Энэ айлд үр дүн бүртгэгдсэн (Хүнгүй байсан), илгээгдээгүй байна',
   );
-  await shootField(page, 'household_waiting');
+  await checkFieldState(page, testInfo, 'household_waiting');
 
   const dialog = page.locator('ion-modal.second-result-dialog');
   await details.root.getByRole('button', { name: 'Үр дүн оруулах' }).click();
   await expect(dialog).toContainText('Дахин үр дүн оруулах уу?');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/work/shots/field/second_result_question.png' });
+  await checkFieldState(page, testInfo, 'second_result_question');
   await dialog.getByRole('button', { name: 'Буцах' }).click();
   await expect(dialog).toBeHidden();
   await details.expectTitle('Хаягийн дэлгэрэнгүй');
@@ -75,5 +75,5 @@ test('after an offline save the household and the history show it waiting; a sec
   const entry = history.cards.filter({ hasText: `, ${DOOR} тоот` });
   await expect(entry.locator('.task-state')).toHaveText(WAITING);
   await expect(entry.locator('.history-card__kind')).toHaveText('Хүнгүй байсан');
-  await shootField(page, 'history_waiting');
+  await checkFieldState(page, testInfo, 'history_waiting');
 });

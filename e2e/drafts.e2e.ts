@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openResultHousehold, ResultPage, walkToResultHousehold } from './pages/result_page';
 import type { TaskScreen } from './pages/task_screen';
-import { PHONE_VIEWPORT, FIELD_SHOTS, shootField } from './support/shots';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 
 // Half a result is never lost without a question: it is kept on the phone as the
 // household's draft, offered again when the form opens, and dropped only when asked.
@@ -21,7 +21,7 @@ async function openForm(details: TaskScreen): Promise<ResultPage> {
 
 test('a draft survives leaving the form and a reload; back asks before discarding', async ({
   page,
-}) => {
+}, testInfo) => {
   test.setTimeout(90_000);
   const details = await openResultHousehold(page, 5);
   let result = await openForm(details);
@@ -40,7 +40,7 @@ test('a draft survives leaving the form and a reload; back asks before discardin
   await result.back.click();
   await expect(leave).toContainText('Бөглөсөн мэдээллийг устгах уу?');
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${FIELD_SHOTS}/draft_leave_question.png` });
+  await checkFieldState(page, testInfo, 'draft_leave_question');
   await leave.getByRole('button', { name: 'Ноорог үлдээх' }).click();
   await details.expectTitle('Хаягийн дэлгэрэнгүй');
 
@@ -54,11 +54,11 @@ test('a draft survives leaving the form and a reload; back asks before discardin
     /^Энэ айлд \d{4}-\d\d-\d\d \d\d:\d\d-д хадгалсан ноорог байна\. Үргэлжлүүлэх үү\?$/,
   );
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${FIELD_SHOTS}/draft_offer.png` });
+  await checkFieldState(page, testInfo, 'draft_offer');
   await offer.getByRole('button', { name: 'Үргэлжлүүлэх' }).click();
   await expect(boxes.first()).toHaveText(PARTY);
   await expect(result.description).toHaveValue(NOTE);
-  await shootField(page, 'draft_restored');
+  await checkFieldState(page, testInfo, 'draft_restored');
 
   // Discarded on the question: the form opens empty and offers nothing.
   await result.back.click();

@@ -2,8 +2,7 @@ import { expect } from '@playwright/test';
 import { MainPage } from './pages/main_page';
 import { TaskScreen } from './pages/task_screen';
 import { serverTest as test } from './support/offline';
-import { checkScreen } from './support/screen_checks';
-import { PHONE_VIEWPORT, shootField } from './support/shots';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 
 // Without signal the texts tell the truth: a list never kept could not be loaded (and can be
 // asked for again), and a download that cannot start says so and keeps its last line.
@@ -28,8 +27,7 @@ test('a list never kept says it could not be loaded; the download says there is 
   await streets.expectTitle('1-р хороо');
   await expect(streets.text('Жагсаалтыг ачаалж чадсангүй')).toBeVisible();
   await expect(streets.text('Гудамж олдсонгүй')).toHaveCount(0);
-  await shootField(page, 'list_never_kept_offline');
-  await checkScreen(page, testInfo, 'list_never_kept_offline');
+  await checkFieldState(page, testInfo, 'list_never_kept_offline');
   await server.resume();
   await streets.root.getByRole('button', { name: 'Дахин оролдох' }).click();
   await expect(streets.card('Бага тойруу')).toBeVisible();
@@ -48,6 +46,5 @@ test('a list never kept says it could not be loaded; the download says there is 
   await expect(last).toHaveText(lastText);
   await expect(download.getByText(/^Дуусаагүй/)).toHaveCount(0);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/work/shots/field/download_no_connection.png' });
-  await checkScreen(page, testInfo, 'download_no_connection');
+  await checkFieldState(page, testInfo, 'download_no_connection');
 });

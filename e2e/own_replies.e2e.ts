@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openHousehold, openHouseholds, openJobGroups, tapThrough } from './pages/drill_down';
 import { JOBS_API, TaskScreen } from './pages/task_screen';
-import { PHONE_VIEWPORT, shootField } from './support/shots';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 
 // Every reply lands only on the page that asked for it: a late, failed or out-of-order reply
 // of one group, street or household never draws into the page of another.
@@ -55,7 +55,7 @@ test('a late reply of one group is not drawn on the next group’s page', async 
 
 test('a failed reply shows that page’s failure, not the list of the page before', async ({
   page,
-}) => {
+}, testInfo) => {
   await openJobGroups(page);
   await planReplies(page, JOBS_API.streets, [{ holdMs: 0 }, { status: 502 }]);
   const first = await openGroup(page, '1-р хороо');
@@ -65,7 +65,7 @@ test('a failed reply shows that page’s failure, not the list of the page befor
   await expect(second.text('Жагсаалтыг ачаалж чадсангүй')).toBeVisible();
   await expect(second.cards).toHaveCount(0);
   await expect(second.root.getByRole('status').filter({ hasText: 'Офлайн' })).toHaveCount(0);
-  await shootField(page, 'list_not_loaded');
+  await checkFieldState(page, testInfo, 'list_not_loaded');
   await second.root.getByRole('button', { name: 'Дахин оролдох' }).click();
   await expect(second.card('Нарны гудамж')).toBeVisible();
 });

@@ -3,8 +3,7 @@ import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { MainPage } from './pages/main_page';
 import { serverTest as test, waitForAppShellCached } from './support/offline';
-import { checkScreen } from './support/screen_checks';
-import { PHONE_VIEWPORT, shootField } from './support/shots';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 import { setPollingDay } from './support/test_server';
 
 // Polling day with the app reopened without signal: the tally still takes presses, says its
@@ -53,8 +52,7 @@ test('the tally reopened without signal takes a press, shows "+N", and it is cou
   await expect(
     page.getByRole('button', { name: `Нарлаг Монгол Нам: ${format(before)} +1` }),
   ).toBeVisible();
-  await shootField(page, 'tally_offline');
-  await checkScreen(page, testInfo, 'tally_offline');
+  await checkFieldState(page, testInfo, 'tally_offline');
 
   await server.resume({ pollingDay: true });
   await returnToForeground(page);
