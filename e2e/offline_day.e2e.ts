@@ -137,8 +137,9 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
   await list.expectTitle('Илгээгдээгүй үр дүн');
   await expect(list.root.locator('.outbox-row')).toHaveCount(3);
   await expect(list.root.locator('.outbox-row__address').first()).toHaveText(/, 1 тоот$/);
-  await expect(list.root.locator('.outbox-row__state').first()).toContainText(
-    'Connection to API server failed',
+  // A screen beyond the specified ones tells the failure in Mongolian.
+  await expect(list.root.locator('.outbox-row__state').first()).toHaveText(
+    'Илгээхийг хүлээж байна · Интернэт холболт алга',
   );
   await shot(page, 'waiting_list');
   expect(await storedResults(request, HOUSEHOLD_ID(1)).catch(() => 'unreachable')).toBe(

@@ -11,6 +11,7 @@ import {
   OutboxSender,
   OutboxStore,
   OutboxTransport,
+  ResultDrafts,
   JobDownloadProvider,
   TrackRecorder,
   TrackStore,
@@ -126,7 +127,7 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   registerOfflineDay(locator);
   locator.registerFactory(
     JobProvider,
-    () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo)),
+    () => new JobProvider(locator.get(JobRepo), locator.get(OutboxRepo), locator.get(ResultDrafts)),
   );
   locator.registerLazySingleton(HTTP_CLIENT, createHttpClient);
   locator.registerLazySingleton(LoggingInterceptor, () => new LoggingInterceptor(200));
@@ -203,6 +204,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       sendWaiting: () => sender.wake({ includeTrack: true }),
     });
   });
+  locator.registerLazySingleton(ResultDrafts, () => new ResultDrafts(locator.get(KeptReplies)));
   locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,

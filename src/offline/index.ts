@@ -12,6 +12,7 @@ export { OutboxRepo } from './outbox/outbox_repo';
 export { OutboxProvider } from './outbox/outbox_provider';
 export { startOutboxSending } from './outbox/sending_wakes';
 export { KeptReplies } from './kept/kept_replies';
+export { ResultDrafts, type ResultDraft } from './drafts/result_drafts';
 export { JobDownloadProvider } from './download/job_download_provider';
 export type { DownloadProgress } from './download/job_download';
 export { TrackStore } from './track/track_store';

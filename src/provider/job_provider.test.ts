@@ -190,7 +190,7 @@ describe('list loads', () => {
     expect(logLines).toContain('reply not read: "id" is not an integer or null');
   });
 
-  it('keep the reply that arrives last when two loads overlap', async () => {
+  it('take only the reply of the request asked last, whatever order the replies come in', async () => {
     const provider = await newProvider();
     const held: ServerResponse[] = [];
     answer = (_request, response) => held.push(response);
@@ -198,14 +198,48 @@ describe('list loads', () => {
     const first = provider.getStreetList(1);
     const second = provider.getStreetList(2);
     await vi.waitFor(() => expect(held).toHaveLength(2));
-    sendJson(held[1], 200, [{ id: 2 }]);
-    await second;
+    // The older reply comes first and is passed over; the flag stays up for the newer one.
     sendJson(held[0], 200, [{ id: 1 }]);
     await first;
+    expect(provider.streetsPage(2)).toMatchObject({ loading: true, value: null });
+    sendJson(held[1], 200, [{ id: 2 }]);
+    await second;
+    const streets2 = [StreetModel.fromJson({ id: 2 })];
     expect(seen).toEqual([
-      { loading: false, list: [StreetModel.fromJson({ id: 2 })] },
-      { loading: false, list: [StreetModel.fromJson({ id: 1 })] },
+      { loading: true, list: null },
+      { loading: false, list: streets2 },
     ]);
+    expect(provider.streetsPage(2)).toEqual({
+      loading: false,
+      value: streets2,
+      keptAt: undefined,
+      failed: false,
+    });
+    // Group 1's page is not answered by group 2's streets.
+    expect(provider.streetsPage(1)).toMatchObject({ value: null, failed: true });
+  });
+
+  it("show a page's failure, never the list another page asked for", async () => {
+    const provider = await newProvider();
+    replyWith(200, [{ id: 1, name: 'Бага тойруу' }]);
+    await provider.getStreetList(1);
+    replyWith(502, { status: false, msg: ['down'], data: null });
+    await provider.getStreetList(2);
+    expect(provider.streetsPage(2)).toMatchObject({ loading: false, value: null, failed: true });
+    expect(provider.streetsPage(1).value).toEqual(provider.streetList);
+    // A late household reply leaves the household asked since as it is.
+    const held: ServerResponse[] = [];
+    answer = (_request, response) => held.push(response);
+    const late = provider.getFamilyDetails(1);
+    const shown = provider.getFamilyDetails(2);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    sendJson(held[1], 200, [{ id: 2 }]);
+    await shown;
+    sendJson(held[0], 500, { status: false, msg: ['boom'], data: null });
+    await late;
+    expect(provider.familyDetailsPage(2, 0)).toMatchObject({ loading: false, failed: false });
+    expect(provider.familyDetailsPage(2, 0).value?.id).toBe(2);
+    expect(provider.familyDetailsPage(2, 1).value).toBeNull();
   });
 
   it('end without a reply from an unreachable server like any failure', async () => {

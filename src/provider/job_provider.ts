@@ -18,17 +18,20 @@ import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
 import {
   fullResultFields,
+  jobRequests,
   shortResultFields,
   withAccuracy,
   type Fields,
   type JobRepo,
 } from '../data/repository/job_repo';
-import type { OutboxRepo } from '../offline';
+import type { OutboxRepo, ResultDrafts } from '../offline';
 import { newClientId } from '../platform/device';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
 import type { MultipartReply } from '../platform/net';
 import { ChangeNotifier } from './change_notifier';
+import { RequestTurns } from './request_turns';
+import type { PageAnswer } from './request_turns';
 
 type LoadingFlag =
   | 'isLoadingStreets'
@@ -52,6 +55,9 @@ export type KeptField =
   | 'partiesList'
   | 'mapFilterJobsList'
   | 'showPages';
+
+/** The fields that one page after another fills, each page with its own request. */
+type PagedField = 'streetList' | 'apartmentList' | 'familyList' | 'familyDetails';
 
 type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
 
@@ -147,6 +153,11 @@ export class JobProvider extends ChangeNotifier {
   party5Votes: number | null = null;
   party1Votes: number | null = null;
   hasAttendanceJob = false;
+  /**
+   * When the counts shown were received, if they are the device's copy (the server could not
+   * be reached): they are then not current. Null for counts just read from the server.
+   */
+  countsKeptAt: number | null = null;
   /** False on polling day, when only the turnout tally is offered. */
   showPages = false;
   /**
@@ -160,11 +171,14 @@ export class JobProvider extends ChangeNotifier {
    * when that reply was received. Absent for a field filled from the server just now.
    */
   keptAt: Partial<Record<KeptField, number>> = {};
+  private readonly turns = new RequestTurns<PagedField>();
 
   /** With `outbox`, results and turnout presses are kept on the device until sent. */
   constructor(
     readonly jobRepo: JobRepo,
     readonly outbox: OutboxRepo | null = null,
+    /** Half-filled result forms kept on the device; null where nothing is kept. */
+    readonly resultDrafts: ResultDrafts | null = null,
   ) {
     super();
   }
@@ -201,6 +215,54 @@ export class JobProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * A page's load: only the reply of the request asked last for the field is taken, and the
+   * flag stays up while that request is on its way.
+   */
+  private async loadPage<K extends PagedField>(
+    flag: LoadingFlag,
+    field: K,
+    request: string,
+    send: () => Promise<ApiResponse>,
+    read: (outcome: ApiResponse) => this[K] | null,
+  ): Promise<void> {
+    const turn = this.turns.ask(field, request);
+    this[flag] = true;
+    try {
+      const outcome = await send();
+      if (!this.turns.isLatest(field, turn)) return;
+      const value = read(outcome);
+      if (value === null) return;
+      this.take(field, value, outcome);
+      this.turns.answer(field, turn);
+    } finally {
+      this.turns.end(field, turn);
+      this[flag] = this.turns.isLoading(field);
+      this.notifyListeners();
+    }
+  }
+
+  private page<K extends PagedField>(field: K, request: string): PageAnswer<NonNullable<this[K]>> {
+    return this.turns.page(field, request, this[field] ?? null, this.keptAt[field]);
+  }
+
+  /** The streets of the job group as its page may show them. */
+  streetsPage(jobId: number): PageAnswer<StreetModel[]> {
+    return this.page('streetList', jobRequests.streets(jobId));
+  }
+
+  apartmentsPage(jobId: number, streetId: number): PageAnswer<ApartmentModel[]> {
+    return this.page('apartmentList', jobRequests.apartments(jobId, streetId));
+  }
+
+  familiesPage(jobId: number, apartmentId: number): PageAnswer<FamilyModel[]> {
+    return this.page('familyList', jobRequests.families(jobId, apartmentId));
+  }
+
+  familyDetailsPage(familyId: number, isHistory: number): PageAnswer<FamilyDetailsModel> {
+    return this.page('familyDetails', jobRequests.familyDetails(familyId, isHistory));
+  }
+
   async getShowPages(): Promise<void> {
     const outcome = await this.jobRepo.getShowPagesRepo();
     const reply = this.okReply(outcome);
@@ -221,27 +283,33 @@ export class JobProvider extends ChangeNotifier {
   }
 
   getStreetList(jobId: number): Promise<void> {
-    return this.load('isLoadingStreets', async () => {
-      const outcome = await this.jobRepo.getStreetList(jobId);
-      const list = this.readList(outcome, StreetModel.fromJson);
-      if (list) this.take('streetList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingStreets',
+      'streetList',
+      jobRequests.streets(jobId),
+      () => this.jobRepo.getStreetList(jobId),
+      (outcome) => this.readList(outcome, StreetModel.fromJson),
+    );
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<void> {
-    return this.load('isLoadingApartments', async () => {
-      const outcome = await this.jobRepo.getApartmentList(jobId, streetId);
-      const list = this.readList(outcome, ApartmentModel.fromJson);
-      if (list) this.take('apartmentList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingApartments',
+      'apartmentList',
+      jobRequests.apartments(jobId, streetId),
+      () => this.jobRepo.getApartmentList(jobId, streetId),
+      (outcome) => this.readList(outcome, ApartmentModel.fromJson),
+    );
   }
 
   getFamilyListByAddress(jobId: number, apartmentId: number): Promise<void> {
-    return this.load('isLoadingFamilies', async () => {
-      const outcome = await this.jobRepo.getFamiliesList(jobId, apartmentId);
-      const list = this.readList(outcome, FamilyModel.fromJson);
-      if (list) this.take('familyList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingFamilies',
+      'familyList',
+      jobRequests.families(jobId, apartmentId),
+      () => this.jobRepo.getFamiliesList(jobId, apartmentId),
+      (outcome) => this.readList(outcome, FamilyModel.fromJson),
+    );
   }
 
   /** `isHistory` 1 asks for the household as the task history shows it. */
@@ -249,17 +317,22 @@ export class JobProvider extends ChangeNotifier {
     familyId: number,
     { isHistory = 0 }: { isHistory?: number } = {},
   ): Promise<void> {
-    return this.load('isLoadingFamilyDetails', async () => {
-      const outcome = await this.jobRepo.getFamilyDetailsRepo(familyId, isHistory);
-      const reply = this.okReply(outcome);
-      if (!reply) return;
-      // An empty array has no household to show: the one shown stays.
-      const read = parsedReply(() => {
-        const [first] = arrayOf(reply.data);
-        return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
-      });
-      if (read?.details) this.take('familyDetails', read.details, outcome);
-    });
+    return this.loadPage(
+      'isLoadingFamilyDetails',
+      'familyDetails',
+      jobRequests.familyDetails(familyId, isHistory),
+      () => this.jobRepo.getFamilyDetailsRepo(familyId, isHistory),
+      (outcome) => {
+        const reply = this.okReply(outcome);
+        if (!reply) return null;
+        // An empty array has no household to show: nothing answers the page.
+        const read = parsedReply(() => {
+          const [first] = arrayOf(reply.data);
+          return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
+        });
+        return read?.details ?? null;
+      },
+    );
   }
 
   getHistoryList(): Promise<void> {
@@ -306,6 +379,7 @@ export class JobProvider extends ChangeNotifier {
     const outcome = await this.jobRepo.getRegisteredNumbersRepo();
     // Without a reply there is nothing to judge by: the counts stay as they are.
     if (!outcome.response) return;
+    this.countsKeptAt = outcome.keptAt;
     const body = outcome.response.data;
     const object = isJsonObject(body) ? body : {};
     const message = firstMessage(object);

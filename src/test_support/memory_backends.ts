@@ -68,6 +68,10 @@ export class MemoryKeptReplies implements KeptReplyBackend {
     if (mark) this.marks.set(mark.worker, { ...mark });
   }
 
+  async delete(worker: string, request: string): Promise<void> {
+    this.replies.delete(MemoryKeptReplies.key(worker, request));
+  }
+
   async getMark(worker: string): Promise<DownloadMark | undefined> {
     return this.marks.get(worker);
   }

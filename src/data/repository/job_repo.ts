@@ -5,6 +5,8 @@ import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
+import { debugLog } from '../../platform/log';
+import { whyNotKept } from './reply_check';
 import {
   sendMultipart,
   type MultipartFile,
@@ -54,6 +56,7 @@ export const jobRequests = {
   mapJobs: (jobId: number) => withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]),
   mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
   parties: () => '/api/v1/jobs/parties',
+  attendance: () => '/api/v1/attendance',
 };
 
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
@@ -150,16 +153,21 @@ export class JobRepo {
   }
 
   /**
-   * A successful reply replaces the kept copy of its request; when the server cannot be
-   * reached, the kept copy answers instead, marked with when it was received.
+   * A successful reply whose records read, and that is not too large, replaces the kept copy
+   * of its request; when the server cannot be reached, the kept copy answers instead, marked
+   * with when it was received.
    */
   private async get(uri: string, keep = true): Promise<ApiResponse> {
     const kept = keep ? this.kept : null;
     const session = kept?.session() ?? null;
     try {
       const reply = await this.apiClient.get(uri);
-      // Kept beside the screen's use of it: the reply does not wait for the device's store.
-      if (kept && session && reply.statusCode === 200) void kept.keep(session, uri, reply.data);
+      if (kept && session) {
+        const reason = whyNotKept(uri, reply);
+        // Kept beside the screen's use of it: the reply does not wait for the device's store.
+        if (reason === null) void kept.keep(session, uri, reply.data);
+        else debugLog(`reply not kept: ${reason}`);
+      }
       return ApiResponse.withSuccess(reply);
     } catch (error) {
       const unreachable = isServerUnreachable(error);
@@ -211,9 +219,12 @@ export class JobRepo {
     return this.get(jobRequests.parties());
   }
 
-  // Never from the device: the tally shows only what the server has counted.
+  /**
+   * Kept too, so that a start without signal still knows the worker's observation job; the
+   * tally marks counts from the device as not current.
+   */
   getRegisteredNumbersRepo(): Promise<ApiResponse> {
-    return this.get('/api/v1/attendance', false);
+    return this.get(jobRequests.attendance());
   }
 
   /** Reports one more voter of the party at the polling station. */

@@ -118,6 +118,13 @@ describe('download my jobs', () => {
     server.received.length = 0;
     expect((await run(d).outcome).kind).toBe('sent');
     expect(server.received).toHaveLength(REQUESTS);
+
+    // Without signal from the start, the finished download's mark stays as it was.
+    const finished = d.backend.marks.get('ӨҮ12345678');
+    answerLimit = 0;
+    server.received.length = 0;
+    expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
+    expect(d.backend.marks.get('ӨҮ12345678')).toEqual(finished);
   });
 
   it('passes over a refused household, and stops when cancelled or the session ends', async () => {
@@ -139,7 +146,7 @@ describe('download my jobs', () => {
     };
     expect(await run(d).outcome).toEqual({
       kind: 'failed',
-      reason: 'unreachable',
+      reason: 'noSession',
       message: null,
       retry: true,
     });

@@ -75,6 +75,11 @@ export class JobDownload {
   private startedAt = 0;
   /** A run that goes on from one that stopped: it looks at the device first. */
   private resuming = false;
+  /**
+   * Whether this run has marked itself on the device: only once the server has answered,
+   * so that a run without signal leaves the last download's mark as it was.
+   */
+  private marked = false;
 
   constructor(
     private readonly repo: JobRepo,
@@ -101,7 +106,6 @@ export class JobDownload {
     this.startedAt = mark && this.resuming ? mark.startedAt : Date.now();
     // The day, the parties, the history, the map's two lists and the job groups.
     this.progress.total = 6;
-    await this.saveMark(null);
     try {
       // Together, so that a stop in one leaves none of the others' rejections unheard.
       const [groupList] = await Promise.all([
@@ -140,7 +144,7 @@ export class JobDownload {
       });
     } catch (error) {
       if (!(error instanceof Stop)) throw error;
-      await this.saveMark(null);
+      if (this.marked) await this.saveMark(null);
       return error.outcome;
     }
     const finishedAt = Date.now();
@@ -175,7 +179,7 @@ export class JobDownload {
    */
   private async step(request: string, send: () => Promise<ApiResponse>): Promise<unknown> {
     if (this.signal.aborted) throw new Stop(failed('cancelled'));
-    if (!this.kept.isCurrent(this.session)) throw new Stop(failed('unreachable'));
+    if (!this.kept.isCurrent(this.session)) throw new Stop(failed('noSession', null, true));
     const copy = this.resuming ? await this.kept.read(this.session, request) : null;
     let body: unknown = null;
     // Strictly later: a copy of the run before may carry the same millisecond.
@@ -185,6 +189,10 @@ export class JobDownload {
       const outcome = await this.unlessCancelled(send());
       if (outcome.keptAt !== null || outcome.unreachable) {
         throw new Stop(failed('unreachable', outcome.error));
+      }
+      if (!this.marked) {
+        this.marked = true;
+        await this.saveMark(null);
       }
       if (outcome.response?.statusCode === 200) body = outcome.response.data;
       else this.failed += 1;

@@ -61,7 +61,7 @@ export class JobDownloadProvider extends ChangeNotifier {
       });
     } catch (error) {
       debugLog(`download stopped: ${error instanceof Error ? error.name : 'failure'}`);
-      this.outcome = failed('unreachable');
+      this.outcome = failed('deviceStore', error instanceof Error ? error.message : null, true);
     } finally {
       this.isRunning = false;
       this.abort = null;

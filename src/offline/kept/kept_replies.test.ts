@@ -7,10 +7,11 @@ import { JobProvider } from '../../provider/job_provider';
 import { ApiClient } from '../../data/datasource/remote/api_client';
 import { LoggingInterceptor } from '../../data/datasource/remote/logging_interceptor';
 import { JobRepo } from '../../data/repository/job_repo';
+import { KEEP_LIMIT } from '../../data/repository/reply_check';
 import { KeptReplies } from './kept_replies';
 
 // What the server does with the next requests: answer, fail with a status, or drop the socket.
-let mode: 'answer' | 500 | 503 | 404 | 'drop' = 'answer';
+let mode: 'answer' | 500 | 503 | 404 | 'drop' | 'malformed' | 'large' = 'answer';
 let version = 1;
 let hold: Promise<void> | null = null;
 let server: LocalServer;
@@ -19,7 +20,11 @@ beforeAll(async () => {
   server = await startLocalServer((request, response) => {
     const reply = () => {
       if (mode === 'drop') response.socket?.destroy();
-      else if (mode === 'answer') sendJson(response, 200, [{ url: request.url, version }]);
+      else if (mode === 'malformed') sendJson(response, 200, [{ id: 'twelve' }]);
+      else if (mode === 'large') sendJson(response, 200, [{ name: 'х'.repeat(KEEP_LIMIT) }]);
+      else if (mode === 'answer' && request.url === '/api/v1/attendance') {
+        sendJson(response, 200, { status: true, msg: ['Амжилттай'], data: [{ version }] });
+      } else if (mode === 'answer') sendJson(response, 200, [{ url: request.url, version }]);
       else sendJson(response, mode, {}, 'Failed');
     };
     if (hold) void hold.then(reply);
@@ -108,11 +113,34 @@ describe('job replies kept on the device', () => {
     ]);
   });
 
-  it('the turnout counts are never answered from the device', async () => {
+  it.each([
+    ['whose records do not read', 'malformed'],
+    ['larger than the bound', 'large'],
+  ] as const)('a 200 reply %s is passed on but leaves the kept copy as it was', async (_, kind) => {
+    await streets(d.repo, 12);
+    const before = await d.backend.get('ӨҮ12345678', '/api/v1/jobs/street_list?job_id=12');
+    mode = kind;
+    const outcome = await streets(d.repo, 12);
+    expect(outcome.response?.statusCode).toBe(200);
+    expect(outcome.keptAt).toBeNull();
+    mode = 'drop';
+    const offline = await streets(d.repo, 12);
+    expect(offline.response?.data).toEqual([
+      { url: '/api/v1/jobs/street_list?job_id=12', version: 1 },
+    ]);
+    expect(offline.keptAt).toBe(before?.receivedAt);
+  });
+
+  it('the turnout counts from the device are marked as kept, for the tally to say so', async () => {
     await d.repo.getRegisteredNumbersRepo();
     mode = 'drop';
-    expect((await d.repo.getRegisteredNumbersRepo()).response).toBeNull();
-    expect(d.backend.replies.size).toBe(0);
+    const offline = await d.repo.getRegisteredNumbersRepo();
+    expect(offline.response?.data).toEqual({
+      status: true,
+      msg: ['Амжилттай'],
+      data: [{ version: 1 }],
+    });
+    expect(offline.keptAt).toEqual(expect.any(Number));
   });
 
   it("never shows one worker's replies to another, nor keeps them after the session ended", async () => {

@@ -78,6 +78,11 @@ export class KeptReplies {
       : null;
   }
 
+  async forget(session: KeptSession, request: string): Promise<void> {
+    if (!this.isCurrent(session)) return;
+    await this.backend.delete(session.worker, request).catch(logFailure('forget'));
+  }
+
   /**
    * Removes all that is kept for the worker; replies still on their way are not kept. Never
    * fails: a logout goes on even when the store does not answer (what stays is still the

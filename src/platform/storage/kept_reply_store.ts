@@ -26,6 +26,7 @@ export interface KeptReplyBackend {
   put(reply: KeptReply): Promise<void>;
   /** Keeps many replies in one write, with the mark after them when given. */
   putAll(replies: readonly KeptReply[], mark?: DownloadMark): Promise<void>;
+  delete(worker: string, request: string): Promise<void>;
   getMark(worker: string): Promise<DownloadMark | undefined>;
   putMark(mark: DownloadMark): Promise<void>;
   /** Removes every reply and the download mark of the worker. */
@@ -77,6 +78,10 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
     for (const reply of replies) void store.put(reply);
     if (mark) void tx.objectStore('downloads').put(mark);
     await tx.done;
+  }
+
+  async delete(worker: string, request: string): Promise<void> {
+    await (await this.open()).delete('replies', [worker, request]);
   }
 
   async getMark(worker: string): Promise<DownloadMark | undefined> {

@@ -5,16 +5,25 @@ import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { OfflineLine } from '../utils/offline_line';
 import './attendance_screen.css';
 
 type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
 
-/** The tally's buttons, top to bottom; the colour stands for the party. */
-const PARTY_BUTTONS: readonly { partyId: number; votes: VoteField; tone: string }[] = [
-  { partyId: 2, votes: 'party2Votes', tone: 'red' },
-  { partyId: 38, votes: 'party38Votes', tone: 'blue' },
-  { partyId: 5, votes: 'party5Votes', tone: 'yellow' },
-  { partyId: 1, votes: 'party1Votes', tone: 'grey' },
+/**
+ * The tally's buttons, top to bottom; the colour stands for the party, and names it for a
+ * screen reader until the parties list has come.
+ */
+const PARTY_BUTTONS: readonly {
+  partyId: number;
+  votes: VoteField;
+  tone: string;
+  colourName: string;
+}[] = [
+  { partyId: 2, votes: 'party2Votes', tone: 'red', colourName: 'Улаан' },
+  { partyId: 38, votes: 'party38Votes', tone: 'blue', colourName: 'Цэнхэр' },
+  { partyId: 5, votes: 'party5Votes', tone: 'yellow', colourName: 'Шар' },
+  { partyId: 1, votes: 'party1Votes', tone: 'grey', colourName: 'Саарал' },
 ];
 
 function logUnexpected(error: unknown): void {
@@ -46,6 +55,14 @@ export function AttendanceScreen() {
   const updateData = (partyId: number) => jobs.updateRegisteredNumbers(partyId);
 
   useLoadBeforeFirstDraw(_loadData);
+  // The parties' names, for a screen reader; kept on the device like every list.
+  useEffect(() => {
+    if (jobs.partiesList === null) void jobs.getPartiesList().catch(logUnexpected);
+  }, [jobs]);
+  const partyName = (partyId: number, colourName: string) =>
+    jobs.partiesList?.find((party) => party.id === partyId)?.name ?? colourName;
+  // Counts from the device are the last the server gave, not the current ones.
+  const stale = jobs.countsKeptAt !== null;
 
   // A press that waited has reached the server: its count is read again, so the count shown
   // is always the server's and the presses beside it are the ones it has not counted yet.
@@ -74,28 +91,30 @@ export function AttendanceScreen() {
         <IonToolbar>
           <IonTitle>Ажиглалт хийх</IonTitle>
         </IonToolbar>
+        {jobs.hasAttendanceJob && <OfflineLine keptAt={jobs.countsKeptAt ?? undefined} />}
       </IonHeader>
       {jobs.hasAttendanceJob ? (
         <IonContent className="attendance__content">
           <div className="attendance__buttons">
-            {PARTY_BUTTONS.map(({ partyId, votes, tone }) => {
+            {PARTY_BUTTONS.map(({ partyId, votes, tone, colourName }) => {
               const waiting = outbox.pressesWaiting(partyId);
+              const count = countText(jobs[votes]);
+              const waitingText = waiting > 0 ? ` +${waiting}` : '';
               return (
                 <button
                   key={partyId}
                   type="button"
                   className={`attendance__party attendance__party--${tone}`}
                   data-party-id={partyId}
+                  aria-label={`${partyName(partyId, colourName)}: ${count}${waitingText}`}
                   disabled={isUpdating}
                   onClick={() => void press(partyId)}
                 >
                   {isUpdating && <IonSpinner name="crescent" className="attendance__spinner" />}
-                  <span>{countText(jobs[votes])}</span>
-                  {waiting > 0 && (
-                    <span className="attendance__waiting" aria-label={`${waiting} илгээгдээгүй`}>
-                      +{waiting}
-                    </span>
-                  )}
+                  <span className={stale ? 'attendance__count--stale' : undefined}>{count}</span>
+                  {/* Read apart from the count, as its name says it. */}
+                  {waiting > 0 && ' '}
+                  {waiting > 0 && <span className="attendance__waiting">+{waiting}</span>}
                 </button>
               );
             })}

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { fieldFailureText } from '../../helper/field_failure_text';
 import { formatLocalMinute } from '../../helper/local_date_time';
 import { JobDownloadProvider } from '../../offline';
 import type { DownloadProgress } from '../../offline';
@@ -8,6 +9,7 @@ import { useWatch } from '../../provider/provider_scope';
 import './download_jobs.css';
 
 const count = new Intl.NumberFormat('en-US');
+const NO_CONNECTION = 'Холболт алга тул татаж чадсангүй. Холболт сэргэхэд дахин дарна уу.';
 
 function progressText({ done, total }: DownloadProgress): string {
   return `${count.format(done)} / ${count.format(total)}`;
@@ -19,7 +21,11 @@ function statusLines(download: JobDownloadProvider): string[] {
   const lines: string[] = [];
   const failure = outcome?.kind === 'failed' ? outcome : null;
   if (failure?.reason === 'cancelled') lines.push('Цуцалсан');
-  if (failure?.reason === 'unreachable' && failure.message) lines.push(failure.message);
+  // Without a connection nothing new was kept: say so, in the worker's words.
+  if (failure?.reason === 'unreachable') lines.push(NO_CONNECTION);
+  if (failure?.reason === 'noSession' || failure?.reason === 'deviceStore') {
+    lines.push(fieldFailureText(failure.message));
+  }
   if (state.unfinished) {
     lines.push(`Дуусаагүй: ${progressText(state.unfinished)} · дахин дарвал үргэлжилнэ`);
   } else if (state.finishedAt !== null) {

@@ -43,9 +43,7 @@ export function ApartmentListScreen() {
   return (
     <DrillDownListFrame
       title={streetName}
-      loading={jobs.isLoadingApartments}
-      list={jobs.apartmentList}
-      keptAt={jobs.keptAt.apartmentList}
+      page={jobs.apartmentsPage(jobId, streetId)}
       isShown={hasHouseholdsLeft}
       emptyText="Байр, гэр хороолол олдсонгүй"
       onRefresh={_loadData}

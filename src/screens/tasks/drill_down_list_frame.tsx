@@ -1,5 +1,7 @@
 import { useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
+import type { PageAnswer } from '../../provider/request_turns';
+import { RetryMessage } from '../utils/retry_message';
 import { HistoryButton } from './history_button';
 import { TaskPageFrame, TaskPageMessage } from './task_page_frame';
 import { VirtualList } from './virtual_list';
@@ -16,14 +18,11 @@ export interface RowLayout {
 
 export interface DrillDownListFrameProps<T> {
   title: string;
-  loading: boolean;
-  /** The provider's list; null before its first successful load. */
-  list: readonly T[] | null;
+  /** The provider's list as this page may show it: only the answer to its own request. */
+  page: PageAnswer<readonly T[]>;
   /** Rows for which this is false take no room; a list of only such rows is still a list. */
   isShown?: (item: T) => boolean;
   emptyText: string;
-  /** When the list is a reply kept on the device: when it was received. */
-  keptAt?: number;
   onRefresh: () => Promise<void>;
   layout: RowLayout;
   /** Must keep its identity between drawings. */
@@ -34,24 +33,25 @@ const ROW_GAP = 8;
 // One element for every drawing: the top bar is not drawn again with the list.
 const HISTORY_BUTTON = <HistoryButton />;
 const LIST_TOP = 12;
+/** A list that nothing answers: never kept, and the server could not give it. */
+export const LIST_NOT_LOADED = 'Жагсаалтыг ачаалж чадсангүй';
 
 /**
  * A step of the drill-down: the list of the provider under a pull-to-refresh control, with
- * the back and history buttons; the loading text while it loads, the empty text when the
- * provider holds no list or an empty one.
+ * the back and history buttons; the loading text while it loads, the empty text for an
+ * empty list, and a retry when nothing answers the page's own request.
  */
 export function DrillDownListFrame<T>({
   title,
-  loading,
-  list,
+  page,
   isShown,
   emptyText,
-  keptAt,
   onRefresh,
   layout,
   renderRow,
 }: DrillDownListFrameProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
+  const list = page.value;
   const rows = useMemo(() => {
     const all = list ?? [];
     return isShown ? all.filter(isShown) : all;
@@ -61,8 +61,8 @@ export function DrillDownListFrame<T>({
     <TaskPageFrame
       title={title}
       endControls={HISTORY_BUTTON}
-      loading={loading}
-      keptAt={keptAt}
+      loading={page.loading}
+      keptAt={page.keptAt}
       onRefresh={onRefresh}
       content={content}
     >
@@ -75,6 +75,12 @@ export function DrillDownListFrame<T>({
           paddingStart={LIST_TOP}
           paddingEnd={layout.paddingEnd}
           renderItem={renderRow}
+        />
+      ) : page.failed ? (
+        <RetryMessage
+          className="drill-down__retry"
+          text={LIST_NOT_LOADED}
+          onRetry={() => void onRefresh()}
         />
       ) : (
         <TaskPageMessage text={emptyText} />

@@ -1,4 +1,8 @@
 import { IonIcon, useIonRouter } from '../../ui/ionic';
+import { useState } from 'react';
+import { OutboxProvider } from '../../offline';
+import { useWatch } from '../../provider/provider_scope';
+import { ConfirmDialog } from '../utils/confirm_dialog';
 import { locationOutline, personOutline } from 'ionicons/icons';
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
 import { singleFamilyMapPath } from '../map/single_family_map_route';
@@ -19,9 +23,13 @@ import { addResultPath, addShortResultPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
 import { cutText } from '../utils/cut_text';
 import { LeftOutLine, shortList } from '../utils/short_list';
+import { waitingResults } from './waiting_result';
 
 const NO_ACTIVE_JOB = 'Идэвхтэй ажил байхгүй байна';
 const NO_POSITION = 'Байршил олдсонгүй';
+const recordedText = (kind: string) => `Энэ айлд үр дүн бүртгэгдсэн (${kind}), илгээгдээгүй байна`;
+const ASK_SECOND =
+  'Энэ айлын үр дүн утсанд хадгалагдаж, илгээгдэхийг хүлээж байна. Дахин үр дүн оруулах уу?';
 
 function VoterList({ voters }: { voters: unknown }) {
   const names = voterNames(voters);
@@ -48,6 +56,10 @@ export function FamilyDetailsScreen() {
   const { loading, record, keptAt, _loadData } = useFamilyRecord(familyId, 0);
   const router = useIonRouter();
   const pushAndReturn = usePushAndReturn();
+  const entries = useWatch(OutboxProvider).entries;
+  const waiting = waitingResults(entries ?? []).get(familyId);
+  // The result screen asked for while a result of this household waits on the phone.
+  const [asking, setAsking] = useState<(() => void) | null>(null);
 
   // The result screens take the household as shown here; the page is read again after them.
   const openResult = (path: (familyId: number) => string, shown: FamilyDetailsModel) => {
@@ -55,7 +67,9 @@ export function FamilyDetailsScreen() {
       void showWarningDialog(NO_ACTIVE_JOB);
       return;
     }
-    pushAndReturn(path(shown.id), () => void _loadData());
+    const open = () => pushAndReturn(path(shown.id), () => void _loadData());
+    if (waiting) setAsking(() => open);
+    else open();
   };
 
   const openMap = () => {
@@ -84,29 +98,51 @@ export function FamilyDetailsScreen() {
       endControls={<TaskBarButton label="Байршил" icon={locationOutline} onClick={openMap} />}
       footer={
         record && (
-          <div className="result-bar">
-            <button
-              type="button"
-              className="result-bar__button result-bar__button--outline"
-              onClick={() => openResult(addShortResultPath, record)}
-            >
-              Хүнгүй байсан
-            </button>
-            <button
-              type="button"
-              className="result-bar__button"
-              onClick={() => openResult(addResultPath, record)}
-            >
-              Үр дүн оруулах
-            </button>
-          </div>
+          <>
+            <div className="result-bar">
+              {waiting && (
+                <p className="result-bar__recorded" role="status">
+                  {recordedText(waiting.kind)}
+                </p>
+              )}
+              <button
+                type="button"
+                className="result-bar__button result-bar__button--outline"
+                onClick={() => openResult(addShortResultPath, record)}
+              >
+                Хүнгүй байсан
+              </button>
+              <button
+                type="button"
+                className="result-bar__button"
+                onClick={() => openResult(addResultPath, record)}
+              >
+                Үр дүн оруулах
+              </button>
+            </div>
+            <ConfirmDialog
+              isOpen={asking !== null}
+              question={ASK_SECOND}
+              confirmLabel="Дахин оруулах"
+              className="second-result-dialog"
+              onCancel={() => setAsking(null)}
+              onConfirm={() => {
+                asking?.();
+                setAsking(null);
+              }}
+            />
+          </>
         )
       }
     >
       {record && (
         <>
           <InfoCard title="Ажлын мэдээлэл">
-            <TaskList jobGroupsByDate={record.job_groups_by_date} nowHeaders />
+            <TaskList
+              jobGroupsByDate={record.job_groups_by_date}
+              nowHeaders
+              waiting={waiting?.state}
+            />
           </InfoCard>
           {showsVoters(record) && (
             <InfoCard title="Сонгогчдын мэдээлэл">

@@ -44,9 +44,7 @@ export function FamilyListScreen() {
   return (
     <DrillDownListFrame
       title="Хаягийн жагсаалт"
-      loading={jobs.isLoadingFamilies}
-      list={jobs.familyList}
-      keptAt={jobs.keptAt.familyList}
+      page={jobs.familiesPage(jobId, apartmentId)}
       emptyText="Айл олдсонгүй"
       onRefresh={_loadData}
       layout={FAMILY_ROW_LAYOUT}

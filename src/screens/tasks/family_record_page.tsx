@@ -9,8 +9,8 @@ import './family_record_page.css';
 
 /**
  * The household record of the provider, loaded before the first drawing; `isHistory` 1
- * reads it as the task history shows it. After a failed load the provider still holds the
- * household shown before, which may be another one: that one is not returned as this.
+ * reads it as the task history shows it. Only the answer to this page's own request is
+ * returned: never the household another page asked for.
  */
 export function useFamilyRecord(familyId: number, isHistory: number) {
   const jobs = useWatch(JobProvider);
@@ -19,13 +19,8 @@ export function useFamilyRecord(familyId: number, isHistory: number) {
     [jobs, familyId, isHistory],
   );
   useLoadBeforeFirstDraw(_loadData);
-  const held = jobs.familyDetails;
-  return {
-    loading: jobs.isLoadingFamilyDetails,
-    record: held?.id === familyId ? held : null,
-    keptAt: held?.id === familyId ? jobs.keptAt.familyDetails : undefined,
-    _loadData,
-  };
+  const page = jobs.familyDetailsPage(familyId, isHistory);
+  return { loading: page.loading, record: page.value, keptAt: page.keptAt, _loadData };
 }
 
 /** A household's page: its cards, or "Дахин оролдоно уу..." while there is no record. */

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldFailureText } from '../../helper/field_failure_text';
 import { formatLocalMinute } from '../../helper/local_date_time';
 import type { OutboxSummary } from '../../offline';
 import { OutboxProvider } from '../../offline';
@@ -34,7 +35,7 @@ function OutboxRow({ entry, onDelete }: { entry: OutboxSummary; onDelete: () => 
       ) : (
         <span className="outbox-row__state">
           Илгээхийг хүлээж байна
-          {entry.lastFailure ? ` · ${entry.lastFailure}` : ''}
+          {entry.lastFailure ? ` · ${fieldFailureText(entry.lastFailure)}` : ''}
         </span>
       )}
     </li>

@@ -40,9 +40,7 @@ export function StreetListScreen() {
   return (
     <DrillDownListFrame
       title={horooName}
-      loading={jobs.isLoadingStreets}
-      list={jobs.streetList}
-      keptAt={jobs.keptAt.streetList}
+      page={jobs.streetsPage(jobId)}
       isShown={hasHouseholdsLeft}
       emptyText="Гудамж олдсонгүй"
       onRefresh={_loadData}

@@ -3,6 +3,7 @@ import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { JobProvider } from '../../provider/job_provider';
+import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
@@ -23,6 +24,8 @@ import type { HistoryEntry, OrderType, StatusFilter } from './task_history_order
 import { useLatestCallback } from './use_latest_callback';
 import { TaskBarButton } from './task_bar_button';
 import { VirtualList } from './virtual_list';
+import { historyWithWaiting, waitingResults } from './waiting_result';
+import type { WaitingResult } from './waiting_result';
 import './task_history.css';
 
 const ENTRY_GAP = 8;
@@ -31,16 +34,24 @@ const LIST_TOP = 12;
 // Drawn again only when the shown entries change, not while the worker types in a sheet.
 const HistoryList = memo(function HistoryList({
   entries,
+  waiting,
   content,
   onOpen,
 }: {
   entries: readonly HistoryEntry[];
+  waiting: ReadonlyMap<number, WaitingResult>;
   content: RefObject<HTMLIonContentElement | null>;
   onOpen: (familyId: number) => void;
 }) {
   const renderItem = useCallback(
-    ({ family }: HistoryEntry) => <HistoryCard family={family} onTap={() => onOpen(family.id)} />,
-    [onOpen],
+    ({ family }: HistoryEntry) => (
+      <HistoryCard
+        family={family}
+        waiting={waiting.get(family.id)}
+        onTap={() => onOpen(family.id)}
+      />
+    ),
+    [onOpen, waiting],
   );
   return (
     <VirtualList
@@ -58,6 +69,8 @@ const HistoryList = memo(function HistoryList({
 /** The households the worker has visited, searched, filtered and ordered on the device. */
 export function TaskHistoryScreen() {
   const jobs = useWatch(JobProvider);
+  // The provider's list keeps its identity until it is read again.
+  const kept = useWatch(OutboxProvider).entries;
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const [orderType, setOrderType] = useState<OrderType>(INITIAL_ORDER);
@@ -71,7 +84,12 @@ export function TaskHistoryScreen() {
   useLoadBeforeFirstDraw(_loadData);
 
   // Each step runs again only when its own inputs change: a new search does not sort again.
-  const list = jobs.historyList;
+  const served = jobs.historyList;
+  const waiting = useMemo(() => waitingResults(kept ?? []), [kept]);
+  const list = useMemo(
+    () => (served || waiting.size > 0 ? historyWithWaiting(served ?? [], kept ?? []) : null),
+    [served, kept, waiting],
+  );
   const indexed = useMemo(() => indexHistory(list ?? []), [list]);
   const sorted = useMemo(() => sortHistory(indexed, orderType), [indexed, orderType]);
   const shown = useMemo(
@@ -146,7 +164,7 @@ export function TaskHistoryScreen() {
         // A search or filter that keeps nothing says so, rather than leaving a blank page.
         <TaskPageMessage text="Хайлтад тохирох ажил олдсонгүй" />
       ) : (
-        <HistoryList entries={shown} content={content} onOpen={openDetails} />
+        <HistoryList entries={shown} waiting={waiting} content={content} onOpen={openDetails} />
       )}
     </TaskPageFrame>
   );

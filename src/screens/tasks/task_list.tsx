@@ -1,17 +1,21 @@
 import { isOpenGroup, taskGroups } from './family_details_fields';
 import { taskState, TaskStateLabel } from './task_state';
+import type { TaskState } from './task_state';
 import { LeftOutLine, shortList } from '../utils/short_list';
 
 /**
  * The household's tasks, one group per date. `nowHeaders`: a group holding today's open
- * task is headed "Одоо" instead of its date.
+ * task is headed "Одоо" instead of its date. `waiting`: the state of a result kept on the
+ * phone, shown on the open tasks it is to close.
  */
 export function TaskList({
   jobGroupsByDate,
   nowHeaders,
+  waiting,
 }: {
   jobGroupsByDate: unknown;
   nowHeaders: boolean;
+  waiting?: TaskState;
 }) {
   const groups = taskGroups(jobGroupsByDate);
   if (groups.length === 0) return <p className="info-card__empty">Ажил олдсонгүй</p>;
@@ -42,7 +46,9 @@ export function TaskList({
                     >
                       {task.title}
                     </span>
-                    <TaskStateLabel state={taskState(task.type)} />
+                    <TaskStateLabel
+                      state={waiting && open && task.type === 0 ? waiting : taskState(task.type)}
+                    />
                   </li>
                 ))}
               </ul>

@@ -1,4 +1,4 @@
-export type TaskStateKind = 'active' | 'absent' | 'finished';
+export type TaskStateKind = 'active' | 'absent' | 'finished' | 'waiting';
 
 export interface TaskState {
   kind: TaskStateKind;

@@ -176,6 +176,7 @@ export function useResultConfirmation() {
     isLocating,
     isSaving,
     toggleJob,
+    setSelectedGroupJobIds,
     getLocation,
     pickPhoto,
     warnIfStorageLow,

@@ -2,30 +2,35 @@ import { IonModal } from '../../ui/ionic';
 import './confirm_dialog.css';
 
 /**
- * Asks before something that cannot be undone: "Буцах" at the left, the action at the right;
- * a tap outside the card is the same as "Буцах".
+ * Asks before something that cannot be undone: "Буцах" (or `cancelLabel`) at the left, the
+ * action at the right; a tap outside the card is the same as the left button unless
+ * `onDismiss` says otherwise.
  */
 export function ConfirmDialog({
   isOpen,
   question,
   confirmLabel,
+  cancelLabel = 'Буцах',
   className = '',
   onCancel,
   onConfirm,
+  onDismiss = onCancel,
 }: {
   isOpen: boolean;
   question: string;
   confirmLabel: string;
+  cancelLabel?: string;
   className?: string;
   onCancel: () => void;
   onConfirm: () => void;
+  onDismiss?: () => void;
 }) {
   return (
     <IonModal
       isOpen={isOpen}
       className={`confirm-dialog ${className}`}
       aria-label="Баталгаажуулалт"
-      onDidDismiss={onCancel}
+      onDidDismiss={onDismiss}
     >
       {/* The dialog itself is the sheet's frame, named above. */}
       <div className="confirm-dialog__card">
@@ -33,7 +38,7 @@ export function ConfirmDialog({
         <p className="confirm-dialog__question">{question}</p>
         <div className="confirm-dialog__buttons">
           <button type="button" className="confirm-dialog__cancel" onClick={onCancel}>
-            Буцах
+            {cancelLabel}
           </button>
           <button type="button" className="app-button confirm-dialog__confirm" onClick={onConfirm}>
             {confirmLabel}

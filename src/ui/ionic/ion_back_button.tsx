@@ -14,7 +14,10 @@ const BackButtonElement = /*@__PURE__*/ ionicComponent<
   (props: BackButtonProps & { onClick?: (event: MouseEvent<HTMLElement>) => void }) => null
 >('ion-back-button', Element, defineCustomElement);
 
-/** The top bar's back arrow: pops the app's navigation stack, as `@ionic/react`'s does. */
+/**
+ * The top bar's back arrow: pops the app's navigation stack, as `@ionic/react`'s does. Named
+ * in Mongolian: the element's own name for its inner button is the English "back".
+ */
 export function IonBackButton(props: BackButtonProps) {
   const nav = useContext(NavContext);
   const { defaultHref, routerAnimation } = props;
@@ -28,5 +31,5 @@ export function IonBackButton(props: BackButtonProps) {
       window.location.href = defaultHref;
     }
   };
-  return <BackButtonElement onClick={goBack} {...props} />;
+  return <BackButtonElement aria-label="Буцах" onClick={goBack} {...props} />;
 }

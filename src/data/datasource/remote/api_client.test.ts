@@ -47,7 +47,13 @@ describe('ApiClient', () => {
       Authorization: 'Bearer null',
     });
     const reply = await client.post('/api/v1/auth/login', { username: 'a', password: 'b' });
-    expect(reply).toEqual({ statusCode: 200, statusMessage: 'OK', data: { ok: true } });
+    // The reply's JSON text was 11 characters long: what keeping it would cost.
+    expect(reply).toEqual({
+      statusCode: 200,
+      statusMessage: 'OK',
+      data: { ok: true },
+      bodyLength: 11,
+    });
     const sent = server.received.at(-1);
     expect(sent?.headers.authorization).toBe('Bearer null');
     expect(sent?.headers['content-type']).toBe('application/json; charset=UTF-8');

@@ -27,6 +27,15 @@ function defaultHeaders(token: string | null): Record<string, string> {
   };
 }
 
+// The length of each decoded object's JSON text: what keeping it on the device would cost.
+const bodyLengths = new WeakMap<object, number>();
+
+function parseMeasured(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (typeof value === 'object' && value !== null) bodyLengths.set(value, text.length);
+  return value;
+}
+
 /**
  * Every reply of the contract is JSON. A successful reply that is not JSON is a format
  * failure; a failed one keeps its raw text so that its status still decides the message.
@@ -34,7 +43,7 @@ function defaultHeaders(token: string | null): Record<string, string> {
 function decodeBody(data: unknown, _headers: unknown, status?: number): unknown {
   if (typeof data !== 'string') return data;
   const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return JSON.parse(data);
+  if (ok) return parseMeasured(data);
   try {
     return JSON.parse(data);
   } catch {
@@ -59,10 +68,13 @@ function bearerTokenOf(config: { headers?: unknown } | undefined): string | null
 }
 
 function toReply(response: AxiosResponse): ApiReply {
+  const { data } = response as { data: unknown };
+  const bodyLength = typeof data === 'object' && data !== null ? bodyLengths.get(data) : undefined;
   return {
     statusCode: response.status,
     statusMessage: response.statusText || null,
-    data: response.data,
+    data,
+    ...(bodyLength === undefined ? {} : { bodyLength }),
   };
 }
 

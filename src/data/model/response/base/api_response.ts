@@ -4,6 +4,8 @@ export interface ApiReply {
   /** The reason phrase of the status line; null when the server sent none. */
   statusMessage: string | null;
   data: unknown;
+  /** The length of the reply's JSON text, when the client read it as text. */
+  bodyLength?: number;
 }
 
 /** The outcome of a repository operation: a reply, or the failure's message. */
