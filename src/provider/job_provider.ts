@@ -1,8 +1,6 @@
-import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
-import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
-import { ApiResponse } from '../data/model/response/base/api_response';
+import type { ApiResponse } from '../data/model/response/base/api_response';
 import type { ApiReply } from '../data/model/response/base/api_response';
-import { isJsonObject, textForm } from '../data/model/response/base/envelope';
+import { isJsonObject } from '../data/model/response/base/envelope';
 import { ApartmentModel } from '../data/model/response/apartment_model';
 import { FamilyDetailsModel } from '../data/model/response/family_details_model';
 import { FamilyModel } from '../data/model/response/family_model';
@@ -10,7 +8,6 @@ import { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model
 import { GroupJobsModel } from '../data/model/response/group_jobs_model';
 import { JobsModel } from '../data/model/response/jobs_model';
 import { isPollingDay, readAttendanceCount } from '../data/model/response/envelope_data';
-import { RecordParseError } from '../data/model/response/json_fields';
 import { PartyModel } from '../data/model/response/party_model';
 import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
@@ -32,101 +29,18 @@ import type { MultipartReply } from '../platform/net';
 import { ChangeNotifier } from './change_notifier';
 import { RequestTurns } from './request_turns';
 import type { PageAnswer } from './request_turns';
+import { HAS_ATTENDANCE_JOB, VOTE_FIELDS } from './job_fields';
+import type { KeptField, LoadingFlag, PagedField, ResultKeeping } from './job_fields';
+import {
+  arrayOf,
+  firstMessage,
+  parsed,
+  parsedReply,
+  readUploadReply,
+  textOf,
+} from './job_reply_reading';
 
-type LoadingFlag =
-  | 'isLoadingStreets'
-  | 'isLoadingApartments'
-  | 'isLoadingFamilies'
-  | 'isLoadingFamilyDetails'
-  | 'isLoadingHistory'
-  | 'isLoadingMapJobs'
-  | 'isLoadingActiveJobs'
-  | 'isLoadingParties';
-
-/** The fields that may hold a reply kept on the device rather than one just received. */
-export type KeptField =
-  | 'streetList'
-  | 'apartmentList'
-  | 'familyList'
-  | 'familyDetails'
-  | 'historyList'
-  | 'mapJobsList'
-  | 'activeJobsList'
-  | 'partiesList'
-  | 'mapFilterJobsList'
-  | 'showPages';
-
-/** The fields that one page after another fills, each page with its own request. */
-type PagedField = 'streetList' | 'apartmentList' | 'familyList' | 'familyDetails';
-
-type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
-
-/** The parties whose turnout is counted, by party id. */
-const VOTE_FIELDS = new Map<number, VoteField>([
-  [2, 'party2Votes'],
-  [38, 'party38Votes'],
-  [5, 'party5Votes'],
-  [1, 'party1Votes'],
-]);
-
-/** The turnout read's message for a worker with an observation job. */
-const HAS_ATTENDANCE_JOB = 'Амжилттай';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? 'null' : textForm(value);
-}
-
-function arrayOf(body: unknown): unknown[] {
-  if (!Array.isArray(body)) throw new RecordParseError('expected a JSON array');
-  return body;
-}
-
-/** A value that does not read as asked leaves the state as it was; the reason is logged. */
-function parsed<T>(read: () => T): T | null {
-  try {
-    return read();
-  } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
-    debugLog(`reply not read: ${error.message}`);
-    return null;
-  }
-}
-
-/**
- * A reply whose records do not read is a failed reply: it ends where every failed job
- * query ends, as the format failure it is, and the state stays as it was.
- */
-function parsedReply<T>(read: () => T): T | null {
-  const value = parsed(read);
-  if (value === null) {
-    const failure = new FormatFailure('Unable to process the data');
-    ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
-  }
-  return value;
-}
-
-function firstMessage(body: { [key: string]: unknown }): unknown {
-  return Array.isArray(body.msg) ? body.msg[0] : undefined;
-}
-
-/** The upload reply must be a JSON object; its status code does not count. */
-function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.body);
-  } catch {
-    throw new FormatFailure('The upload reply is not JSON');
-  }
-  if (!isJsonObject(body)) throw new FormatFailure('The upload reply is not a JSON object');
-  return body;
-}
-
-/** What a result form adds to keep its result on the device: its id and the address. */
-export interface ResultKeeping {
-  /** Made once per form, so that a repeated save stores one result. */
-  clientId: string;
-  address: string | null;
-}
+export type { KeptField, ResultKeeping } from './job_fields';
 
 /** The field-work state that the screens observe: job lists, loading flags, turnout counts. */
 export class JobProvider extends ChangeNotifier {
@@ -497,22 +411,12 @@ export class JobProvider extends ChangeNotifier {
     );
   }
 
-  // Success is the reply's "status" true alone; the server's message is then not used.
   private async upload(
     logMessage: boolean,
     send: () => Promise<MultipartReply>,
   ): Promise<ResponseModel> {
     this.notifyListeners();
-    const body = uploadBody(await send());
-    const message = firstMessage(body);
-    if (logMessage) debugLog(textOf(message));
-    const result =
-      body.status === true
-        ? new ResponseModel(true, 'Successful')
-        : new ResponseModel(
-            false,
-            message === undefined || message === null ? null : textForm(message),
-          );
+    const result = readUploadReply(await send(), logMessage);
     this.notifyListeners();
     return result;
   }

@@ -1,0 +1,74 @@
+import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
+import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
+import { ApiResponse } from '../data/model/response/base/api_response';
+import { isJsonObject, textForm } from '../data/model/response/base/envelope';
+import { RecordParseError } from '../data/model/response/json_fields';
+import { ResponseModel } from '../data/model/response/response_model';
+import { ApiChecker } from '../helper/api_checker';
+import { debugLog } from '../platform/log';
+import type { MultipartReply } from '../platform/net';
+
+// How JobProvider reads the replies it is handed: a value that does not read leaves its
+// state as it was.
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textForm(value);
+}
+
+export function arrayOf(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new RecordParseError('expected a JSON array');
+  return body;
+}
+
+/** A value that does not read as asked leaves the state as it was; the reason is logged. */
+export function parsed<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof RecordParseError)) throw error;
+    debugLog(`reply not read: ${error.message}`);
+    return null;
+  }
+}
+
+/**
+ * A reply whose records do not read is a failed reply: it ends where every failed job
+ * query ends, as the format failure it is, and the state stays as it was.
+ */
+export function parsedReply<T>(read: () => T): T | null {
+  const value = parsed(read);
+  if (value === null) {
+    const failure = new FormatFailure('Unable to process the data');
+    ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
+  }
+  return value;
+}
+
+export function firstMessage(body: { [key: string]: unknown }): unknown {
+  return Array.isArray(body.msg) ? body.msg[0] : undefined;
+}
+
+/** The upload reply must be a JSON object; its status code does not count. */
+function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.body);
+  } catch {
+    throw new FormatFailure('The upload reply is not JSON');
+  }
+  if (!isJsonObject(body)) throw new FormatFailure('The upload reply is not a JSON object');
+  return body;
+}
+
+/** Success is the reply's "status" true alone; the server's message is then not used. */
+export function readUploadReply(reply: MultipartReply, logMessage: boolean): ResponseModel {
+  const body = uploadBody(reply);
+  const message = firstMessage(body);
+  if (logMessage) debugLog(textOf(message));
+  return body.status === true
+    ? new ResponseModel(true, 'Successful')
+    : new ResponseModel(
+        false,
+        message === undefined || message === null ? null : textForm(message),
+      );
+}
