@@ -25,7 +25,10 @@ function latestFirst(a: Visit, b: Visit): number {
 export function registerHistoryRoutes(api: FastifyInstance, ctx: AppContext): void {
   /** The records of the households `ids` (one slice), in that order. */
   const records = async (ids: number[], jobs: Map<number, Set<number>>) => {
-    const pairs = ids.map((id) => sql`(${id}, ${jobs.get(id)?.size ?? 0})`);
+    // Typed here: PostgreSQL reads a bare parameter in VALUES as text.
+    const pairs = ids.map(
+      (id) => sql`(CAST(${id} AS INTEGER), CAST(${jobs.get(id)?.size ?? 0} AS INTEGER))`,
+    );
     const scope = sql`SELECT column1 AS id, column2 AS jobs_count
       FROM (VALUES ${sql.join(pairs)}) AS slice`;
     const rows = await all(ctx.db, familyRecords(scope, sql`hh.id`));
