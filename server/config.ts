@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_QUEUE, defaultThreads } from './auth/password';
+import { defaultThreads, QUEUE_PER_THREAD } from './auth/password';
 import { parseConnectOrigins } from './security_headers';
 
 export interface Settings {
@@ -100,6 +100,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dataDir = nonEmpty(env.DATA_DIR) ?? './data';
   // The machine's hashing threads are shared out between the processes.
   const threadsEach = Math.max(1, Math.floor(defaultThreads() / workers));
+  const passwordThreads = positiveInteger(
+    'PASSWORD_THREADS',
+    nonEmpty(env.PASSWORD_THREADS) ?? String(threadsEach),
+  );
   return {
     port,
     host: nonEmpty(env.HOST) ?? 'localhost',
@@ -109,13 +113,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     secondPassword: demoPassword('DEMO2_PASSWORD', env.DEMO2_PASSWORD),
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
-    passwordThreads: positiveInteger(
-      'PASSWORD_THREADS',
-      nonEmpty(env.PASSWORD_THREADS) ?? String(threadsEach),
-    ),
+    passwordThreads,
     passwordQueue: positiveInteger(
       'PASSWORD_QUEUE',
-      nonEmpty(env.PASSWORD_QUEUE) ?? String(DEFAULT_QUEUE),
+      nonEmpty(env.PASSWORD_QUEUE) ?? String(passwordThreads * QUEUE_PER_THREAD),
     ),
     connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
     https: https === '1' || tlsCert !== undefined,

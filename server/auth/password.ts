@@ -13,6 +13,12 @@ const MAX_MEM = 256 * 1024 * 1024;
 
 /** Hashes waiting beyond this many answer "busy" at once rather than queueing without end. */
 export const DEFAULT_QUEUE = 256;
+/**
+ * Checks that may wait per hashing thread at a start's default: a hash takes 0.75–1.2 s, so
+ * the last of them is answered within about 20 s, inside the app's 30 s time-out; beyond,
+ * 503 with Retry-After tells the phone to come back.
+ */
+export const QUEUE_PER_THREAD = 16;
 
 /** One thread per core but one, for the event loop; each hash holds 128 MiB, so at most 8. */
 export function defaultThreads(): number {

@@ -68,6 +68,9 @@ export interface PostgresOptions {
 
 export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBER_TYPES });
+  // An idle connection the database ended (a restart, a fail-over) is dropped from the pool,
+  // which opens a new one when it needs one; it must not end this process.
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import { all } from '../db/query';
+import { all, first } from '../db/query';
 import { localDate } from '../time';
 import { byDoor } from './door_order';
 import { familyRecords, ownTasks, readIds } from './job_scope';
@@ -67,16 +67,35 @@ export function registerJobListRoutes(api: FastifyInstance, ctx: AppContext): vo
      WHERE g.id = ${group} AND b.street_id = ${street}
      GROUP BY b.id ORDER BY b.id`;
   // The households still to visit in a building; job_id 0 (from the map) means any own job.
-  const families = (worker: number, group: number, building: number) =>
-    familyRecords(
-      sql`SELECT t.household_id AS id, COUNT(DISTINCT t.job_id) AS jobs_count
-       FROM households h
-       JOIN tasks t ON t.household_id = h.id AND t.type = 0
-       ${ownTasks(worker)}
-       WHERE h.building_id = ${building} AND (${group} = 0 OR g.id = ${group})
-       GROUP BY t.household_id`,
-      sql`hh.id`,
+  // Read from the worker's own open tasks within the span of the building's household ids
+  // (the tasks' (job, type, household) index), so a big building shared by many workers costs
+  // each of them their own part of it; the building itself is checked row by row after.
+  // CROSS JOIN keeps SQLite to that order; PostgreSQL plans it as an inner join.
+  const families = async (worker: number, group: number, building: number) => {
+    const span = await first(
+      ctx.db,
+      sql<{ lo: number | null; hi: number | null }>`SELECT MIN(id) AS lo, MAX(id) AS hi
+        FROM households WHERE building_id = ${building}`,
     );
+    if (span?.lo == null || span.hi == null) return [];
+    return all(
+      ctx.db,
+      familyRecords(
+        sql`SELECT t.household_id AS id, COUNT(DISTINCT t.job_id) AS jobs_count
+         FROM job_groups g
+         CROSS JOIN jobs j
+         CROSS JOIN tasks t
+         CROSS JOIN households h
+         WHERE g.worker_id = ${worker} AND (${group} = 0 OR g.id = ${group})
+           AND j.group_id = g.id
+           AND t.job_id = j.id AND t.type = 0
+           AND t.household_id >= ${span.lo} AND t.household_id <= ${span.hi}
+           AND h.id = t.household_id AND h.building_id = ${building}
+         GROUP BY t.household_id`,
+        sql`hh.id`,
+      ),
+    );
+  };
 
   api.get('/api/v1/jobs/active_jobs_list', async (request) => {
     const worker = request.workerId;
@@ -104,7 +123,7 @@ export function registerJobListRoutes(api: FastifyInstance, ctx: AppContext): vo
   api.get('/api/v1/jobs/family_list', async (request, reply) => {
     const ids = readIds(request.query, ['job_id', 'apartment_id'], reply);
     if (!ids) return reply;
-    const rows = await all(ctx.db, families(request.workerId, ids.job_id, ids.apartment_id));
+    const rows = await families(request.workerId, ids.job_id, ids.apartment_id);
     return rows.sort(byDoor);
   });
 }

@@ -2,44 +2,98 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { all } from '../db/query';
-import { ADDRESS_JOINS, ownTasks, readIds } from './job_scope';
+import { ADDRESS_JOINS, readIds } from './job_scope';
+import { householdsByJobs, jsonArray, slices } from './sliced';
 
-interface PointRow {
-  ltg: number;
+interface HouseholdRow {
+  id: number;
+  lat: number;
   lng: number;
-  is_apartment: number;
-  apartment_id: number;
-  families_count: number;
   address: string;
-  family_id: number | null;
-  door_number: string | null;
-  voters_count: number | null;
+  door_number: string;
+  voters_count: number;
+  building_id: number;
+  is_apartment: number;
+  building_lat: number;
+  building_lng: number;
+  building_address: string;
 }
 
-// Households with an open task of the chosen job (0: of any own job), placed on the map:
-// a building is one point with its count, a ger is a point of its own. Unknown positions
-// (a latitude or longitude of 0) are left off the map.
-const openHouseholds = (worker: number, job: number) =>
-  sql`SELECT DISTINCT t.household_id AS id FROM tasks t ${ownTasks(worker)}
-  WHERE t.type = 0 AND (${job} = 0 OR t.job_id = ${job})`;
+interface Point {
+  ltg: number;
+  lng: number;
+  family: { id: number; address: string; door_number: string; voters_count: number } | null;
+  address: string;
+  is_apartment: number;
+  families_count: number;
+  apartment_id: number;
+}
 
-const points = (
-  worker: number,
-  job: number,
-) => sql<PointRow>`WITH open AS (${openHouseholds(worker, job)})
-  SELECT b.lat AS ltg, b.lng AS lng, 1 AS is_apartment, b.id AS apartment_id,
-    COUNT(*) AS families_count,
-    'Улаанбаатар, ' || d.name || ', ' || ho.name || ', ' || s.name || ', ' || b.name AS address,
-    NULL AS family_id, NULL AS door_number, NULL AS voters_count
-  FROM open JOIN households hh ON hh.id = open.id ${ADDRESS_JOINS}
-  WHERE b.is_apartment = 1 AND b.lat <> 0 AND b.lng <> 0
-  GROUP BY b.id, d.id, ho.id, s.id
-  UNION ALL
-  SELECT hh.lat, hh.lng, 0, b.id, 1, hh.address, hh.id, hh.door_number,
-    (SELECT COUNT(*) FROM voters v WHERE v.household_id = hh.id)
-  FROM open JOIN households hh ON hh.id = open.id ${ADDRESS_JOINS}
-  WHERE b.is_apartment = 0 AND hh.lat <> 0 AND hh.lng <> 0
-  ORDER BY apartment_id, family_id NULLS FIRST`;
+const OPEN = [0];
+
+/** By building, a building's own point before its gers' points, gers by household. */
+function mapOrder(a: Point, b: Point): number {
+  return a.apartment_id - b.apartment_id || (a.family?.id ?? 0) - (b.family?.id ?? 0);
+}
+
+/**
+ * Households with an open task of the chosen job (0: of any own job), placed on the map: a
+ * building is one point with its count, a ger is a point of its own. Unknown positions (a
+ * latitude or longitude of 0) are left off the map.
+ */
+async function mapPoints(ctx: AppContext, worker: number, job: number): Promise<Point[]> {
+  const open = await householdsByJobs(ctx.db, worker, OPEN, job);
+  const buildings = new Map<number, Point>();
+  const points: Point[] = [];
+  for await (const ids of slices([...open.keys()])) {
+    const rows = await all(
+      ctx.db,
+      sql<HouseholdRow>`SELECT hh.id, hh.lat, hh.lng, hh.address, hh.door_number,
+         (SELECT COUNT(*) FROM voters v WHERE v.household_id = hh.id) AS voters_count,
+         b.id AS building_id, b.is_apartment, b.lat AS building_lat, b.lng AS building_lng,
+         'Улаанбаатар, ' || d.name || ', ' || ho.name || ', ' || s.name || ', ' || b.name
+           AS building_address
+       FROM households hh ${ADDRESS_JOINS}
+       WHERE hh.id IN (${sql.join(ids)})`,
+    );
+    for (const r of rows) {
+      if (r.is_apartment === 1) {
+        if (r.building_lat === 0 || r.building_lng === 0) continue;
+        const known = buildings.get(r.building_id);
+        if (known) known.families_count += 1;
+        else {
+          const point = {
+            ltg: r.building_lat,
+            lng: r.building_lng,
+            family: null,
+            address: r.building_address,
+            is_apartment: 1,
+            families_count: 1,
+            apartment_id: r.building_id,
+          };
+          buildings.set(r.building_id, point);
+          points.push(point);
+        }
+      } else if (r.lat !== 0 && r.lng !== 0) {
+        points.push({
+          ltg: r.lat,
+          lng: r.lng,
+          family: {
+            id: r.id,
+            address: r.address,
+            door_number: r.door_number,
+            voters_count: r.voters_count,
+          },
+          address: r.address,
+          is_apartment: 0,
+          families_count: 1,
+          apartment_id: r.building_id,
+        });
+      }
+    }
+  }
+  return points.sort(mapOrder);
+}
 
 export function registerJobMapRoutes(api: FastifyInstance, ctx: AppContext): void {
   const filterJobs = (worker: number) =>
@@ -50,24 +104,8 @@ export function registerJobMapRoutes(api: FastifyInstance, ctx: AppContext): voi
   api.get('/api/v1/jobs/family_list_map', async (request, reply) => {
     const ids = readIds(request.query, ['job_id'], reply);
     if (!ids) return reply;
-    const rows = await all(ctx.db, points(request.workerId, ids.job_id));
-    return rows.map((r) => ({
-      ltg: r.ltg,
-      lng: r.lng,
-      family:
-        r.family_id === null
-          ? null
-          : {
-              id: r.family_id,
-              address: r.address,
-              door_number: r.door_number,
-              voters_count: r.voters_count,
-            },
-      address: r.address,
-      is_apartment: r.is_apartment,
-      families_count: r.families_count,
-      apartment_id: r.apartment_id,
-    }));
+    const points = await mapPoints(ctx, request.workerId, ids.job_id);
+    return reply.type('application/json; charset=utf-8').send(jsonArray(slices(points)));
   });
 
   api.get('/api/v1/jobs/map_filter_jobs_list', async (request) =>

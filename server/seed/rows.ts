@@ -4,6 +4,7 @@ import { value } from '../db/query';
 
 // The tables a seed fills, in the order their rows may be written: each after those it names.
 const TABLES = {
+  workers: ['id', 'registration_number', 'first_name', 'last_name', 'password_hash', 'created_at'],
   districts: ['id', 'name'],
   horoos: ['id', 'district_id', 'name'],
   streets: ['id', 'horoo_id', 'name', 'path', 'created_at', 'updated_at'],
@@ -57,6 +58,8 @@ const TABLES = {
   tasks: ['id', 'job_id', 'household_id', 'task_date', 'type', 'result_id', 'updated_at'],
   result_jobs: ['result_id', 'position', 'job_id'],
   result_voters: ['result_id', 'voter_id', 'party_id'],
+  observation_assignments: ['id', 'worker_id', 'station', 'created_at'],
+  auth_tokens: ['id', 'worker_id', 'token_hash', 'created_at', 'expires_at'],
 } as const;
 
 export type Table = keyof typeof TABLES;

@@ -23,7 +23,7 @@ async function administer(url: string, statement: string): Promise<void> {
 export async function openTestDatabase(
   dataDir: string,
   { migrate = true }: { migrate?: boolean } = {},
-): Promise<Database> {
+): Promise<Database & { url?: string }> {
   if (TEST_DATABASE_URL === undefined) return openDatabase({ dataDir });
   // A made-up name of hex digits only: safe to write into the statement.
   const name = `orvanta_test_${randomBytes(8).toString('hex')}`;
@@ -35,6 +35,7 @@ export async function openTestDatabase(
     : postgresDatabase({ url: url.href });
   return {
     ...database,
+    url: url.href,
     async close() {
       await database.close();
       await administer(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
