@@ -221,7 +221,7 @@ export class JobDownload {
     const replies = repliesOf(jobId, body).filter(([request]) => !this.received.has(request));
     // The group's street list was counted already.
     this.progress.total += replies.length - 1;
-    for (const [request, reply] of replies) await this.keep(request, reply);
+    await this.keep(replies);
     return true;
   }
 
@@ -248,7 +248,7 @@ export class JobDownload {
       return null;
     }
     const body = outcome.response.data;
-    await this.keep(request, body);
+    await this.keep([[request, body]]);
     return body;
   }
 
@@ -270,18 +270,23 @@ export class JobDownload {
     this.onProgress({ ...this.progress });
   }
 
-  /** Counts a received reply; kept with the next batch, written once a batch is full. */
-  private async keep(request: string, body: unknown): Promise<void> {
-    this.received.add(request);
-    this.pending.push([request, body]);
-    this.count();
-    if (this.pending.length >= BATCH) await this.flush(null);
+  /**
+   * Counts received replies, told once for them all (each telling redraws the drawer); they
+   * are kept with the next batch, written as soon as a batch is full.
+   */
+  private async keep(replies: readonly [string, unknown][]): Promise<void> {
+    for (const reply of replies) {
+      this.received.add(reply[0]);
+      this.pending.push(reply);
+    }
+    this.progress.done += replies.length;
+    this.onProgress({ ...this.progress });
+    while (this.pending.length >= BATCH) await this.flush(null, BATCH);
   }
 
-  /** Writes what waits and the mark in one transaction. */
-  private flush(finishedAt: number | null): Promise<void> {
-    const batch = this.pending;
-    this.pending = [];
+  /** Writes what waits (its first `upTo` replies) and the mark in one transaction. */
+  private flush(finishedAt: number | null, upTo = this.pending.length): Promise<void> {
+    const batch = this.pending.splice(0, upTo);
     return this.kept.keepAll(this.session, batch, this.markOf(finishedAt));
   }
 
