@@ -1,6 +1,14 @@
 import { readdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { loginAsBenchWorker, phonePage, type BenchRow } from './support';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { compressBody } from '../server/compression';
+import {
+  BENCH_WORKER,
+  loginAsBenchWorker,
+  median,
+  MOBILE_NETWORK,
+  phonePage,
+  type BenchRow,
+} from './support';
 
 /** A campaign of this many more households for the "download my jobs" row. */
 export const DOWNLOAD_BENCH_SCALE = 2_000;
@@ -32,9 +40,38 @@ function keptUsage(page: Page) {
   );
 }
 
-/** Taps "download my jobs" in the drawer and times it until the drawer says it is done. */
-export async function downloadJobs(browser: Browser, origin: string): Promise<BenchRow[]> {
-  const { context, page } = await phonePage(browser);
+/** How many downloads each row takes the median of. */
+const DOWNLOAD_RUNS = 3;
+
+interface TimedDownload {
+  seconds: number;
+  /** Bytes of the API replies as they crossed the network (coded, with headers). */
+  wireBytes: number;
+  replies: number;
+  keptBytes: number;
+  storageBytes: number;
+}
+
+/** Counts the bytes of the API replies that cross the network from now on. */
+async function watchWire(cdp: CDPSession): Promise<() => number> {
+  await cdp.send('Network.enable');
+  const api = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (new URL(request.url).pathname.startsWith('/api/')) api.add(requestId);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (api.has(requestId)) bytes += encodedDataLength;
+  });
+  return () => bytes;
+}
+
+/**
+ * Taps "download my jobs" in the drawer of a fresh phone profile on the weak mobile network
+ * and times it until the drawer says it is done.
+ */
+async function timedDownload(browser: Browser, origin: string): Promise<TimedDownload> {
+  const { context, page, cdp } = await phonePage(browser);
   try {
     // No location prompt over the drawer.
     await context.grantPermissions(['geolocation'], { origin });
@@ -43,28 +80,97 @@ export async function downloadJobs(browser: Browser, origin: string): Promise<Be
     const card = page.locator('.download-jobs');
     await card.getByRole('button', { name: 'Ажлаа татах' }).waitFor();
     const before = await keptUsage(page);
+    const wire = await watchWire(cdp);
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    const wireBefore = wire();
     const started = Date.now();
     await card.getByRole('button', { name: 'Ажлаа татах' }).tap();
     await card.getByText(/^Сүүлд татсан: /).waitFor({ timeout: 600_000 });
     const seconds = (Date.now() - started) / 1000;
+    const wireBytes = wire() - wireBefore;
     const after = await keptUsage(page);
-    const kib = (after.bytes - before.bytes) / 1024;
-    const storageKib = (after.usage - before.usage) / 1024;
-    return [
-      {
-        measure: `download my jobs, ${DOWNLOAD_BENCH_SCALE.toLocaleString('en-US')} more households (4× CPU)`,
-        value: `${seconds.toFixed(1)} s`,
-        goal: `${(after.count - before.count).toLocaleString('en-US')} replies`,
-      },
-      {
-        measure: 'download my jobs: JSON kept on the device / storage used',
-        value: `${(kib / 1024).toFixed(1)} MiB`,
-        goal: `${(storageKib / 1024).toFixed(1)} MiB by the browser's estimate`,
-      },
-    ];
+    return {
+      seconds,
+      wireBytes,
+      replies: after.count - before.count,
+      keptBytes: after.bytes - before.bytes,
+      storageBytes: after.usage - before.usage,
+    };
   } finally {
     await context.close();
   }
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+/**
+ * "Download my jobs" of the large campaign, the median of a few runs: `kind` says which
+ * server it ran against (with the group read, or list by list).
+ */
+export async function downloadJobs(
+  browser: Browser,
+  origin: string,
+  kind: string,
+): Promise<BenchRow[]> {
+  const runs: TimedDownload[] = [];
+  for (let i = 0; i < DOWNLOAD_RUNS; i++) runs.push(await timedDownload(browser, origin));
+  const [last] = runs.slice(-1);
+  const seconds = runs.map((run) => run.seconds);
+  return [
+    {
+      measure: `download my jobs, ${DOWNLOAD_BENCH_SCALE.toLocaleString('en-US')} more households, ${kind} (4× CPU, weak network, median of ${DOWNLOAD_RUNS})`,
+      value: `${median(seconds).toFixed(1)} s`,
+      goal: `≤ 5 s; runs ${seconds.map((s) => s.toFixed(1)).join(' / ')} s; ${last.replies.toLocaleString('en-US')} replies kept`,
+    },
+    {
+      measure: `download my jobs, ${kind}: API bytes over the wire`,
+      value: mib(median(runs.map((run) => run.wireBytes))),
+      goal: `${mib(last.keptBytes)} of JSON kept; ${mib(last.storageBytes)} storage by the browser's estimate`,
+    },
+  ];
+}
+
+/**
+ * What coding the API's largest reply costs the server, per MB of JSON: one job group's read
+ * of the large campaign, at the levels the server codes every reply with.
+ */
+export async function compressionCost(origin: string): Promise<BenchRow[]> {
+  const username = `${BENCH_WORKER.letters.join('')}${BENCH_WORKER.digits}`;
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: BENCH_WORKER.password }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const headers = { authorization: `Bearer ${data.token}` };
+  const groups = (await (
+    await fetch(`${origin}/api/v1/jobs/active_jobs_list`, { headers })
+  ).json()) as { id: number }[];
+  const bodies = await Promise.all(
+    groups.map(async ({ id }) =>
+      Buffer.from(
+        await (await fetch(`${origin}/api/v1/orvanta/assignment?job_id=${id}`, { headers })).text(),
+      ),
+    ),
+  );
+  const body = bodies.reduce((a, b) => (b.length > a.length ? b : a));
+  const megabytes = body.length / 1_000_000;
+  const rows: BenchRow[] = [];
+  for (const coding of ['br', 'gzip'] as const) {
+    const times: number[] = [];
+    let coded = 0;
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      coded = (await compressBody(body, coding)).length;
+      times.push(performance.now() - started);
+    }
+    rows.push({
+      measure: `coding a ${mib(body.length)} group reply, ${coding === 'br' ? 'brotli 4' : 'gzip 6'}: server time per MB`,
+      value: `${(median(times) / megabytes).toFixed(1)} ms`,
+      goal: `${(coded / 1024).toFixed(0)} KiB sent (${((coded / body.length) * 100).toFixed(1)} %)`,
+    });
+  }
+  return rows;
 }
 
 /**

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
+import { loginAsBenchWorker, median, MOBILE_NETWORK, phonePage, type BenchRow } from './support';
 
 const RUNS = 7;
 const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
@@ -11,14 +11,6 @@ const LOGIN_PATH = '/api/v1/auth/login';
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
 // Set by the login form once the script has taken it over (src/helper/first_screen.ts).
 const LIVE_MARK = 'login-form-live';
-
-/** A weak mobile network: 150 ms round trip, 1.6 MB/s down, 750 KB/s up. */
-const MOBILE_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000,
-  uploadThroughput: 750_000,
-};
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 

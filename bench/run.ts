@@ -1,7 +1,12 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
-// rows and Lighthouse alone.
-import { DOWNLOAD_BENCH_SCALE, downloadJobs, keptStoreFigures } from './download_jobs';
+// rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs".
+import {
+  compressionCost,
+  DOWNLOAD_BENCH_SCALE,
+  downloadJobs,
+  keptStoreFigures,
+} from './download_jobs';
 import { drillDown } from './drill_down';
 import { firstScreen } from './first_screen';
 import { lighthouseRows } from './lighthouse';
@@ -10,7 +15,7 @@ import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } f
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const APP_DIR = process.env.BENCH_APP_DIR ?? 'dist';
-const FIRST_ONLY = process.env.BENCH_ONLY === 'first';
+const ONLY = process.env.BENCH_ONLY;
 
 // The seeded demo campaign; its demo worker logs in with this run's password.
 process.env.DEMO_PASSWORD = BENCH_WORKER.password;
@@ -18,9 +23,11 @@ const server = await startServer(PORT, undefined, APP_DIR);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];
 try {
-  rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
-  rows.push(...(await lighthouseRows(server.origin)));
-  if (!FIRST_ONLY) {
+  if (ONLY !== 'download') {
+    rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
+    rows.push(...(await lighthouseRows(server.origin)));
+  }
+  if (ONLY === undefined) {
     // A campaign of 10,000 more households.
     const large = await startServer(PORT + 1, 10_000, APP_DIR);
     try {
@@ -34,12 +41,24 @@ try {
     } finally {
       await mapCampaign.stop();
     }
+  }
+  if (ONLY === undefined || ONLY === 'download') {
     const downloadCampaign = await startServer(PORT + 1, DOWNLOAD_BENCH_SCALE, APP_DIR);
     try {
-      rows.push(...(await downloadJobs(browser, downloadCampaign.origin)));
+      rows.push(...(await downloadJobs(browser, downloadCampaign.origin, 'one read per group')));
+      rows.push(...(await compressionCost(downloadCampaign.origin)));
       rows.push(...(await keptStoreFigures(browser, downloadCampaign.origin)));
     } finally {
       await downloadCampaign.stop();
+    }
+    // The same campaign from a server without the group read: the app reads list by list.
+    const perList = await startServer(PORT + 2, DOWNLOAD_BENCH_SCALE, APP_DIR, [
+      '--without-assignment-read',
+    ]);
+    try {
+      rows.push(...(await downloadJobs(browser, perList.origin, 'list by list')));
+    } finally {
+      await perList.stop();
     }
   }
 } finally {

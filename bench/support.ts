@@ -12,19 +12,31 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 
+/** A weak mobile network: 150 ms round trip, 1.6 MB/s down, 750 KB/s up. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000,
+  uploadThroughput: 750_000,
+};
+
 export interface BenchServer {
   origin: string;
   stop(): Promise<void>;
 }
 
-/** Starts the reference server on a fresh database; `scale` seeds a large campaign. */
+/**
+ * Starts the reference server on a fresh database; `scale` seeds a large campaign, `flags`
+ * go to its command line.
+ */
 export async function startServer(
   port: number,
   scale?: number,
   appDir = 'dist',
+  flags: readonly string[] = [],
 ): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-  const args = ['tsx', 'server/main.ts', '--test-faults'];
+  const args = ['tsx', 'server/main.ts', '--test-faults', ...flags];
   if (scale) args.push('--scale', String(scale));
   const child: ChildProcess = spawn('npx', args, {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, APP_DIR: appDir },

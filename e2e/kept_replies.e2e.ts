@@ -67,12 +67,12 @@ test('download my jobs, then group → street → building → household without
   await main.login();
   await main.openDrawer();
   const card = main.drawer.locator('.download-jobs');
-  // The first households come slowly, so that the progress can be seen.
+  // The job groups come slowly, so that the progress can be seen.
   await arm(request, {
-    path: '/api/v1/jobs/family/detail',
+    path: '/api/v1/orvanta/assignment',
     kind: 'delay',
-    delayMs: 400,
-    times: 12,
+    delayMs: 2000,
+    times: 2,
   });
   await card.getByRole('button', { name: 'Ажлаа татах' }).click();
   await expect(card.getByRole('progressbar')).toBeVisible();

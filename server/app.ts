@@ -8,12 +8,14 @@ import { requireWorker } from './auth/bearer';
 import { LoginLimiter } from './auth/login_limiter';
 import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
+import { registerCompression } from './compression';
 import type { AppContext } from './context';
 import type { Db } from './db/database';
 import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from './disk_full';
 import { failure } from './envelope';
 import { securePhotos, sweepPhotos } from './photos';
 import { registerResultRoutes } from './routes/add_result';
+import { registerAssignmentRoutes } from './routes/assignment';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
 import { registerFamilyDetailRoutes } from './routes/family_detail';
@@ -60,6 +62,11 @@ export interface ServerOptions {
    */
   https?: { key: string; cert: string; trusted?: boolean };
   timeouts?: Partial<Timeouts>;
+  /**
+   * Offers the one-request read of a job group (default on); off, the server answers as one
+   * without it, to measure and test the app's per-list download.
+   */
+  assignmentRead?: boolean;
 }
 
 export interface Timeouts {
@@ -166,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
   registerSecurityHeaders(app, headers);
+  registerCompression(app);
 
   app.register(fastifyCors, {
     origin: APP_ORIGINS,
@@ -186,6 +194,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTrackRoutes(api, ctx);
     registerJobListRoutes(api, ctx);
     registerFamilyDetailRoutes(api, ctx);
+    if (options.assignmentRead !== false) registerAssignmentRoutes(api, ctx);
     registerHistoryRoutes(api, ctx);
     registerJobMapRoutes(api, ctx);
     registerPartyRoutes(api, ctx);

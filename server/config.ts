@@ -42,6 +42,8 @@ export interface Flags {
   /** Households of the large benchmark campaign, 0 for none. */
   scale: number;
   testFaults: boolean;
+  /** --without-assignment-read: answer as a server without the one-request group read. */
+  withoutAssignmentRead: boolean;
 }
 
 function positiveInteger(name: string, raw: string): number {
@@ -133,11 +135,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 export function readFlags(argv: string[]): Flags {
   const { values } = parseArgs({
     args: argv,
-    options: { scale: { type: 'string' }, 'test-faults': { type: 'boolean', default: false } },
+    options: {
+      scale: { type: 'string' },
+      'test-faults': { type: 'boolean', default: false },
+      'without-assignment-read': { type: 'boolean', default: false },
+    },
     strict: true,
   });
   return {
     scale: values.scale === undefined ? 0 : positiveInteger('--scale', values.scale),
     testFaults: values['test-faults'] === true,
+    withoutAssignmentRead: values['without-assignment-read'] === true,
   };
 }

@@ -9,10 +9,11 @@ import type { PrivateServer } from './private_server';
  * server at all, as in a stairwell without signal. (The browser's offline switch also cuts
  * the service worker off, so it cannot show the app shell working.)
  */
-export const serverTest = base.extend<{ server: PrivateServer }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures used from it.
-  server: async ({}, use) => {
-    const server = await startPrivateServer();
+export const serverTest = base.extend<{ server: PrivateServer; serverFlags: string[] }>({
+  /** More flags of the server's command line (`test.use({ serverFlags: [...] })`). */
+  serverFlags: [[], { option: true }],
+  server: async ({ serverFlags }, use) => {
+    const server = await startPrivateServer({ flags: serverFlags });
     await use(server);
     await server.stop();
   },

@@ -14,7 +14,10 @@ if (!process.env.E2E_KEEP_DATA) rmSync(resolve(dataDir), { recursive: true, forc
 
 // tsx runs inside this Node process rather than through npx, whose npm wrapper does not pass
 // signals on: a stopped test run must not leave the server behind.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-faults'], {
+// E2E_SERVER_FLAGS: more flags of the server's command line, space-separated.
+const flags = (process.env.E2E_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+const server = ['--import', 'tsx', 'server/main.ts', '--test-faults', ...flags];
+const child = spawn(process.execPath, server, {
   stdio: 'inherit',
   env: {
     ...process.env,

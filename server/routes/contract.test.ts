@@ -4,6 +4,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import * as v from 'valibot';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApartmentModel } from '../../src/data/model/response/apartment_model';
+import { AssignmentModel } from '../../src/data/model/response/assignment_model';
 import { EnvelopeSchema } from '../../src/data/model/response/base/envelope';
 import {
   AttendanceCount,
@@ -156,6 +157,18 @@ const replies: Row[] = [
     }),
     null,
   ]),
+  [
+    'the whole job group',
+    () => get(`/api/v1/orvanta/assignment?job_id=${open.job}`),
+    v.pipe(
+      AssignmentModel,
+      v.check(
+        (bundle) => bundle.family_details.some(({ detail }) => detail[0].voters?.length),
+        'a household with voters',
+      ),
+    ),
+    null,
+  ],
   ['the map points', () => get('/api/v1/jobs/family_list_map?job_id=0'), listOf(JobsModel), null],
   [
     'the map filter',

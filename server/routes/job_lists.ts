@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import { all, first } from '../db/query';
+import { all } from '../db/query';
 import { localDate } from '../time';
-import { byDoor } from './door_order';
-import { familyRecords, ownTasks, readIds } from './job_scope';
+import { buildingRows, familyRows, streetRows } from './job_reads';
+import { readIds } from './job_scope';
 
 interface GroupRow {
   id: number;
@@ -46,56 +46,6 @@ export function registerJobListRoutes(api: FastifyInstance, ctx: AppContext): vo
      WHERE g.worker_id = ${worker}
        AND substr(g.start_date, 1, 10) <= ${today} AND substr(g.end_date, 1, 10) >= ${today}
      ORDER BY g.id`;
-  // "family_count" is what is left to visit: households with an open task of the group.
-  const streets = (worker: number, group: number) =>
-    sql`SELECT s.id, s.name, s.horoo_id,
-       COUNT(DISTINCT CASE WHEN t.type = 0 THEN t.household_id END) AS family_count,
-       s.created_at, s.updated_at
-     FROM tasks t ${ownTasks(worker)}
-     JOIN households hh ON hh.id = t.household_id
-     JOIN buildings b ON b.id = hh.building_id
-     JOIN streets s ON s.id = b.street_id
-     WHERE g.id = ${group}
-     GROUP BY s.id ORDER BY s.id`;
-  const buildings = (worker: number, group: number, street: number) =>
-    sql`SELECT b.id, b.name, b.street_id,
-       COUNT(DISTINCT CASE WHEN t.type = 0 THEN t.household_id END) AS family_count,
-       b.created_at, b.updated_at
-     FROM tasks t ${ownTasks(worker)}
-     JOIN households hh ON hh.id = t.household_id
-     JOIN buildings b ON b.id = hh.building_id
-     WHERE g.id = ${group} AND b.street_id = ${street}
-     GROUP BY b.id ORDER BY b.id`;
-  // The households still to visit in a building; job_id 0 (from the map) means any own job.
-  // Read from the worker's own open tasks within the span of the building's household ids
-  // (the tasks' (job, type, household) index), so a big building shared by many workers costs
-  // each of them their own part of it; the building itself is checked row by row after.
-  // CROSS JOIN keeps SQLite to that order; PostgreSQL plans it as an inner join.
-  const families = async (worker: number, group: number, building: number) => {
-    const span = await first(
-      ctx.db,
-      sql<{ lo: number | null; hi: number | null }>`SELECT MIN(id) AS lo, MAX(id) AS hi
-        FROM households WHERE building_id = ${building}`,
-    );
-    if (span?.lo == null || span.hi == null) return [];
-    return all(
-      ctx.db,
-      familyRecords(
-        sql`SELECT t.household_id AS id, COUNT(DISTINCT t.job_id) AS jobs_count
-         FROM job_groups g
-         CROSS JOIN jobs j
-         CROSS JOIN tasks t
-         CROSS JOIN households h
-         WHERE g.worker_id = ${worker} AND (${group} = 0 OR g.id = ${group})
-           AND j.group_id = g.id
-           AND t.job_id = j.id AND t.type = 0
-           AND t.household_id >= ${span.lo} AND t.household_id <= ${span.hi}
-           AND h.id = t.household_id AND h.building_id = ${building}
-         GROUP BY t.household_id`,
-        sql`hh.id`,
-      ),
-    );
-  };
 
   api.get('/api/v1/jobs/active_jobs_list', async (request) => {
     const worker = request.workerId;
@@ -111,19 +61,18 @@ export function registerJobListRoutes(api: FastifyInstance, ctx: AppContext): vo
   api.get('/api/v1/jobs/street_list', async (request, reply) => {
     const ids = readIds(request.query, ['job_id'], reply);
     if (!ids) return reply;
-    return all(ctx.db, streets(request.workerId, ids.job_id));
+    return streetRows(ctx.db, request.workerId, ids.job_id);
   });
 
   api.get('/api/v1/jobs/apartment_list', async (request, reply) => {
     const ids = readIds(request.query, ['job_id', 'street_id'], reply);
     if (!ids) return reply;
-    return all(ctx.db, buildings(request.workerId, ids.job_id, ids.street_id));
+    return buildingRows(ctx.db, request.workerId, ids.job_id, ids.street_id);
   });
 
   api.get('/api/v1/jobs/family_list', async (request, reply) => {
     const ids = readIds(request.query, ['job_id', 'apartment_id'], reply);
     if (!ids) return reply;
-    const rows = await families(request.workerId, ids.job_id, ids.apartment_id);
-    return rows.sort(byDoor);
+    return familyRows(ctx.db, request.workerId, ids.job_id, ids.apartment_id);
   });
 }

@@ -18,6 +18,7 @@ export async function serve(
     dataDir: settings.dataDir,
     photoDir: settings.photoDir,
     testFaults: flags.testFaults,
+    assignmentRead: !flags.withoutAssignmentRead,
     pollingDay: settings.pollingDay,
     tokenTtlHours: settings.tokenTtlHours,
     connectOrigins: settings.connectOrigins,

@@ -44,12 +44,15 @@ export class MemoryKeptReplies implements KeptReplyBackend {
   readonly marks = new Map<string, DownloadMark>();
   /** Writes asked of the store: one for each put, one for each batch. */
   writes = 0;
+  /** Replies read from the store. */
+  reads = 0;
 
   private static key(worker: string, request: string): string {
     return JSON.stringify([worker, request]);
   }
 
   async get(worker: string, request: string): Promise<KeptReply | undefined> {
+    this.reads += 1;
     return this.replies.get(MemoryKeptReplies.key(worker, request));
   }
 

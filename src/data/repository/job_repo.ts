@@ -1,6 +1,9 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
-import { isServerUnreachable } from '../datasource/remote/exception/server_unreachable';
+import {
+  isServerUnreachable,
+  refusalStatus,
+} from '../datasource/remote/exception/server_unreachable';
 import type { ApiReply } from '../model/response/base/api_response';
 import { ApiResponse } from '../model/response/base/api_response';
 import type { VoterModel } from '../model/response/voter_model';
@@ -57,6 +60,8 @@ export const jobRequests = {
   mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
   parties: () => '/api/v1/jobs/parties',
   attendance: () => '/api/v1/attendance',
+  /** One job group's whole drill-down, for the download; never kept itself. */
+  assignment: (jobId: number) => withQuery('/api/v1/orvanta/assignment', [['job_id', jobId]]),
 };
 
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
@@ -135,6 +140,11 @@ export interface ReplyKeeper<Session = unknown> {
   read(session: Session, request: string): Promise<{ body: unknown; receivedAt: number } | null>;
 }
 
+/** A failed read as the screens see it: its message, and whether the server was out of reach. */
+function failureOf(error: unknown): ApiResponse {
+  return ApiResponse.withError(ApiErrorHandler.getMessage(error), isServerUnreachable(error));
+}
+
 /** The campaign server's job endpoints; every request and its unread reply. */
 export class JobRepo {
   /** With `kept`, every job read is kept on the device and answered from there offline. */
@@ -173,7 +183,28 @@ export class JobRepo {
       const unreachable = isServerUnreachable(error);
       const copy = kept && session && unreachable ? await kept.read(session, uri) : null;
       if (copy) return ApiResponse.withKept(copy.body, copy.receivedAt);
-      return ApiResponse.withError(ApiErrorHandler.getMessage(error), unreachable);
+      return failureOf(error);
+    }
+  }
+
+  /**
+   * One job read straight from the server, not kept: the download keeps what it receives in
+   * batches of its own.
+   */
+  getUnkept(request: string): Promise<ApiResponse> {
+    return this.get(request, false);
+  }
+
+  /**
+   * The job group's streets, buildings, households and details in one reply; null when the
+   * server has no such read (an older campaign server answers 404), so the caller reads the
+   * lists one by one.
+   */
+  async getAssignment(jobId: number): Promise<ApiResponse | null> {
+    try {
+      return ApiResponse.withSuccess(await this.apiClient.get(jobRequests.assignment(jobId)));
+    } catch (error) {
+      return refusalStatus(error) === 404 ? null : failureOf(error);
     }
   }
 

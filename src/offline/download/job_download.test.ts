@@ -8,6 +8,10 @@ import { LoggingInterceptor } from '../../data/datasource/remote/logging_interce
 import { JobDownload, type DownloadProgress } from './job_download';
 import { JobRepo } from '../../data/repository/job_repo';
 import { KeptReplies } from '../kept/kept_replies';
+import { ApartmentModel } from '../../data/model/response/apartment_model';
+import { FamilyDetailsModel } from '../../data/model/response/family_details_model';
+import { FamilyModel } from '../../data/model/response/family_model';
+import { StreetModel } from '../../data/model/response/street_model';
 
 // A small campaign: jobs 1 and 2, two streets each, one building per street, three
 // households per building; household 2 appears under both jobs.
@@ -19,8 +23,18 @@ const HOUSEHOLDS: Record<string, number[]> = {
 };
 // 6 lists of the frame, 2 street lists, 4 building lists, 4 household lists, 11 households.
 const REQUESTS = 6 + 2 + 4 + 4 + 11;
+const GROUP_READ = '/api/v1/orvanta/assignment';
+
+/** A record of the model with every key, all null but its id. */
+const recordOf = (model: { schema: { entries: object } }, id: number) => ({
+  ...Object.fromEntries(Object.keys(model.schema.entries).map((key) => [key, null])),
+  id,
+});
 
 let server: LocalServer;
+/** The read of a whole job group: absent (a 404), offered, or answering what does not read. */
+type GroupRead = 'absent' | 'offered' | 'unreadable';
+let groupRead: GroupRead = 'absent';
 /** How many more requests are answered; the ones after are dropped. */
 let answerLimit = Infinity;
 let refused = new Set<string>();
@@ -28,19 +42,47 @@ let onRequest: (url: string) => void = () => undefined;
 /** Requests to paths starting with this get no answer at all. */
 let hangOn: string | null = null;
 
+const listed = (path: string) =>
+  answer(new URL(path, 'http://campaign.invalid')) as { id: number }[];
+
+/** The group read, made of the per-list answers. */
+function wholeGroup(jobId: number) {
+  const streets = listed(`/api/v1/jobs/street_list?job_id=${jobId}`);
+  const apartments = streets.map(({ id }) => ({
+    street_id: id,
+    list: listed(`/api/v1/jobs/apartment_list?job_id=${jobId}&street_id=${id}`),
+  }));
+  const families = apartments
+    .flatMap(({ list }) => list)
+    .map(({ id }) => ({
+      apartment_id: id,
+      list: listed(`/api/v1/jobs/family_list?job_id=${jobId}&apartment_id=${id}`),
+    }));
+  const households = new Set(families.flatMap(({ list }) => list.map(({ id }) => id)));
+  const family_details = [...households].map((id) => ({
+    id,
+    detail: listed(`/api/v1/jobs/family/detail?id=${id}&isHistory=0`),
+  }));
+  return { streets, apartments, families, family_details };
+}
+
 function answer(url: URL): unknown {
   const q = (name: string) => Number(url.searchParams.get(name));
   switch (url.pathname) {
     case '/api/v1/jobs/active_jobs_list':
       return [{ id: 1 }, { id: 2 }];
     case '/api/v1/jobs/street_list':
-      return [{ id: q('job_id') * 10 + 1 }, { id: q('job_id') * 10 + 2 }];
+      return [q('job_id') * 10 + 1, q('job_id') * 10 + 2].map((id) => recordOf(StreetModel, id));
     case '/api/v1/jobs/apartment_list':
-      return [{ id: q('street_id') }];
+      return [recordOf(ApartmentModel, q('street_id'))];
     case '/api/v1/jobs/family_list':
-      return (HOUSEHOLDS[`${q('job_id')}-${q('apartment_id')}`] ?? []).map((id) => ({ id }));
+      return (HOUSEHOLDS[`${q('job_id')}-${q('apartment_id')}`] ?? []).map((id) =>
+        recordOf(FamilyModel, id),
+      );
     case '/api/v1/jobs/family/detail':
-      return [{ id: q('id') }];
+      return [recordOf(FamilyDetailsModel, q('id'))];
+    case GROUP_READ:
+      return groupRead === 'offered' ? wholeGroup(q('job_id')) : [];
     case '/api/v1/orvanta/day':
       return { status: true, msg: ['ok'], data: false };
     default:
@@ -54,7 +96,11 @@ beforeAll(async () => {
     answerLimit -= 1;
     if (hangOn !== null && request.url.startsWith(hangOn)) return;
     if (answerLimit < 0) response.socket?.destroy();
-    else if (refused.has(request.url)) sendJson(response, 404, {}, 'Not Found');
+    else if (
+      refused.has(request.url) ||
+      (groupRead === 'absent' && request.url.startsWith(GROUP_READ))
+    )
+      sendJson(response, 404, {}, 'Not Found');
     else sendJson(response, 200, answer(new URL(request.url, 'http://campaign.invalid')));
   });
 });
@@ -77,6 +123,9 @@ function run(d: Awaited<ReturnType<typeof device>>, signal = new AbortController
 
 const detailRequests = () =>
   server.received.filter((request) => request.url.startsWith('/api/v1/jobs/family/detail'));
+const listRequests = () => server.received.filter(({ url }) => !url.startsWith(GROUP_READ));
+const keptBodies = (d: Awaited<ReturnType<typeof device>>) =>
+  new Map([...d.backend.replies.values()].map((reply) => [reply.request, reply.body]));
 
 describe('download my jobs', () => {
   beforeEach(() => {
@@ -85,47 +134,69 @@ describe('download my jobs', () => {
     refused = new Set();
     onRequest = () => undefined;
     hangOn = null;
+    groupRead = 'absent';
   });
 
-  it('reads every list and household of the active jobs once, and keeps them', async () => {
-    const d = await device();
-    const { outcome, seen } = run(d);
-    expect(await outcome).toEqual({
-      kind: 'sent',
-      value: { failed: 0, finishedAt: expect.any(Number) },
-    });
-    expect(server.received).toHaveLength(REQUESTS);
-    expect(detailRequests().map((request) => request.url)).toHaveLength(11);
-    expect(d.backend.replies.size).toBe(REQUESTS);
-    expect(seen.at(-1)).toEqual({ done: REQUESTS, total: REQUESTS });
-    expect(d.backend.marks.get('ӨҮ12345678')?.finishedAt).toEqual(expect.any(Number));
+  it('keeps every list and household under its own request, with or without the group read', async () => {
+    const kept = new Map<GroupRead, Map<string, unknown>>();
+    for (const mode of ['absent', 'offered', 'unreadable'] as const) {
+      groupRead = mode;
+      server.received.length = 0;
+      const d = await device();
+      const { outcome, seen } = run(d);
+      expect(await outcome).toEqual({
+        kind: 'sent',
+        value: { failed: 0, finishedAt: expect.any(Number) },
+      });
+      // Against the group read, one request per group after the six first lists.
+      expect(listRequests()).toHaveLength(mode === 'offered' ? 6 : REQUESTS);
+      expect(d.backend.replies.size).toBe(REQUESTS);
+      expect(seen.at(-1)).toEqual({ done: REQUESTS, total: REQUESTS });
+      expect(d.backend.marks.get('ӨҮ12345678')?.finishedAt).toEqual(expect.any(Number));
+      // One batch with its mark; nothing read back.
+      expect(d.backend.writes).toBe(1);
+      expect(d.backend.reads).toBe(0);
+      kept.set(mode, keptBodies(d));
+    }
+    expect(kept.get('offered')).toEqual(kept.get('absent'));
+    expect(kept.get('unreadable')).toEqual(kept.get('absent'));
   });
 
-  it('resumes after the connection was lost, asking the server only for what it lacks', async () => {
-    const d = await device();
-    answerLimit = 14;
-    expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
-    expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({ finishedAt: null, done: 14 });
+  it.each([
+    // 2 refused group reads and 14 list replies, the street lists among them.
+    ['absent', 16, 14, REQUESTS - 14],
+    // 6 first lists and one group of 11 replies; the other group is asked again.
+    ['offered', 7, 17, 1],
+  ] as const)(
+    'resumes after the connection was lost (group read %s), asking only for what it lacks',
+    async (mode, answered, kept, askedAgain) => {
+      groupRead = mode;
+      const d = await device();
+      answerLimit = answered;
+      expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
+      expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({ finishedAt: null, done: kept });
+      expect(d.backend.replies.size).toBe(kept);
 
-    answerLimit = Infinity;
-    server.received.length = 0;
-    expect((await run(d).outcome).kind).toBe('sent');
-    // The 14 replies of the first run are read from the device.
-    expect(server.received).toHaveLength(REQUESTS - 14);
-    expect(d.backend.replies.size).toBe(REQUESTS);
+      answerLimit = Infinity;
+      server.received.length = 0;
+      expect((await run(d).outcome).kind).toBe('sent');
+      expect(server.received).toHaveLength(askedAgain);
+      expect(d.backend.replies.size).toBe(REQUESTS);
 
-    // A finished download starts again from the top.
-    server.received.length = 0;
-    expect((await run(d).outcome).kind).toBe('sent');
-    expect(server.received).toHaveLength(REQUESTS);
+      // A finished download starts again from the top, and reads nothing from the device.
+      server.received.length = 0;
+      const reads = d.backend.reads;
+      expect((await run(d).outcome).kind).toBe('sent');
+      expect(d.backend.reads).toBe(reads);
+      expect(listRequests()).toHaveLength(mode === 'offered' ? 6 : REQUESTS);
 
-    // Without signal from the start, the finished download's mark stays as it was.
-    const finished = d.backend.marks.get('ӨҮ12345678');
-    answerLimit = 0;
-    server.received.length = 0;
-    expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
-    expect(d.backend.marks.get('ӨҮ12345678')).toEqual(finished);
-  });
+      // Without signal from the start, the finished download's mark stays as it was.
+      const finished = d.backend.marks.get('ӨҮ12345678');
+      answerLimit = 0;
+      expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
+      expect(d.backend.marks.get('ӨҮ12345678')).toEqual(finished);
+    },
+  );
 
   it('passes over a refused household, and stops when cancelled or the session ends', async () => {
     const d = await device();
@@ -154,16 +225,23 @@ describe('download my jobs', () => {
     expect(d.backend.replies.size).toBe(0);
   });
 
-  it('stops at once when cancelled while the server does not answer', async () => {
-    const d = await device();
-    hangOn = '/api/v1/jobs/street_list';
-    const cancel = new AbortController();
-    onRequest = (url) => {
-      if (url.startsWith(hangOn ?? '')) queueMicrotask(() => cancel.abort());
-    };
-    // The street lists are never answered: only the cancel can end the run.
-    expect(await run(d, cancel.signal).outcome).toMatchObject({ reason: 'cancelled' });
-  });
+  it.each([
+    ['absent', '/api/v1/jobs/street_list'],
+    ['offered', GROUP_READ],
+  ] as const)(
+    'stops at once when cancelled (group read %s) while the server does not answer',
+    async (mode, path) => {
+      groupRead = mode;
+      const d = await device();
+      hangOn = path;
+      const cancel = new AbortController();
+      onRequest = (url) => {
+        if (url.startsWith(hangOn ?? '')) queueMicrotask(() => cancel.abort());
+      };
+      // The lists are never answered: only the cancel can end the run.
+      expect(await run(d, cancel.signal).outcome).toMatchObject({ reason: 'cancelled' });
+    },
+  );
 
   it('stops without a server, every request of the first lists settled', async () => {
     const d = await device();

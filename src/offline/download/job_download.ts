@@ -1,7 +1,9 @@
+import { isAssignment, type AssignmentModel } from '../../data/model/response/assignment_model';
 import { isJsonObject } from '../../data/model/response/base/envelope';
-import type { ApiResponse } from '../../data/model/response/base/api_response';
 import type { JobRepo } from '../../data/repository/job_repo';
 import { jobRequests } from '../../data/repository/job_repo';
+import { whyNotKept } from '../../data/repository/reply_check';
+import { debugLog } from '../../platform/log';
 import type { KeptReplies, KeptSession } from '../kept/kept_replies';
 import { failed, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
@@ -27,7 +29,9 @@ export type DownloadOutcome = Outcome<DownloadDone>;
 
 // Requests in flight at once: a cheap phone on a weak signal should not queue more.
 const PARALLEL = 6;
-const MARK_EVERY = 50;
+// Replies kept per IndexedDB transaction: a cheap phone pays for each commit, so a few
+// large ones, but none holding so much that a stop loses a long stretch of work.
+const BATCH = 500;
 
 class Stop extends Error {
   constructor(readonly outcome: DownloadOutcome) {
@@ -64,10 +68,34 @@ async function eachInPool<T>(items: readonly T[], work: (item: T) => Promise<voi
 }
 
 /**
+ * The kept replies a group read stands for, under the requests of the per-list reads; the
+ * group's street list comes last, so that a kept one says the whole group is kept.
+ */
+function repliesOf(jobId: number, group: AssignmentModel): [string, unknown][] {
+  return [
+    ...group.apartments.map(({ street_id, list }): [string, unknown] => [
+      jobRequests.apartments(jobId, street_id),
+      list,
+    ]),
+    ...group.families.map(({ apartment_id, list }): [string, unknown] => [
+      jobRequests.families(jobId, apartment_id),
+      list,
+    ]),
+    ...group.family_details.map(({ id, detail }): [string, unknown] => [
+      jobRequests.familyDetails(id, 0),
+      detail,
+    ]),
+    [jobRequests.streets(jobId), group.streets],
+  ];
+}
+
+/**
  * "Download my jobs": reads every street, building, household and household detail of the
  * worker's active job groups (and the day, parties, history and map lists), so that they are
- * kept on the device. A run that is interrupted resumes where it stopped: a request already
- * answered in this run is read from the device instead of the server.
+ * kept on the device: each group in one read when the server offers it, else list by list,
+ * and kept a few hundred replies per write. A run that is interrupted resumes where it
+ * stopped: a request already answered in this run is read from the device instead of the
+ * server.
  */
 export class JobDownload {
   private readonly progress: DownloadProgress = { done: 0, total: 0 };
@@ -75,11 +103,12 @@ export class JobDownload {
   private startedAt = 0;
   /** A run that goes on from one that stopped: it looks at the device first. */
   private resuming = false;
-  /**
-   * Whether this run has marked itself on the device: only once the server has answered,
-   * so that a run without signal leaves the last download's mark as it was.
-   */
-  private marked = false;
+  /** Whether the server has answered that it has no group read (404): lists one by one. */
+  private noGroupRead = false;
+  /** Replies received and not yet kept: they go to the device in batches. */
+  private pending: [string, unknown][] = [];
+  /** The requests this run has received: a household of two groups is counted once. */
+  private readonly received = new Set<string>();
 
   constructor(
     private readonly repo: JobRepo,
@@ -108,47 +137,40 @@ export class JobDownload {
     this.progress.total = 6;
     try {
       // Together, so that a stop in one leaves none of the others' rejections unheard.
-      const [groupList] = await Promise.all([
-        this.step(jobRequests.activeJobs(), () => this.repo.getActiveJobsListRepo()),
-        this.step(jobRequests.day(), () => this.repo.getShowPagesRepo()),
-        this.step(jobRequests.parties(), () => this.repo.getPartiesListRepo()),
-        this.step(jobRequests.history(), () => this.repo.getHistoryList()),
-        this.step(jobRequests.mapJobs(0), () => this.repo.getMapJobsListRepo(0)),
-        this.step(jobRequests.mapFilterJobs(), () => this.repo.getMapFilterJobsListRepo()),
-      ]);
-      const groups = idsOf(groupList);
+      const [groupList] = await Promise.all(
+        [
+          jobRequests.activeJobs(),
+          jobRequests.day(),
+          jobRequests.parties(),
+          jobRequests.history(),
+          jobRequests.mapJobs(0),
+          jobRequests.mapFilterJobs(),
+        ].map((request) => this.step(request)),
+      );
+      const groups = await this.wholeGroups(idsOf(groupList));
       const streets = await this.level(groups, (jobId) =>
-        this.children(jobRequests.streets(jobId), () => this.repo.getStreetList(jobId), jobId),
+        this.children(jobRequests.streets(jobId), jobId),
       );
       const buildings = await this.level(streets, ([jobId, streetId]) =>
-        this.children(
-          jobRequests.apartments(jobId, streetId),
-          () => this.repo.getApartmentList(jobId, streetId),
-          jobId,
-        ),
+        this.children(jobRequests.apartments(jobId, streetId), jobId),
       );
       const households = await this.level(buildings, async ([jobId, apartmentId]) =>
-        (
-          await this.children(
-            jobRequests.families(jobId, apartmentId),
-            () => this.repo.getFamiliesList(jobId, apartmentId),
-            jobId,
-          )
-        ).map(([, familyId]) => familyId),
+        (await this.children(jobRequests.families(jobId, apartmentId), jobId)).map(
+          ([, familyId]) => familyId,
+        ),
       );
       await this.level([...new Set(households)], async (familyId) => {
-        await this.step(jobRequests.familyDetails(familyId, 0), () =>
-          this.repo.getFamilyDetailsRepo(familyId, 0),
-        );
+        await this.step(jobRequests.familyDetails(familyId, 0));
         return [];
       });
     } catch (error) {
       if (!(error instanceof Stop)) throw error;
-      if (this.marked) await this.saveMark(null);
+      // A run that received nothing (no signal from the start) leaves the last mark as it was.
+      if (this.received.size > 0) await this.flush(null);
       return error.outcome;
     }
     const finishedAt = Date.now();
-    await this.saveMark(finishedAt);
+    await this.flush(finishedAt);
     return sentWith({ failed: this.failed, finishedAt });
   }
 
@@ -165,42 +187,117 @@ export class JobDownload {
     return found.flat();
   }
 
-  private async children(
-    request: string,
-    send: () => Promise<ApiResponse>,
-    jobId: number,
-  ): Promise<[number, number][]> {
-    return idsOf(await this.step(request, send)).map((id) => [jobId, id]);
+  /**
+   * Takes each group in one read where the server offers it; gives the groups left to read
+   * list by list (all of them against a server without the read), in their order.
+   */
+  private async wholeGroups(groups: readonly number[]): Promise<number[]> {
+    this.progress.total += groups.length;
+    this.onProgress({ ...this.progress });
+    const taken = new Set<number>();
+    await eachInPool(groups, async (jobId) => {
+      if (await this.wholeGroup(jobId)) taken.add(jobId);
+    });
+    const left = groups.filter((jobId) => !taken.has(jobId));
+    // Counted again by the list-by-list walk.
+    this.progress.total -= left.length;
+    return left;
+  }
+
+  /**
+   * One group in one read: true once its replies are kept (or on their way to the device).
+   * False to read it list by list: the server has no group read, its reply does not read,
+   * or this run kept the group before it stopped (its lists are then read from the device).
+   */
+  private async wholeGroup(jobId: number): Promise<boolean> {
+    this.goOn();
+    if (this.noGroupRead || (await this.keptInThisRun(jobRequests.streets(jobId)))) return false;
+    const outcome = await this.unlessCancelled(this.repo.getAssignment(jobId));
+    if (outcome === null) {
+      this.noGroupRead = true;
+      return false;
+    }
+    if (outcome.unreachable) throw new Stop(failed('unreachable', outcome.error));
+    const body = outcome.response?.statusCode === 200 ? outcome.response.data : null;
+    if (!isAssignment(body)) return false;
+    const replies = repliesOf(jobId, body).filter(([request]) => !this.received.has(request));
+    // The group's street list was counted already.
+    this.progress.total += replies.length - 1;
+    await this.keep(replies);
+    return true;
+  }
+
+  private async children(request: string, jobId: number): Promise<[number, number][]> {
+    return idsOf(await this.step(request)).map((id) => [jobId, id]);
   }
 
   /**
    * One request: from the device when this run has already received it, else from the
    * server. Gives the reply body, or null when the server refused the request.
    */
-  private async step(request: string, send: () => Promise<ApiResponse>): Promise<unknown> {
+  private async step(request: string): Promise<unknown> {
+    this.goOn();
+    const copy = await this.keptInThisRun(request);
+    if (copy) {
+      this.count();
+      return copy.body;
+    }
+    const outcome = await this.unlessCancelled(this.repo.getUnkept(request));
+    if (outcome.unreachable) throw new Stop(failed('unreachable', outcome.error));
+    if (outcome.response?.statusCode !== 200) {
+      this.failed += 1;
+      this.count();
+      return null;
+    }
+    // A reply whose records do not read is passed over like a refusal: never kept.
+    const notKept = whyNotKept(request, outcome.response);
+    if (notKept !== null) {
+      debugLog(`download: ${request.split('?', 1)[0]} not kept: ${notKept}`);
+      this.failed += 1;
+      this.count();
+      return null;
+    }
+    const body = outcome.response.data;
+    await this.keep([[request, body]]);
+    return body;
+  }
+
+  /** Stops the run when the worker cancelled or the session ended. */
+  private goOn(): void {
     if (this.signal.aborted) throw new Stop(failed('cancelled'));
     if (!this.kept.isCurrent(this.session)) throw new Stop(failed('noSession', null, true));
+  }
+
+  /** The copy a stopped run of this download kept of the request; null when there is none. */
+  private async keptInThisRun(request: string) {
     const copy = this.resuming ? await this.kept.read(this.session, request) : null;
-    let body: unknown = null;
     // Strictly later: a copy of the run before may carry the same millisecond.
-    if (copy && copy.receivedAt > this.startedAt) {
-      body = copy.body;
-    } else {
-      const outcome = await this.unlessCancelled(send());
-      if (outcome.keptAt !== null || outcome.unreachable) {
-        throw new Stop(failed('unreachable', outcome.error));
-      }
-      if (!this.marked) {
-        this.marked = true;
-        await this.saveMark(null);
-      }
-      if (outcome.response?.statusCode === 200) body = outcome.response.data;
-      else this.failed += 1;
-    }
+    return copy && copy.receivedAt > this.startedAt ? copy : null;
+  }
+
+  private count(): void {
     this.progress.done += 1;
     this.onProgress({ ...this.progress });
-    if (this.progress.done % MARK_EVERY === 0) await this.saveMark(null);
-    return body;
+  }
+
+  /**
+   * Counts received replies, told once for them all (each telling redraws the drawer); they
+   * are kept with the next batch, written as soon as a batch is full.
+   */
+  private async keep(replies: readonly [string, unknown][]): Promise<void> {
+    for (const reply of replies) {
+      this.received.add(reply[0]);
+      this.pending.push(reply);
+    }
+    this.progress.done += replies.length;
+    this.onProgress({ ...this.progress });
+    while (this.pending.length >= BATCH) await this.flush(null, BATCH);
+  }
+
+  /** Writes what waits (its first `upTo` replies) and the mark in one transaction. */
+  private flush(finishedAt: number | null, upTo = this.pending.length): Promise<void> {
+    const batch = this.pending.splice(0, upTo);
+    return this.kept.keepAll(this.session, batch, this.markOf(finishedAt));
   }
 
   /** The reply, or a stop as soon as the worker cancels: "Цуцлах" does not wait for it. */
@@ -214,11 +311,7 @@ export class JobDownload {
     });
   }
 
-  private saveMark(finishedAt: number | null): Promise<void> {
-    return this.kept.writeMark(this.session, {
-      startedAt: this.startedAt,
-      finishedAt,
-      ...this.progress,
-    });
+  private markOf(finishedAt: number | null) {
+    return { startedAt: this.startedAt, finishedAt, ...this.progress };
   }
 }

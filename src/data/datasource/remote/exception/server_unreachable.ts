@@ -12,3 +12,10 @@ export function isServerUnreachable(error: unknown): boolean {
   if (!axios.isAxiosError(error) || axios.isCancel(error)) return false;
   return error.response ? error.response.status >= 500 : true;
 }
+
+/** The status of a refusal (a 4xx answer); null for any other failure. */
+export function refusalStatus(error: unknown): number | null {
+  if (!axios.isAxiosError(error) || !error.response) return null;
+  const { status } = error.response;
+  return status >= 400 && status < 500 ? status : null;
+}
