@@ -50,7 +50,7 @@ test('the tally reopened without signal takes a press, shows "+N", and it is cou
   await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveText('+1');
   await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before));
   await expect(
-    page.getByRole('button', { name: `Нарлаг Монгол Нам: ${format(before)} +1` }),
+    page.getByRole('button', { name: `Нарлаг Монгол Нам: ${format(before)} +1 илгээгдээгүй` }),
   ).toBeVisible();
   await checkFieldState(page, testInfo, 'tally_offline');
 

@@ -55,10 +55,13 @@ export function AttendanceScreen() {
   const updateData = (partyId: number) => jobs.updateRegisteredNumbers(partyId);
 
   useLoadBeforeFirstDraw(_loadData);
-  // The parties' names, for a screen reader; kept on the device like every list.
+  // The parties' names, for a screen reader; kept on the device like every list. Asked for
+  // here only on polling day, when the tally is the only page: on other days the result
+  // form asks for them, and a read from behind the other pages would stand in for its own.
+  const pollingDay = jobs.hasDayAnswer && !jobs.showPages;
   useEffect(() => {
-    if (jobs.partiesList === null) void jobs.getPartiesList().catch(logUnexpected);
-  }, [jobs]);
+    if (pollingDay && jobs.partiesList === null) void jobs.getPartiesList().catch(logUnexpected);
+  }, [jobs, pollingDay]);
   const partyName = (partyId: number, colourName: string) =>
     jobs.partiesList?.find((party) => party.id === partyId)?.name ?? colourName;
   // Counts from the device are the last the server gave, not the current ones.
@@ -99,7 +102,7 @@ export function AttendanceScreen() {
             {PARTY_BUTTONS.map(({ partyId, votes, tone, colourName }) => {
               const waiting = outbox.pressesWaiting(partyId);
               const count = countText(jobs[votes]);
-              const waitingText = waiting > 0 ? ` +${waiting}` : '';
+              const waitingText = waiting > 0 ? ` +${waiting} илгээгдээгүй` : '';
               return (
                 <button
                   key={partyId}
