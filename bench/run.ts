@@ -1,16 +1,17 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
-// rows and Lighthouse alone.
+// rows and Lighthouse alone, BENCH_ONLY=lists the rows of the long lists alone.
 import { DOWNLOAD_BENCH_SCALE, downloadJobs, keptStoreFigures } from './download_jobs';
 import { drillDown } from './drill_down';
 import { firstScreen } from './first_screen';
 import { lighthouseRows } from './lighthouse';
+import { longListFigures, seedLongListCampaign } from './long_lists';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const APP_DIR = process.env.BENCH_APP_DIR ?? 'dist';
-const FIRST_ONLY = process.env.BENCH_ONLY === 'first';
+const ONLY = process.env.BENCH_ONLY;
 
 // The seeded demo campaign; its demo worker logs in with this run's password.
 process.env.DEMO_PASSWORD = BENCH_WORKER.password;
@@ -18,9 +19,11 @@ const server = await startServer(PORT, undefined, APP_DIR);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];
 try {
-  rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
-  rows.push(...(await lighthouseRows(server.origin)));
-  if (!FIRST_ONLY) {
+  if (ONLY !== 'lists') {
+    rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
+    rows.push(...(await lighthouseRows(server.origin)));
+  }
+  if (ONLY !== 'first') {
     // A campaign of 10,000 more households.
     const large = await startServer(PORT + 1, 10_000, APP_DIR);
     try {
@@ -28,6 +31,16 @@ try {
     } finally {
       await large.stop();
     }
+    // The demo campaign with job groups of very many streets and buildings.
+    const longLists = await startServer(PORT + 1, undefined, APP_DIR);
+    try {
+      seedLongListCampaign(longLists);
+      rows.push(...(await longListFigures(browser, longLists.origin)));
+    } finally {
+      await longLists.stop();
+    }
+  }
+  if (ONLY === undefined) {
     const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE, APP_DIR);
     try {
       rows.push(...(await mapFigures(browser, mapCampaign.origin)));

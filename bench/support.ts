@@ -14,6 +14,8 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 
 export interface BenchServer {
   origin: string;
+  /** The server's data directory, with its database. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function startServer(
   }
   return {
     origin,
+    dataDir,
     async stop() {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
