@@ -6,6 +6,7 @@ import { PARTY_LOGO_DIR } from '../routes/static_app';
 import { seedTestDatabase, tempDir } from '../test_support/harness';
 import type { DemoFacts } from './demo';
 import { LARGE_BUILDING_SIZE, seedLarge } from './large';
+import { longListNames, seedLongLists } from './long_lists';
 
 const dirs: string[] = [];
 async function seeded(): Promise<{ db: Database.Database; facts: DemoFacts }> {
@@ -149,5 +150,35 @@ describe('large seed', () => {
       before.households,
     );
     expect(gers).toBe(n - LARGE_BUILDING_SIZE);
+  });
+});
+
+describe('long-list seed', () => {
+  it('adds, per size, a group of that many streets whose first holds that many buildings, off the map', async () => {
+    const { db } = await seeded();
+    const buildingsBefore = count(db, 'SELECT COUNT(*) FROM buildings');
+    seedLongLists(db, { today: '2026-06-15', sizes: [3, 5] });
+    for (const size of [3, 5]) {
+      const { area } = longListNames(size);
+      const group = `FROM tasks t JOIN jobs j ON j.id = t.job_id
+        JOIN job_groups g ON g.id = j.group_id AND g.area = ?
+        JOIN households h ON h.id = t.household_id JOIN buildings b ON b.id = h.building_id
+        WHERE t.type = 0`;
+      expect(count(db, `SELECT COUNT(DISTINCT b.street_id) ${group}`, area)).toBe(size);
+      expect(
+        count(
+          db,
+          `SELECT MAX(c) FROM (SELECT COUNT(DISTINCT b.id) AS c ${group} GROUP BY b.street_id)`,
+          area,
+        ),
+      ).toBe(size);
+    }
+    expect(
+      count(
+        db,
+        'SELECT COUNT(*) FROM buildings WHERE id > ? AND (lat <> 0 OR lng <> 0)',
+        buildingsBefore,
+      ),
+    ).toBe(0);
   });
 });
