@@ -188,8 +188,11 @@ export function VirtualList<T>({
       ),
     [shown, items, renderItem, slotElements, virtualizer.measureElement],
   );
+  // While the list moves, the rows passing under a resting pointer would each be entered and
+  // left; a tap on a moving list stops it rather than opening a row.
+  const className = virtualizer.isScrolling ? 'virtual-list virtual-list--moving' : 'virtual-list';
   return (
-    <div ref={virtualizer.containerRef} className="virtual-list">
+    <div ref={virtualizer.containerRef} className={className}>
       {rows}
     </div>
   );
