@@ -83,22 +83,16 @@ export function TaskHistoryScreen() {
     router.push(taskDetailsPath(familyId));
   });
   const closeSheet = useCallback(() => setOpenSheet(null), []);
-  // The new list is drawn first, and the frame after it as well: the sheet's dismissal (its
-  // focus return and the set-up of its leave animation) would hold that frame back. The
-  // sheet then slides away over the new list.
-  const closeSheetAfterList = useCallback(
-    () => afterNextPaint(() => afterNextPaint(closeSheet)),
-    [closeSheet],
-  );
 
+  // The new list is drawn first; the sheet slides away over it in the frames after.
   const applyFilter = useLatestCallback(() => {
     setSearchText(searchController.current);
     setStatusFilter(statusFilterOf(selectedStatus));
-    closeSheetAfterList();
+    afterNextPaint(closeSheet);
   });
   const chooseOrder = useLatestCallback((chosen: OrderType) => {
     setOrderType(chosen);
-    closeSheetAfterList();
+    afterNextPaint(closeSheet);
   });
 
   const endControls = useMemo(
