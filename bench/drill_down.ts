@@ -1,57 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
+import { back, openJobList, timeTap, TOP_PAGE } from './page_steps';
+import { median, phonePage, type BenchRow } from './support';
 
 const RUNS = 7;
 const GOAL_MS = 50;
-
-async function login(page: Page, origin: string): Promise<void> {
-  await loginAsBenchWorker(page, origin);
-  await page.locator('nav.main-bar').getByRole('button', { name: 'Ажлын жагсаалт' }).tap();
-  await page.locator('.job-card').first().waitFor();
-}
-
-const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):last-child';
-
-/** Cards of the top page whose text holds `text`: one of them, or every one drawn. */
-interface Shown {
-  card: string;
-  text: string;
-  every?: boolean;
-}
-
-/**
- * Milliseconds from a tap on the last element matching `tap` (and holding `tapText`) to the
- * first frame drawn once `shown` is on the top page. Measured inside the page: the driver's
- * round trips do not count.
- */
-async function timeTap(page: Page, tap: string, shown: Shown, tapText = ''): Promise<number> {
-  return page.evaluate(
-    ({ tap, tapText, shown, topPage }) =>
-      new Promise<number>((resolve, reject) => {
-        const target = [...document.querySelectorAll<HTMLElement>(tap)]
-          .filter((element) => element.textContent?.includes(tapText))
-          .at(-1);
-        if (!target) return reject(new Error(`nothing to tap at ${tap}`));
-        const isShown = () =>
-          [...(document.querySelector(topPage)?.querySelectorAll(shown.card) ?? [])].some((card) =>
-            card.textContent?.includes(shown.text),
-          );
-        const started = performance.now();
-        const poll = () => {
-          if (isShown()) requestAnimationFrame(() => resolve(performance.now() - started));
-          else requestAnimationFrame(poll);
-        };
-        target.click();
-        requestAnimationFrame(poll);
-      }),
-    { tap, tapText, shown, topPage: TOP_PAGE },
-  );
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:last-child ion-back-button').tap();
-  await page.waitForTimeout(600);
-}
 
 async function historyFigures(page: Page): Promise<BenchRow[]> {
   const opens: number[] = [];
@@ -221,7 +173,7 @@ export async function drillDown(browser: Browser, origin: string): Promise<Bench
   // tsx names the functions that the page evaluates through a helper the page lacks.
   await context.addInitScript('window.__name = (fn) => fn;');
   try {
-    await login(page, origin);
+    await openJobList(page, origin);
     const rows = await historyFigures(page);
     await back(page);
     rows.push(...(await buildingFigures(page)));

@@ -1,6 +1,7 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
-// rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs".
+// rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs",
+// BENCH_ONLY=lists the drill-down and long-list rows.
 import {
   compressionCost,
   DOWNLOAD_BENCH_SCALE,
@@ -10,6 +11,7 @@ import {
 import { drillDown } from './drill_down';
 import { firstScreen } from './first_screen';
 import { lighthouseRows } from './lighthouse';
+import { longListFigures, seedLongListCampaign } from './long_lists';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
 
@@ -23,11 +25,11 @@ const server = await startServer(PORT, undefined, APP_DIR);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];
 try {
-  if (ONLY !== 'download') {
+  if (ONLY === undefined || ONLY === 'first') {
     rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
     rows.push(...(await lighthouseRows(server.origin)));
   }
-  if (ONLY === undefined) {
+  if (ONLY === undefined || ONLY === 'lists') {
     // A campaign of 10,000 more households.
     const large = await startServer(PORT + 1, 10_000, APP_DIR);
     try {
@@ -35,6 +37,16 @@ try {
     } finally {
       await large.stop();
     }
+    // The demo campaign with job groups of very many streets and buildings.
+    const longLists = await startServer(PORT + 1, undefined, APP_DIR);
+    try {
+      await seedLongListCampaign(longLists);
+      rows.push(...(await longListFigures(browser, longLists.origin)));
+    } finally {
+      await longLists.stop();
+    }
+  }
+  if (ONLY === undefined) {
     const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE, APP_DIR);
     try {
       rows.push(...(await mapFigures(browser, mapCampaign.origin)));

@@ -22,6 +22,8 @@ export const MOBILE_NETWORK = {
 
 export interface BenchServer {
   origin: string;
+  /** The server's data directory, with its database. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startServer(
   }
   return {
     origin,
+    dataDir,
     async stop() {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));

@@ -8,6 +8,7 @@ import { all, first, value } from '../db/query';
 import { seedTestDatabase, tempDir } from '../test_support/harness';
 import type { DemoFacts } from './demo';
 import { LARGE_BUILDING_SIZE, seedLarge } from './large';
+import { longListNames, seedLongLists } from './long_lists';
 
 const dirs: string[] = [];
 const closing: (() => Promise<void>)[] = [];
@@ -184,5 +185,35 @@ describe('large seed', () => {
       before.households,
     );
     expect(gers).toBe(n - LARGE_BUILDING_SIZE);
+  });
+});
+
+describe('long-list seed', () => {
+  it('adds, per size, a group of that many streets whose first holds that many buildings, off the map', async () => {
+    const { db } = await seeded();
+    const buildingsBefore = await count(db, 'SELECT COUNT(*) FROM buildings');
+    await seedLongLists(db, { today: '2026-06-15', sizes: [3, 5] });
+    for (const size of [3, 5]) {
+      const { area } = longListNames(size);
+      const group = `FROM tasks t JOIN jobs j ON j.id = t.job_id
+        JOIN job_groups g ON g.id = j.group_id AND g.area = ?
+        JOIN households h ON h.id = t.household_id JOIN buildings b ON b.id = h.building_id
+        WHERE t.type = 0`;
+      expect(await count(db, `SELECT COUNT(DISTINCT b.street_id) ${group}`, area)).toBe(size);
+      expect(
+        await count(
+          db,
+          `SELECT MAX(c) FROM (SELECT COUNT(DISTINCT b.id) AS c ${group} GROUP BY b.street_id) AS sizes`,
+          area,
+        ),
+      ).toBe(size);
+    }
+    expect(
+      await count(
+        db,
+        'SELECT COUNT(*) FROM buildings WHERE id > ? AND (lat <> 0 OR lng <> 0)',
+        buildingsBefore,
+      ),
+    ).toBe(0);
   });
 });

@@ -5,9 +5,15 @@ import { cutText } from '../utils/cut_text';
 
 /**
  * Cards of 40, 8 apart, and 68 below the last one. Each row is 48 high, the card in its
- * middle, so that the whole row takes the card's taps.
+ * middle, so that the whole row takes the card's taps; the name stays on one line, so no
+ * row is ever another height.
  */
-export const COUNT_CARD_LAYOUT: RowLayout = { estimateSize: 48, gap: 0, paddingEnd: 64 };
+export const COUNT_CARD_LAYOUT: RowLayout = {
+  estimateSize: 48,
+  exact: true,
+  gap: 0,
+  paddingEnd: 64,
+};
 
 /** Whether a street or building has households left to visit; an unknown count has none. */
 export function hasHouseholdsLeft(place: { family_count: number | null }): boolean {

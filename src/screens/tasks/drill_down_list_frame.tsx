@@ -10,6 +10,8 @@ import './drill_down_list.css';
 export interface RowLayout {
   /** A first guess of a row's height, without the gap below it. */
   estimateSize: number;
+  /** Every row is exactly `estimateSize` high. */
+  exact?: boolean;
   /** The gap below the last row. */
   paddingEnd: number;
   /** The gap between rows; rows that carry their own margin take none. */
@@ -71,6 +73,7 @@ export function DrillDownListFrame<T>({
           items={rows}
           content={content}
           estimateSize={layout.estimateSize}
+          exactSize={layout.exact}
           gap={layout.gap ?? ROW_GAP}
           paddingStart={LIST_TOP}
           paddingEnd={layout.paddingEnd}

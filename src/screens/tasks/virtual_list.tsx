@@ -1,4 +1,5 @@
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode, RefObject } from 'react';
 import { RowSlots } from './row_slots';
@@ -9,6 +10,8 @@ export interface VirtualListProps<T> {
   content: RefObject<HTMLIonContentElement | null>;
   /** A first guess of a row's height; rows are measured once drawn. */
   estimateSize: number;
+  /** Every row is exactly `estimateSize` high: rows are placed without being measured. */
+  exactSize?: boolean;
   gap: number;
   paddingStart: number;
   paddingEnd: number;
@@ -34,20 +37,46 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
 // that are not measured yet again, at the new guess.
 const indexKeyFor = (_guess: number) => (index: number) => index;
 
+type RowVirtualizer = Virtualizer<HTMLElement, HTMLDivElement>;
+
+/** The height the virtualizer holds for a row: measured before, or the guess. */
+function heldSize(element: HTMLDivElement, virtualizer: RowVirtualizer): number {
+  const index = virtualizer.indexFromElement(element);
+  const key = virtualizer.options.getItemKey(index);
+  return virtualizer.itemSizeCache.get(key) ?? virtualizer.options.estimateSize(index);
+}
+
 /**
- * The guess for rows not drawn yet: the given one until a row is measured, then the height of
- * the row measured last. Rows of a block of addresses tend to be alike, so the rows coming in
- * seldom resize and move the rows below them.
+ * A drawn row's height as the resize observer reports it, once the browser has laid the page
+ * out; null when there is nothing to go by. A row is not read when it mounts: each read
+ * would lay the page out again on its own. A list whose page lies hidden under another
+ * reports 0 for every row, which is no height of theirs either.
  */
-function useLearnedSize(initial: number) {
+function observedSize(entry: ResizeObserverEntry | undefined): number | null {
+  const size = entry?.borderBoxSize[0]?.blockSize;
+  return size ? Math.round(size) : null;
+}
+
+/**
+ * The row sizes for the virtualizer. Rows of an exact size are never measured. Others take,
+ * until drawn, the height of the row measured last: rows of a block of addresses tend to be
+ * alike, so the rows coming in seldom resize and move the rows below them.
+ */
+function useRowSize(initial: number, exact: boolean) {
   const [learned, setLearned] = useState<number | null>(null);
-  const learn = useCallback((size: number) => {
-    setLearned(size);
-    return size;
-  }, []);
   const size = learned ?? initial;
   const getItemKey = useMemo(() => indexKeyFor(size), [size]);
-  return { estimate: () => size, learn, getItemKey };
+  const measureElement = useCallback(
+    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: RowVirtualizer) => {
+      if (exact) return initial;
+      const observed = observedSize(entry);
+      if (observed === null) return heldSize(element, instance);
+      setLearned(observed);
+      return observed;
+    },
+    [exact, initial],
+  );
+  return { estimate: () => size, getItemKey, measureElement };
 }
 
 const Row = memo(function Row<T>({ item, render }: { item: T; render: (item: T) => ReactNode }) {
@@ -119,20 +148,20 @@ export function VirtualList<T>({
   items,
   content,
   estimateSize,
+  exactSize = false,
   gap,
   paddingStart,
   paddingEnd,
   renderItem,
 }: VirtualListProps<T>) {
   const scrollElement = useScrollElement(content);
-  const size = useLearnedSize(estimateSize);
+  const size = useRowSize(estimateSize, exactSize);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: size.estimate,
     getItemKey: size.getItemKey,
-    measureElement: (element, entry, instance) =>
-      size.learn(measureElement(element, entry, instance)),
+    measureElement: size.measureElement,
     gap,
     paddingStart,
     paddingEnd,
@@ -159,8 +188,11 @@ export function VirtualList<T>({
       ),
     [shown, items, renderItem, slotElements, virtualizer.measureElement],
   );
+  // While the list moves, the rows passing under a resting pointer would each be entered and
+  // left; a tap on a moving list stops it rather than opening a row.
+  const className = virtualizer.isScrolling ? 'virtual-list virtual-list--moving' : 'virtual-list';
   return (
-    <div ref={virtualizer.containerRef} className="virtual-list">
+    <div ref={virtualizer.containerRef} className={className}>
       {rows}
     </div>
   );
