@@ -60,6 +60,8 @@ export interface ServerOptions {
    */
   https?: { key: string; cert: string; trusted?: boolean };
   timeouts?: Partial<Timeouts>;
+  /** The map style's vector tiles served here, in place of its inline GeoJSON. */
+  mapTiles?: boolean;
 }
 
 export interface Timeouts {
@@ -176,7 +178,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
-  registerMapStyleRoutes(app, ctx, tokens);
+  registerMapStyleRoutes(app, ctx, tokens, options.mapTiles ? 'tiles' : 'geojson');
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   // Everything else under /api/v1/ belongs to one authenticated worker.
