@@ -27,6 +27,8 @@ import { networkTimeOffset } from './platform/net';
 import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { IndexedDbKeptReplies } from './platform/storage';
+import { keepMapDataIn } from './platform/map';
+import { downloadJobsMapArea, mapDeviceStoreIn } from './jobs_map_area';
 import { PreferenceStore } from './platform/storage';
 import { TokenStore } from './platform/secrets';
 import { AuthProvider } from './provider/auth_provider';
@@ -100,6 +102,7 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     KeptReplies,
     () => new KeptReplies(new IndexedDbKeptReplies(), () => locator.get(AuthRepo).sessionWorker()),
   );
+  keepMapDataIn(mapDeviceStoreIn(() => locator.get(KeptReplies)));
   locator.registerLazySingleton(
     JobRepo,
     () => new JobRepo(locator.get(ApiClient), locator.get(KeptReplies)),
@@ -206,7 +209,16 @@ function registerOfflineDay(locator: ServiceLocator): void {
   locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
-    () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
+    () =>
+      new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies), (progress, signal) =>
+        downloadJobsMapArea(
+          locator.get(KeptReplies),
+          locator.get(JobRepo),
+          () => authRepo().getUserToken(),
+          progress,
+          signal,
+        ),
+      ),
   );
 }
 

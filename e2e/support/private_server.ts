@@ -64,6 +64,8 @@ async function waitUntilReady(origin: string, child: ChildProcess): Promise<void
 export interface PrivateServerOptions {
   /** Serves HTTPS with a self-signed certificate made in its data directory (HTTPS=1). */
   https?: boolean;
+  /** Serves the map style in its tiled form, with its vector tiles (MAP_TILES=1). */
+  mapTiles?: boolean;
 }
 
 function spawnServer(port: number, dataDir: string, extra: Record<string, string>): ChildProcess {
@@ -94,8 +96,11 @@ export async function startPrivateServer(
 ): Promise<PrivateServer> {
   const port = await freePort();
   const dataDir = `.e2e-data/${port}`;
-  const https: Record<string, string> = options.https ? { HTTPS: '1' } : {};
-  let child = spawnServer(port, dataDir, https);
+  const env: Record<string, string> = {
+    ...(options.https ? { HTTPS: '1' } : {}),
+    ...(options.mapTiles ? { MAP_TILES: '1' } : {}),
+  };
+  let child = spawnServer(port, dataDir, env);
   const origin = `${options.https ? 'https' : 'http'}://localhost:${port}`;
   const stop = async () => {
     await stopChild(child);
@@ -114,7 +119,7 @@ export async function startPrivateServer(
     pause: () => stopChild(child),
     async resume({ pollingDay = false } = {}) {
       child = spawnServer(port, dataDir, {
-        ...https,
+        ...env,
         E2E_KEEP_DATA: '1',
         E2E_POLLING_DAY: pollingDay ? '1' : '0',
       });
