@@ -14,8 +14,6 @@ import { topAtEachPlace } from './symbol_places';
 const SYMBOLS = 'app-symbols';
 // A fingertip is wider than a marker's edge: taps this close still hit it.
 const TAP_SLOP = 8;
-// The jobs map shows its markers at zoom 15 to 16.
-const SYMBOL_MAX_ZOOM = 16;
 
 type SymbolCollection = Parameters<GeoJSONSource['setData']>[0];
 
@@ -56,15 +54,7 @@ export class SymbolStore {
         // A tile repeats the points this close to its edges (in a 512-point tile): enough for
         // a marker's half width, and a quarter of the default, so fewer points are laid out
         // twice.
-        // Cut down to the markers' own zoom: a tile scaled from a shallower zoom holds every
-        // marker of an area many screens wide, and the map places and draws them all in each
-        // frame.
-        [SYMBOLS]: {
-          type: 'geojson',
-          data: this.collection(),
-          buffer: 32,
-          maxzoom: SYMBOL_MAX_ZOOM,
-        },
+        [SYMBOLS]: { type: 'geojson', data: this.collection(), buffer: 32 },
       },
       layers: [...style.layers, symbolLayer(SYMBOLS, SYMBOLS)],
     };
