@@ -67,6 +67,8 @@ export interface ServerOptions {
    * without it, to measure and test the app's per-list download.
    */
   assignmentRead?: boolean;
+  /** The map style's vector tiles served here, in place of its inline GeoJSON. */
+  mapTiles?: boolean;
 }
 
 export interface Timeouts {
@@ -184,7 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
-  registerMapStyleRoutes(app, ctx, tokens);
+  registerMapStyleRoutes(app, ctx, tokens, options.mapTiles ? 'tiles' : 'geojson');
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   // Everything else under /api/v1/ belongs to one authenticated worker.

@@ -36,6 +36,8 @@ export interface Settings {
   photoDir: string;
   /** Connections the kernel may queue before the server takes them. */
   listenBacklog: number;
+  /** MAP_TILES=1: the map style names vector tiles of this server instead of inline GeoJSON. */
+  mapTiles: boolean;
 }
 
 export interface Flags {
@@ -129,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     workers,
     photoDir: nonEmpty(env.PHOTO_DIR) ?? dataDir,
     listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
+    mapTiles: env.MAP_TILES === '1',
   };
 }
 

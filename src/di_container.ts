@@ -16,6 +16,8 @@ import {
   TrackRecorder,
   TrackStore,
   outcomeOfResponse,
+  downloadJobsMapArea,
+  mapDeviceStoreIn,
 } from './offline';
 import { ConnectionService } from './helper/connection_service';
 import {
@@ -28,6 +30,7 @@ import { networkTimeOffset } from './platform/net';
 import { SessionEnd } from './helper/session_end';
 import { ProfileRepo } from './data/repository/profile_repo';
 import { IndexedDbKeptReplies } from './platform/storage';
+import { keepMapDataIn } from './platform/map';
 import { PreferenceStore } from './platform/storage';
 import { TokenStore } from './platform/secrets';
 import { AuthProvider } from './provider/auth_provider';
@@ -101,6 +104,7 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     KeptReplies,
     () => new KeptReplies(new IndexedDbKeptReplies(), () => locator.get(AuthRepo).sessionWorker()),
   );
+  keepMapDataIn(mapDeviceStoreIn(() => locator.get(KeptReplies)));
   locator.registerLazySingleton(
     JobRepo,
     () => new JobRepo(locator.get(ApiClient), locator.get(KeptReplies)),
@@ -208,7 +212,16 @@ function registerOfflineDay(locator: ServiceLocator): void {
   locator.registerFactory(OutboxProvider, () => new OutboxProvider(locator.get(OutboxRepo)));
   locator.registerFactory(
     JobDownloadProvider,
-    () => new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies)),
+    () =>
+      new JobDownloadProvider(locator.get(JobRepo), locator.get(KeptReplies), (progress, signal) =>
+        downloadJobsMapArea(
+          locator.get(KeptReplies),
+          locator.get(JobRepo),
+          () => authRepo().getUserToken(),
+          progress,
+          signal,
+        ),
+      ),
   );
 }
 

@@ -59,6 +59,13 @@ export class MapView {
     );
   }
 
+  /** How many features of the map itself (areas, streets, buildings) are drawn. */
+  drawnMapFeatures(): Promise<number> {
+    return this.container.evaluate(
+      (element) => window.__orvanta?.maps.get(element)?.drawnMapFeatures() ?? 0,
+    );
+  }
+
   isMoving(): Promise<boolean> {
     return this.container.evaluate(
       (element) => window.__orvanta?.maps.get(element)?.isMoving() ?? false,

@@ -66,6 +66,8 @@ export interface PrivateServerOptions {
   https?: boolean;
   /** More flags of the server's command line. */
   flags?: string[];
+  /** Serves the map style in its tiled form, with its vector tiles (MAP_TILES=1). */
+  mapTiles?: boolean;
 }
 
 function spawnServer(port: number, dataDir: string, extra: Record<string, string>): ChildProcess {
@@ -98,6 +100,7 @@ export async function startPrivateServer(
   const dataDir = `.e2e-data/${port}`;
   const settings: Record<string, string> = {
     ...(options.https ? { HTTPS: '1' } : {}),
+    ...(options.mapTiles ? { MAP_TILES: '1' } : {}),
     E2E_SERVER_FLAGS: (options.flags ?? []).join(' '),
   };
   let child = spawnServer(port, dataDir, settings);

@@ -22,6 +22,7 @@ export async function serve(
     pollingDay: settings.pollingDay,
     tokenTtlHours: settings.tokenTtlHours,
     connectOrigins: settings.connectOrigins,
+    mapTiles: settings.mapTiles,
     https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
     passwords,
     logger: { level: 'info', serializers: LOG_SERIALIZERS },

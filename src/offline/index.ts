@@ -17,3 +17,4 @@ export { JobDownloadProvider } from './download/job_download_provider';
 export type { DownloadProgress } from './download/job_download';
 export { TrackStore } from './track/track_store';
 export { TrackRecorder } from './track/track_recorder';
+export { downloadJobsMapArea, mapDeviceStoreIn } from './download/jobs_map_area';

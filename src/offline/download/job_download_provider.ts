@@ -8,6 +8,12 @@ import { failed } from '../outcome';
 
 export type { DownloadOutcome, DownloadProgress };
 
+/** The map's part of the download, run after the lists. */
+export type MapAreaDownload = (
+  onProgress: (progress: DownloadProgress) => void,
+  signal: AbortSignal,
+) => Promise<void>;
+
 /** What the drawer shows of a worker's earlier download when none runs. */
 export interface DownloadState {
   /** When the last complete download ended; null when none has. */
@@ -30,6 +36,8 @@ export class JobDownloadProvider extends ChangeNotifier {
   constructor(
     readonly jobRepo: JobRepo,
     readonly kept: KeptReplies,
+    /** Keeps the jobs map's area after the lists, its files counted in the progress. */
+    private readonly mapArea?: MapAreaDownload,
   ) {
     super();
   }
@@ -59,6 +67,7 @@ export class JobDownloadProvider extends ChangeNotifier {
         this.progress = now;
         this.notifyListeners();
       });
+      if (this.outcome.kind === 'sent') await this.downloadMapArea(this.abort.signal);
     } catch (error) {
       debugLog(`download stopped: ${error instanceof Error ? error.name : 'failure'}`);
       this.outcome = failed('deviceStore', error instanceof Error ? error.message : null, true);
@@ -67,6 +76,18 @@ export class JobDownloadProvider extends ChangeNotifier {
       this.abort = null;
     }
     await this.loadState();
+  }
+
+  // A map left without its tiles takes nothing from the lists that were kept.
+  private async downloadMapArea(signal: AbortSignal): Promise<void> {
+    const lists = this.progress;
+    const onProgress = ({ done, total }: DownloadProgress) => {
+      this.progress = { done: lists.done + done, total: lists.total + total };
+      this.notifyListeners();
+    };
+    await this.mapArea?.(onProgress, signal).catch((error: unknown) => {
+      debugLog(`map area not kept: ${error instanceof Error ? error.name : 'failure'}`);
+    });
   }
 
   /** Stops after the requests in flight; what was received stays kept. */

@@ -1,5 +1,6 @@
 // The map view for the screens, loaded on first use: MapLibre is a chunk of its own that
 // the login route never downloads.
+import type { AreaKept, AreaProgress } from './map_area';
 import type {
   CameraPosition,
   LatLng,
@@ -13,6 +14,9 @@ import type {
 } from './map_types';
 
 export type { MapProbe } from './map_probe';
+export type { AreaKept, AreaProgress } from './map_area';
+export type { MapDeviceStore } from './map_keeper';
+export { keepMapDataIn } from './map_keeper';
 export type {
   CameraPosition,
   LatLng,
@@ -43,6 +47,13 @@ export interface MapViewApi {
   dropSpare(): void;
   /** Fetches the map's style ahead of the map view; settles when it has come or failed. */
   prefetchStyle(settings: StyleSource): Promise<void>;
+  /** Keeps the tiles, sprites and glyphs of the area of `points` on the device. */
+  prefetchArea(
+    settings: StyleSource,
+    points: readonly LatLng[],
+    onProgress: (progress: AreaProgress) => void,
+    signal: AbortSignal,
+  ): Promise<AreaKept>;
 }
 
 let loading: Promise<MapViewApi> | null = null;
@@ -58,6 +69,7 @@ export function loadMapView(): Promise<MapViewApi> {
       prepareSpare: view.prepareSpareMap,
       dropSpare: view.dropSpareMap,
       prefetchStyle: view.prefetchMapStyle,
+      prefetchArea: view.prefetchMapArea,
     }),
   );
   // A failed download may be retried by the next map that asks.
@@ -125,4 +137,19 @@ export function prefetchAssets(paths: readonly string[]): void {
       await Promise.all(paths.map((path) => api.loadAssetBytes(path).then(api.prepareImage)));
     }),
   );
+}
+
+/**
+ * "Ажлаа татах" for the map: keeps on the device the style, and for a tiled style the tiles
+ * of the area around `points` at the jobs map's zooms (with its sprites and glyphs), within
+ * the stated budget. Tells how many of its files are done as it goes.
+ */
+export async function prefetchMapArea(
+  settings: StyleSource,
+  points: readonly LatLng[],
+  onProgress: (progress: AreaProgress) => void,
+  signal: AbortSignal,
+): Promise<AreaKept> {
+  const api = await loadMapView();
+  return api.prefetchArea(settings, points, onProgress, signal);
 }

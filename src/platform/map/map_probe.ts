@@ -12,6 +12,8 @@ export interface MapProbe {
   screenPoint(position: LatLng): ScreenPoint;
   /** The place drawn at `point`. */
   positionAt(point: ScreenPoint): LatLng;
+  /** How many features of the style's own layers (not the markers) the last frame drew. */
+  drawnMapFeatures(): number;
 }
 
 export function installMapProbe(
@@ -34,6 +36,13 @@ export function installMapProbe(
     positionAt: ({ x, y }) => {
       const { lat, lng } = map.unproject([x, y]);
       return { latitude: lat, longitude: lng };
+    },
+    drawnMapFeatures: () => {
+      const layers = map
+        .getStyle()
+        .layers.filter((layer) => layer.type !== 'background' && layer.type !== 'symbol')
+        .map((layer) => layer.id);
+      return map.queryRenderedFeatures({ layers }).length;
     },
   });
 }

@@ -1,6 +1,6 @@
 // The map view's requests: which of them carry the worker's bearer token.
 
-function originOf(url: string): string | null {
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
   } catch {

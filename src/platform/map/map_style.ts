@@ -1,7 +1,10 @@
-// The map's style document: fetched ahead of its map, and fitted to the app's maps.
-import type { StyleSpecification } from 'maplibre-gl';
-import { authorizedRequest } from './map_request';
+// The map's style document: fetched ahead of its map and kept on the device, and fitted to
+// the app's maps.
+import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
+import { mapDeviceStore } from './map_keeper';
+import { authorizedRequest, originOf } from './map_request';
 import type { StyleSource } from './map_types';
+import { withAbsoluteUrls } from './style_urls';
 
 // GeoJSON is cut into tiles up to this zoom and scaled past it: at street zooms a phone's
 // screen then needs one or two tiles per source instead of four to six, each of them a
@@ -13,21 +16,90 @@ const GEOJSON_MAX_ZOOM = 14;
 const prefetchedStyles = new Map<string, StyleSpecification>();
 const prefetching = new Map<string, Promise<void>>();
 
+/** The server refused the style (a 4xx): nothing kept stands in for it. */
+const REFUSED = 'refused';
+
+async function fetchJson(url: string, settings: StyleSource): Promise<unknown> {
+  const request = authorizedRequest(url, settings);
+  const response = await fetch(request.url, { headers: request.headers, priority: 'low' });
+  if (response.ok) return response.json();
+  if (response.status < 500) return REFUSED;
+  throw new Error(`style not read: ${response.status}`);
+}
+
 /**
- * Fetches the campaign server's style at low priority, with the token the map's own
- * request would carry; settles when it has come or failed. Styles of other hosts are left
- * to the map: their documents may name files relative to where they were fetched from.
+ * The style with the TileJSON of its tiled sources read into it: a map without a connection
+ * then needs no second document to find its tiles.
+ */
+async function withTileJson(
+  style: StyleSpecification,
+  settings: StyleSource,
+): Promise<StyleSpecification> {
+  const entries = await Promise.all(
+    Object.entries(style.sources).map(async ([id, source]) => {
+      const { url, ...rest } = source as SourceSpecification & { url?: string; tiles?: string[] };
+      if (url === undefined || rest.tiles !== undefined) return [id, source] as const;
+      const tileJson = (await fetchJson(url, settings)) as Partial<TileJson>;
+      if (!Array.isArray(tileJson.tiles)) return [id, source] as const;
+      const { tiles, minzoom, maxzoom, bounds, attribution } = tileJson;
+      const read = { ...rest, tiles, minzoom, maxzoom, bounds, attribution };
+      return [id, withAbsoluteUrls({ ...style, sources: { id: read } }, url).sources.id] as const;
+    }),
+  );
+  return { ...style, sources: Object.fromEntries(entries) as StyleSpecification['sources'] };
+}
+
+interface TileJson {
+  tiles: string[];
+  minzoom?: number;
+  maxzoom?: number;
+  bounds?: [number, number, number, number];
+  attribution?: string;
+}
+
+/** The style from the server, kept on the device; when the server is out of reach, as kept. */
+async function readServerStyle(settings: StyleSource): Promise<StyleSpecification | null> {
+  const { styleUrl } = settings;
+  const device = mapDeviceStore();
+  try {
+    const body = await fetchJson(styleUrl, settings);
+    if (body === REFUSED) return null;
+    const style = await withTileJson(
+      withAbsoluteUrls(body as StyleSpecification, styleUrl),
+      settings,
+    );
+    await device?.keep(styleUrl, style).catch(() => undefined);
+    return style;
+  } catch {
+    return ((await device?.read(styleUrl).catch(() => null)) ?? null) as StyleSpecification | null;
+  }
+}
+
+/** The style as the map draws it now: fetched, or kept on the device when out of reach. */
+export async function currentMapStyle(settings: StyleSource): Promise<StyleSpecification | null> {
+  await prefetchMapStyle(settings);
+  return prefetchedStyle(settings.styleUrl) ?? null;
+}
+
+/**
+ * Fetches the map's style at low priority, with the token the map's own request would carry
+ * to the campaign server (none to another host), and keeps it on the device; settles when it
+ * has come, or has been read from the device, or neither.
  */
 export function prefetchMapStyle(settings: StyleSource): Promise<void> {
   const { styleUrl } = settings;
   const under = prefetching.get(styleUrl);
   if (under) return under;
   if (prefetchedStyles.has(styleUrl)) return Promise.resolve();
-  const { url, headers } = authorizedRequest(styleUrl, settings);
-  if (!headers) return Promise.resolve();
-  const fetched = fetch(url, { headers, priority: 'low' })
-    .then((response) => (response.ok ? response.json() : null))
-    .then((style: StyleSpecification | null) => {
+  // Without the worker's token the campaign server would refuse it.
+  if (
+    originOf(styleUrl) === settings.authorizedOrigin &&
+    !authorizedRequest(styleUrl, settings).headers
+  ) {
+    return Promise.resolve();
+  }
+  const fetched = readServerStyle(settings)
+    .then((style) => {
       if (style) prefetchedStyles.set(styleUrl, style);
     })
     .catch(() => undefined)

@@ -2,6 +2,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { registerDeviceProtocol } from './device_protocol';
 import { holdFirstPaint } from './first_paint_hold';
 import { takeMap } from './map_ahead';
 import { addControls } from './map_controls';
@@ -12,14 +13,17 @@ import { installMapProbe } from './map_probe';
 import { authorizedRequest } from './map_request';
 import { prefetchedStyle, withGeoJsonMaxZoom } from './map_style';
 import type { MapViewCallbacks, MapViewHandle, MapViewSettings } from './map_types';
+import { innerUrl, withAbsoluteUrls, withDeviceUrls } from './style_urls';
 import { SymbolStore } from './symbol_store';
 
 export { dropSpareMap, prepareSpareMap } from './map_ahead';
 export { prepareImage } from './map_images';
 export { prefetchMapStyle } from './map_style';
+export { prefetchMapArea } from './map_area';
 
 // A built app cannot find MapLibre's worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
+registerDeviceProtocol();
 
 // The map's first painting waits this long at most for its parts, from its style's load.
 const FIRST_PAINT_WAIT_MS = 1500;
@@ -41,7 +45,8 @@ export function createMapView(
   const { gestures } = settings;
   const store = new SymbolStore();
   const map = takeMap(container, settings);
-  map.setTransformRequest((url) => authorizedRequest(url, settings));
+  // A request sent through the device carries the token its own URL would.
+  map.setTransformRequest((url) => ({ ...authorizedRequest(innerUrl(url), settings), url }));
   store.attach(map);
   // The controls come after the map's first painting, which they would only delay.
   let removed = false;
@@ -89,7 +94,10 @@ export function createMapView(
 
   map.setStyle(prefetchedStyle(settings.styleUrl) ?? settings.styleUrl, {
     diff: false,
-    transformStyle: (_previous, next) => withGeoJsonMaxZoom(store.withSymbols(next)),
+    transformStyle: (_previous, next) =>
+      withDeviceUrls(
+        withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(next)), settings.styleUrl),
+      ),
   });
   callbacks.onMapCreated(controller);
   return {

@@ -1,0 +1,82 @@
+import { mkdirSync } from 'node:fs';
+import { test as base, expect } from '@playwright/test';
+import { MainPage } from './pages/main_page';
+import { MapPage } from './pages/map_page';
+import { waitForAppShellCached } from './support/offline';
+import { startPrivateServer, type PrivateServer } from './support/private_server';
+
+// The jobs map without a connection: after "Ажлаа татах" the server is stopped and the page
+// reloaded; the map draws its kept points over its kept style (and, in the tiled form, its
+// kept tiles), and a tapped building opens its card and its households.
+
+const SHOTS = process.env.MAP_OFFLINE_SHOTS_DIR;
+const OFFLINE_LINE = /^Офлайн · сүүлд авсан: \d{4}-\d\d-\d\d \d\d:\d\d$/;
+
+const test = base.extend<{ mapTiles: boolean; server: PrivateServer }>({
+  mapTiles: [false, { option: true }],
+  server: async ({ mapTiles }, use) => {
+    const server = await startPrivateServer({ mapTiles });
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ server }, use) => use(server.origin),
+});
+
+test.use({ permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+
+for (const mapTiles of [false, true]) {
+  test.describe(mapTiles ? 'the tiled style' : 'the inline style', () => {
+    test.use({ mapTiles });
+
+    test('the jobs map draws from the device after the download', async ({ page, server }) => {
+      test.setTimeout(120_000);
+      const tiles: string[] = [];
+      page.on('requestfinished', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/map/tiles/')) tiles.push(request.url());
+      });
+      const main = new MainPage(page);
+      await main.login();
+      const mapPage = new MapPage(page);
+      await mapPage.map.waitUntilShown();
+      await main.openDrawer();
+      const card = main.drawer.locator('.download-jobs');
+      await card.getByRole('button', { name: 'Ажлаа татах' }).click();
+      await expect(card.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
+      await main.closeDrawerByTapOutside();
+      // The tiles of the area came with the download, at the zooms the map did not show too.
+      const zooms = new Set(tiles.map((url) => new URL(url).pathname.split('/')[3]));
+      expect([...zooms].sort()).toEqual(mapTiles ? ['10', '11', '12', '13', '14'] : []);
+
+      await waitForAppShellCached(page);
+      await server.stop();
+      await page.reload();
+      await expect(main.mapItem).toBeVisible();
+      await main.mapItem.click();
+      const { map, infoPanel } = mapPage;
+      await map.waitUntilShown();
+      await expect(page.locator('.map-widget__offline')).toHaveText(OFFLINE_LINE);
+      const [first] = await map.symbols();
+      expect(first.data).toMatchObject({ is_apartment: 1 });
+      await map.expectCameraAt({ ...first.options.position, zoom: 16 });
+      // Areas, streets and buildings of the kept style: the map is more than its markers.
+      await expect.poll(() => map.drawnMapFeatures(), { timeout: 15_000 }).toBeGreaterThan(3);
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true });
+        await page.screenshot({
+          path: `${SHOTS}/offline_map_${mapTiles ? 'tiles' : 'inline'}.png`,
+        });
+      }
+
+      await map.tapAt(first.options.position);
+      await expect(infoPanel.locator('.map-info__families')).toHaveText(
+        String(first.data?.families_count),
+      );
+      await infoPanel.click();
+      await expect(page).toHaveURL(new RegExp(`/families/0/${String(first.data?.apartment_id)}$`));
+      await expect(page.locator('.family-row').first()).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: 'Офлайн' }).last()).toHaveText(
+        OFFLINE_LINE,
+      );
+    });
+  });
+}
