@@ -79,13 +79,14 @@ async function mainCodeAhead(authRepo: AuthRepo): Promise<void> {
  * map made and drawn once ahead while the worker types; with a stored session the code and
  * the style (which needs the token). Left alone when the login has come first: on polling
  * day there is no map, and on other days the map page loads it. Settles once the map's code
- * has come (or failed).
+ * has come (or failed), or at once when it is left alone.
  */
 async function mapCodeAhead(authRepo: AuthRepo, mainCode: Promise<void>): Promise<void> {
   const loggedInAtStart = authRepo.isLoggedIn();
   holdMapCodeUntil(mainCode);
   await mainCode;
-  if (loggedInAtStart || !authRepo.isLoggedIn()) prepareJobsMapAhead(authRepo);
+  if (!loggedInAtStart && authRepo.isLoggedIn()) return;
+  prepareJobsMapAhead(authRepo);
   await loadMapView().catch(() => undefined);
 }
 
