@@ -8,6 +8,7 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
@@ -123,6 +124,29 @@ export const BENCH_WORKER = {
   password: randomBytes(12).toString('base64url'),
 };
 
+/** Opens the letter sheet from a letter box and waits until its letters can be tapped. */
+export async function openLetterSheet(page: Page, box: string): Promise<Locator> {
+  const sheet = page.locator('ion-modal.letter-sheet');
+  await page.getByRole('button', { name: box, includeHidden: true }).tap();
+  await sheet.getByRole('button', { name: BENCH_WORKER.letters[0], exact: true }).waitFor();
+  return sheet;
+}
+
+/** Fills the login form as the bench worker and taps "Нэвтрэх". */
+export async function submitBenchLogin(page: Page): Promise<void> {
+  for (const [box, letter] of [
+    ['Эхний үсэг', BENCH_WORKER.letters[0]],
+    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
+  ]) {
+    const sheet = await openLetterSheet(page, box);
+    await sheet.getByRole('button', { name: letter, exact: true }).tap();
+    await sheet.waitFor({ state: 'hidden' });
+  }
+  await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
+  await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
+  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).tap();
+}
+
 /**
  * Logs the bench worker in through the login screen and waits for the main screen. With
  * `waitIdle` the login screen first stands until the network is quiet, as while a worker
@@ -138,17 +162,6 @@ export async function loginAsBenchWorker(
   // Playwright sets up its helpers in the page's own world at the first evaluate there: done
   // now, they stay out of what the page is measured doing after the login.
   await page.evaluate(() => undefined);
-  const sheet = page.locator('ion-modal.letter-sheet');
-  for (const [box, letter] of [
-    ['Эхний үсэг', BENCH_WORKER.letters[0]],
-    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
-  ]) {
-    await page.getByRole('button', { name: box, includeHidden: true }).tap();
-    await sheet.getByRole('button', { name: letter, exact: true }).tap();
-    await sheet.waitFor({ state: 'hidden' });
-  }
-  await page.getByPlaceholder('Регистрийн дугаар...').fill(BENCH_WORKER.digits);
-  await page.getByPlaceholder('e-Zem нууц үг...').fill(BENCH_WORKER.password);
-  await page.getByRole('button', { name: 'Нэвтрэх', exact: true }).tap();
+  await submitBenchLogin(page);
   await page.waitForURL(/\/main$/);
 }

@@ -59,6 +59,45 @@ test('the first screen loads only what it draws; the map loads while it stands i
   await trackDatabase;
 });
 
+test('while the form stands idle its parts come first, then the main screen, MapLibre and the track database', async ({
+  page,
+}) => {
+  const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.(js|wasm)$`);
+  const steps = {
+    letterSheet: chunk('letter_picker_sheet'),
+    mainScreen: chunk('(main_screen|screen_stack)'),
+    map: chunk('map_view'),
+    trackDatabase: chunk('(sqlite_worker|sqlite3)'),
+  };
+  type Step = keyof typeof steps;
+  const asked = new Map<Step, number>();
+  const done = new Map<Step, number>();
+  const stepOf = (sent: Request) =>
+    (Object.keys(steps) as Step[]).find((step) => steps[step].test(sent.url()));
+  let clock = 0;
+  page.context().on('request', (sent) => {
+    const step = stepOf(sent);
+    if (step && !asked.has(step)) asked.set(step, (clock += 1));
+  });
+  page.context().on('requestfinished', (sent) => {
+    const step = stepOf(sent);
+    // The last file of a step to come.
+    if (step) done.set(step, (clock += 1));
+  });
+  await new LoginPage(page).open();
+  await expect.poll(() => asked.has('trackDatabase')).toBe(true);
+
+  const order = (first: Step, next: Step) => [done.get(first) ?? Infinity, asked.get(next)];
+  for (const [first, next] of [
+    ['letterSheet', 'mainScreen'],
+    ['mainScreen', 'map'],
+    ['map', 'trackDatabase'],
+  ] as const) {
+    const [firstDone, nextAsked] = order(first, next);
+    expect(firstDone, `${first} before ${next}`).toBeLessThan(nextAsked ?? 0);
+  }
+});
+
 test('a map is made ahead once the worker begins to log in, and the jobs map takes it', async ({
   page,
   context,

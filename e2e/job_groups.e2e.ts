@@ -93,6 +93,34 @@ test.describe('job groups', () => {
     await expect(page.locator('ion-title').last()).toHaveText('');
   });
 
+  test('a group of 50,000 job titles draws the lines in view, all of them in turn', async ({
+    page,
+  }) => {
+    const titles = Array.from({ length: 50_000 }, (_, index) => `Ажил ${index + 1}`);
+    await page.route(`**${GROUPS_PATH}`, (route) =>
+      route.fulfill({ json: [group({ id: 21, jobs_titles: titles }), group({ id: 22 })] }),
+    );
+    const groups = await openGroups(page);
+    const [long, next] = [groups.cards.first(), groups.cards.nth(1)];
+    const lines = long.locator('.job-card__title');
+    await expect(lines.first()).toHaveText('Ажил 1');
+    await expect(lines.first()).toBeInViewport();
+    expect(await lines.count()).toBeLessThan(100);
+
+    // Scrolled to its end, the last titles are drawn in their order, the next card below.
+    const content = groups.root.locator('ion-content');
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expect(long.getByText('Ажил 50000', { exact: true })).toBeInViewport();
+    await expect(next).toBeInViewport();
+    const shown = await lines.allInnerTexts();
+    expect(shown.length).toBeLessThan(100);
+    expect(shown).toEqual(shown.map((_, index) => `Ажил ${50_001 - shown.length + index}`));
+
+    // A tap on a title opens the group, as anywhere on its card.
+    await long.getByText('Ажил 50000', { exact: true }).click();
+    await expect(page).toHaveURL(/\/streets\/21\?title=/);
+  });
+
   test('an empty list shows its text, and pulling it down loads again', async ({ page }) => {
     await page.route(`**${GROUPS_PATH}`, (route) => route.fulfill({ json: [] }));
     const requests = countGroupRequests(page);

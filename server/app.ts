@@ -54,6 +54,8 @@ export interface ServerOptions {
   /** How a slowed-down login waits; tests pass one that only records the pause. */
   loginSleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
+  /** What is logged of each request (Fastify's own lines when not given). */
+  logController?: FastifyServerOptions['logController'];
   /** Origins besides this server's that the app may connect to (another API or map host). */
   connectOrigins?: string[];
   /**
@@ -119,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const serverOptions = {
     logger,
+    logController: options.logController,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     // Fastify's own refusals (a path that is no URL) run no hooks: they get the headers here,

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { defaultThreads, QUEUE_PER_THREAD } from './auth/password';
+import { LOG_LEVELS, type LogLevel } from './request_log';
 import { parseConnectOrigins } from './security_headers';
 
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   listenBacklog: number;
   /** MAP_TILES=1: the map style names vector tiles of this server instead of inline GeoJSON. */
   mapTiles: boolean;
+  /** LOG_LEVEL: `debug` logs one line per request; `info` only the server's own events. */
+  logLevel: LogLevel;
 }
 
 export interface Flags {
@@ -69,6 +72,15 @@ function demoPassword(name: string, raw: string | undefined): string | undefined
     throw new Error(`${name} must be at least ${MIN_DEMO_PASSWORD} characters long`);
   }
   return password;
+}
+
+function readLogLevel(raw: string | undefined): LogLevel {
+  const level = nonEmpty(raw) ?? 'info';
+  const known = LOG_LEVELS.find((name) => name === level);
+  if (known === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  }
+  return known;
 }
 
 function readDatabaseUrl(raw: string | undefined): string | undefined {
@@ -132,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     photoDir: nonEmpty(env.PHOTO_DIR) ?? dataDir,
     listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
     mapTiles: env.MAP_TILES === '1',
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }
 

@@ -17,8 +17,12 @@ import type { TrackRecorder } from './offline';
 // start with a stored session.
 const ScreenStack = preloadableLazy(() => import('./screen_stack'));
 
-export function preloadScreenStack(): void {
-  ScreenStack.preload().catch(() => undefined);
+/** Settles once the chunk has come (or failed). */
+export function preloadScreenStack(): Promise<void> {
+  return ScreenStack.preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function showSessionExpired(): void {

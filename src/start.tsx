@@ -5,9 +5,11 @@
 //    set, the first connectivity check started, the registry filled; the device database's
 //    open is held until the first screen is drawn; the sending loop is wired; the root is
 //    drawn over the page's login form (or afresh for a stored session).
-// 2. After the first screen (`afterFirstScreen`): persistent storage is asked for, the app
-//    shell's worker registered once the page has loaded, and the next screens' code fetched
-//    while the login form stands idle; at the worker's first press the jobs map is made ahead.
+// 2. After the first screen (`afterFirstScreen`): persistent storage is asked for, and the
+//    next screens' code fetched one part after another while the login form stands idle (the
+//    login form's own parts, the letter sheet first; the main screen's; then MapLibre); at the
+//    worker's first press after that the jobs map is made ahead. Then the track database
+//    opens, and the app shell's worker is registered once the page has loaded.
 // 3. After a login (`afterLogin`): the session is written to the device, what waited for this
 //    worker goes out, and the main screen's first question (with, on an ordinary day, the
 //    map's data) is asked while that screen is still to be drawn.
@@ -23,6 +25,7 @@ import { onAppResumed } from './platform/device';
 import { debugLog } from './platform/log';
 import { OutboxRepo, TrackRecorder, TrackStore, startOutboxSending } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
+import { holdMapCodeUntil, loadMapView } from './platform/map';
 import { requestPersistentStorage } from './platform/storage';
 import { holdOpensUntil } from './platform/sqlite';
 import {
@@ -56,27 +59,35 @@ function afterPageLoad(run: () => void): void {
 }
 
 /**
- * A worker who lands on the map gets the main screen's and the map's code while the login
- * screen stands idle, and a map made and drawn once ahead while the worker types; or the
- * code at once when already logged in (then with the style, which needs the token). Left
- * alone when the login has come first: on polling day there is no map, and on other days the
- * map page loads it.
+ * The code a worker needs next, fetched one step after another: on a weak link every download
+ * shares the same few kilobytes a second, so each part comes alone and in the order it is
+ * shown. Before a login, once the login form stands, its own parts (the letter sheet first);
+ * then the screen stack and the main screen, at once for a stored session. Settles when all
+ * have come or failed.
  */
-function preloadWhenIdle(): void {
-  const authRepo = sl.get(AuthRepo);
-  if (authRepo.isLoggedIn()) {
-    // Beside the screen stack's own chunk, not after it.
-    preloadMainScreen();
-    prepareJobsMapAhead(authRepo);
-    return;
+async function mainCodeAhead(authRepo: AuthRepo): Promise<void> {
+  if (!authRepo.isLoggedIn()) {
+    await whenFirstScreenDrawn();
+    if (!authRepo.isLoggedIn()) await preloadLoginParts();
   }
-  void whenFirstScreenDrawn().then(() => {
-    if (authRepo.isLoggedIn()) return;
-    preloadLoginParts();
-    preloadScreenStack();
-    preloadMainScreen();
-    prepareJobsMapAhead(authRepo);
-  });
+  await Promise.all([preloadScreenStack(), preloadMainScreen()]);
+}
+
+/**
+ * After the main screen's code, the map's (held back until then, also for the map page
+ * itself): a worker who lands on the map gets it while the login screen stands idle, and a
+ * map made and drawn once ahead while the worker types; with a stored session the code and
+ * the style (which needs the token). Left alone when the login has come first: on polling
+ * day there is no map, and on other days the map page loads it. Settles once the map's code
+ * has come (or failed), or at once when it is left alone.
+ */
+async function mapCodeAhead(authRepo: AuthRepo, mainCode: Promise<void>): Promise<void> {
+  const loggedInAtStart = authRepo.isLoggedIn();
+  holdMapCodeUntil(mainCode);
+  await mainCode;
+  if (!loggedInAtStart && authRepo.isLoggedIn()) return;
+  prepareJobsMapAhead(authRepo);
+  await loadMapView().catch(() => undefined);
 }
 
 /**
@@ -102,13 +113,17 @@ function drawRoot(container: HTMLElement, app: ReactNode, takeOverForm: boolean)
   startTransition(() => root.render(app));
 }
 
-/** What waits for the first screen: storage, the app shell's worker, the next screens' code. */
+/**
+ * What waits for the first screen, in turn: the next screens' code, then the track database
+ * and the app shell's worker (whose precache downloads every file), not before the page has
+ * loaded and the code the worker needs next has come.
+ */
 function afterFirstScreen(): void {
   void requestPersistentStorage();
-  // The app shell's precache downloads every file: not before the page has loaded and the
-  // first screen is on the display.
-  void whenFirstScreenDrawn().then(() => afterPageLoad(registerAppShellWorker));
-  preloadWhenIdle();
+  const authRepo = sl.get(AuthRepo);
+  const codeAhead = mapCodeAhead(authRepo, mainCodeAhead(authRepo));
+  holdOpensUntil(codeAhead);
+  void codeAhead.then(() => afterPageLoad(registerAppShellWorker));
 }
 
 /** What follows a successful login, before the main screen is shown. */
@@ -137,10 +152,12 @@ export async function startApp(): Promise<void> {
   // The first connectivity check runs while start-up goes on; the flag reads false until then.
   void ConnectionService.instance.initialize().catch(() => undefined);
   // The track database (a worker and a 900 KiB wasm) opens once the first screen is on the
-  // display: every track operation waits for the open, so nothing is lost by holding it
-  // back. A failed open shows in the recorder's log.
+  // display, and the code the worker needs next has come (`afterFirstScreen`): every track
+  // operation waits for the open, so nothing is lost by holding it back. A failed open shows
+  // in the recorder's log.
   holdOpensUntil(whenFirstScreenDrawn());
   await init();
+  afterFirstScreen();
   sl.get(TrackStore)
     .initDatabase()
     .catch((error: unknown) => debugLog(`track database not opened: ${String(error)}`));
@@ -151,7 +168,6 @@ export async function startApp(): Promise<void> {
     isLoggedIn: () => sl.get(AuthRepo).isLoggedIn(),
   });
   // Time zones come with the engine's Intl data: nothing to load.
-  afterFirstScreen();
   if (import.meta.env.MODE === 'e2e') {
     const { installE2eHooks } = await import('./test_support/e2e_hooks');
     installE2eHooks(sl.get(TrackStore));

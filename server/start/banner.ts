@@ -26,8 +26,27 @@ function phoneLines(settings: Settings, tls: Tls, phoneUrls: string[], everyAddr
   return lines;
 }
 
-/** What a start prints: where to reach the server and how to log in. */
-export function startBanner(settings: Settings, flags: Flags, tls: Tls, known: DemoPasswords) {
+/** The day the campaign is on, as the database keeps it, and how to change it. */
+function dayLine(pollingDay: boolean): string {
+  return pollingDay
+    ? 'Polling day is ON (kept in the database): the app shows the turnout tally only. Start with POLLING_DAY=0 for an ordinary day.'
+    : 'An ordinary day. Start with POLLING_DAY=1 for polling day (it stays on until a start with POLLING_DAY=0).';
+}
+
+function requestLogLine(settings: Settings): string {
+  return settings.logLevel === 'debug' || settings.logLevel === 'trace'
+    ? 'Logging one line per request (LOG_LEVEL).'
+    : 'Requests are not logged: LOG_LEVEL=debug logs one line per request.';
+}
+
+/** What a start prints: where to reach the server, the day, and how to log in. */
+export function startBanner(
+  settings: Settings,
+  flags: Flags,
+  tls: Tls,
+  known: DemoPasswords,
+  pollingDay: boolean,
+) {
   const scheme = tls ? 'https' : 'http';
   const everyAddress = settings.host === '0.0.0.0' || settings.host === '::';
   const phoneUrls = everyAddress
@@ -38,10 +57,12 @@ export function startBanner(settings: Settings, flags: Flags, tls: Tls, known: D
   return [
     `Orvanta campaign server on ${scheme}://${settings.host}:${settings.port}`,
     ...phoneLines(settings, tls, phoneUrls, everyAddress),
+    dayLine(pollingDay),
     `Demo worker:   ${DEMO_WORKER.registrationNumber}  password: ${shown(known.demo, 'DEMO_PASSWORD')}`,
     `Second worker: ${SECOND_WORKER.registrationNumber}  password: ${shown(known.second, 'DEMO2_PASSWORD')}`,
     settings.workers > 1 ? `Serving from ${settings.workers} processes.` : '',
     flags.testFaults ? 'Test fault mode is ON (/__test/ routes).' : '',
+    requestLogLine(settings),
   ]
     .filter(Boolean)
     .join('\n');

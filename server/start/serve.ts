@@ -1,6 +1,7 @@
 import { buildServer, LOG_SERIALIZERS } from '../app';
 import type { PasswordHasher } from '../auth/password';
 import type { Flags, Settings } from '../config';
+import { RequestLog } from '../request_log';
 import type { Database } from '../db/database';
 import type { TlsSetup } from '../tls';
 
@@ -25,7 +26,8 @@ export async function serve(
     mapTiles: settings.mapTiles,
     https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
     passwords,
-    logger: { level: 'info', serializers: LOG_SERIALIZERS },
+    logger: { level: settings.logLevel, serializers: LOG_SERIALIZERS },
+    logController: new RequestLog(),
   });
   const stop = async () => {
     await app.close();

@@ -57,11 +57,21 @@ export interface MapViewApi {
 }
 
 let loading: Promise<MapViewApi> | null = null;
+let downloadMayStart: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the map's download until `ready` settles: on a weak link MapLibre, by far the largest
+ * chunk, would otherwise share the line with the code of the screens shown before the map.
+ */
+export function holdMapCodeUntil(ready: Promise<unknown>): void {
+  downloadMayStart = ready.catch(() => undefined);
+}
 
 /** The map view API; the first call starts the download, later ones share it. */
 export function loadMapView(): Promise<MapViewApi> {
-  loading ??= Promise.all([import('./map_view'), import('./asset_bytes')]).then(
-    ([view, assets]) => ({
+  loading ??= downloadMayStart
+    .then(() => Promise.all([import('./map_view'), import('./asset_bytes')]))
+    .then(([view, assets]) => ({
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
       prepareImage: view.prepareImage,
@@ -70,8 +80,7 @@ export function loadMapView(): Promise<MapViewApi> {
       dropSpare: view.dropSpareMap,
       prefetchStyle: view.prefetchMapStyle,
       prefetchArea: view.prefetchMapArea,
-    }),
-  );
+    }));
   // A failed download may be retried by the next map that asks.
   loading.catch(() => {
     loading = null;

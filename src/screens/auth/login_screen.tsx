@@ -16,11 +16,13 @@ const LetterSheet = preloadableLazy(() => import('./letter_picker_sheet'));
 const LoginSpinner = preloadableLazy(() => import('./login_spinner'));
 const loadWarningDialog = () => import('../utils/warning_dialog');
 
-/** Fetches what the login form shows later, ahead of the tap that needs it. */
-export function preloadLoginParts(): void {
-  for (const load of [LetterSheet.preload, LoginSpinner.preload, loadWarningDialog]) {
-    load().catch(() => undefined);
-  }
+/**
+ * Fetches what the login form shows later, ahead of the tap that needs it: the letter sheet
+ * (the form's first tap) alone, then the rest. Settles once all have come or failed.
+ */
+export async function preloadLoginParts(): Promise<void> {
+  await LetterSheet.preload().catch(() => undefined);
+  await Promise.allSettled([LoginSpinner.preload(), loadWarningDialog()]);
 }
 
 function warn(message: string): Promise<void> {

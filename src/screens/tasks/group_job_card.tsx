@@ -1,18 +1,13 @@
 import type { GroupJobsModel } from '../../data/model/response/group_jobs_model';
 import { periodText, progressText, titleLines } from './group_job_texts';
 import { cutText } from '../utils/cut_text';
+import { GroupJobTitles } from './group_job_titles';
 
 /** One job group: its titles, progress, period, work area and description; taps open it. */
 export function GroupJobCard({ group, onTap }: { group: GroupJobsModel; onTap: () => void }) {
   return (
     <button type="button" className="job-card" onClick={onTap}>
-      <span className="job-card__titles">
-        {titleLines(group).map((title, index) => (
-          <span key={index} className="job-card__title">
-            {title}
-          </span>
-        ))}
-      </span>
+      <GroupJobTitles titles={titleLines(group)} />
       <span className="job-card__row">
         <span className="job-card__label">Ажлын явц</span>
         <span className="job-card__progress">{progressText(group.done_percent)}</span>
