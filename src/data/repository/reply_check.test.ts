@@ -11,7 +11,8 @@ const ok = (data: unknown, bodyLength?: number) => ({
 
 describe('whyNotKept', () => {
   it('has a check for every job read that the device keeps', () => {
-    const { day, attendance, ...lists } = jobRequests;
+    // The assignment read is never kept itself: its lists are, under their own requests.
+    const { day, attendance, assignment: _assignment, ...lists } = jobRequests;
     expect(whyNotKept(day(), ok({ status: true, msg: [''], data: false }))).toBeNull();
     expect(whyNotKept(attendance(), ok({ status: true, msg: ['Амжилттай'], data: [] }))).toBeNull();
     for (const request of Object.values(lists)) {
