@@ -46,7 +46,9 @@ describe('compressed JSON replies', () => {
     expect(sent.reply.headers['x-content-type-options']).toBe('nosniff');
     if (coding !== 'identity') {
       expect(sent.reply.rawPayload.length).toBeLessThan(plain.reply.rawPayload.length / 3);
-      expect(Number(sent.reply.headers['content-length'])).toBe(sent.reply.rawPayload.length);
+      // A streamed list goes out chunked; a whole body says its coded length.
+      const length = sent.reply.headers['content-length'];
+      if (length !== undefined) expect(Number(length)).toBe(sent.reply.rawPayload.length);
     }
   });
 

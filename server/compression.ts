@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import { pickEncoding, type Encoding } from './routes/map_style_cache';
 
 // Below this a reply fits in a packet or two either way: coding it costs more than it saves.
@@ -19,6 +20,13 @@ export function compressBody(body: Buffer, encoding: Exclude<Encoding, 'identity
   return encoding === 'br'
     ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
     : gzipped(body, { level: GZIP_LEVEL });
+}
+
+/** A coding stream at the per-request levels, for a reply sent as it is made. */
+function compressStream(encoding: Exclude<Encoding, 'identity'>) {
+  return encoding === 'br'
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+    : createGzip({ level: GZIP_LEVEL });
 }
 
 /** Adds Accept-Encoding to the reply's Vary, beside what others put there (CORS: Origin). */
@@ -42,6 +50,14 @@ export function registerCompression(app: FastifyInstance): void {
       return payload;
     }
     varyOnEncoding(reply);
+    // A list streamed in slices (history, map points) is large by nature: coded as it goes.
+    if (payload instanceof Readable) {
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (encoding === 'identity') return payload;
+      reply.header('Content-Encoding', encoding);
+      reply.removeHeader('content-length');
+      return payload.pipe(compressStream(encoding));
+    }
     const body =
       typeof payload === 'string'
         ? Buffer.from(payload)
