@@ -89,6 +89,13 @@ export class OutboxRepo {
     });
   }
 
+  /** A press taken back before it was sent is never sent; true when it was still waiting. */
+  async withdrawPress(clientId: string): Promise<boolean> {
+    const removed = await this.deps.store.removeWaiting(this.deps.currentWorker(), clientId);
+    this.deps.sender.changed();
+    return removed;
+  }
+
   /** What waits for the logged-in worker, oldest first. */
   list(): Promise<OutboxSummary[]> {
     return this.deps.store.list(this.deps.currentWorker());
