@@ -2,10 +2,10 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
-import { openHousehold, tapThrough } from './pages/drill_down';
 import { MainPage } from './pages/main_page';
 import { openResultHousehold, PHOTOS, ResultPage, storedResults } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
+import { recordKept, walkToBuilding } from './pages/kept_results';
 import { serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
 import { photoPath } from '../server/photos';
@@ -16,8 +16,6 @@ import { checkScreen } from './support/screen_checks';
 
 const SHOTS = process.env.OUTBOX_SHOTS_DIR;
 const HOUSEHOLD_ID = (door: number) => 238 + door;
-const KEPT_TEXT =
-  'Сервертэй холбогдож чадсангүй. Үр дүн утсанд хадгалагдсан бөгөөд холболт сэргэхэд автоматаар илгээгдэнэ.';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.917, longitude: 106.9478 } });
 
@@ -64,33 +62,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 /** The app's own return to the foreground, which wakes the sender. */
 async function returnToForeground(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
-
-async function walkToBuilding(page: Page): Promise<TaskScreen> {
-  const main = new MainPage(page);
-  await main.jobsItem.click();
-  await main.visiblePage.locator('.job-card', { hasText: '26-р хороо' }).click();
-  await new TaskScreen(page).expectTitle('26-р хороо');
-  await tapThrough(page, 'Энхтайваны өргөн чөлөө', 'Энхтайваны өргөн чөлөө');
-  return tapThrough(page, '105-р байр', 'Хаягийн жагсаалт');
-}
-
-/** From the main frame: records the result of the household at `door` and sees it kept. */
-async function recordKept(page: Page, door: number, kind: 'full' | 'short', photo: string | null) {
-  const families = await walkToBuilding(page);
-  const details = await openHousehold(families, door);
-  const button = kind === 'full' ? 'Үр дүн оруулах' : 'Хүнгүй байсан';
-  await details.root.getByRole('button', { name: button }).click();
-  const result = new ResultPage(page);
-  await result.expectOpen();
-  if (kind === 'full') await result.footer.click();
-  await result.root.getByRole('checkbox').first().click();
-  await result.locate();
-  if (photo) await result.pickPhoto(photo);
-  await result.save();
-  await expect(result.success).toHaveText(KEPT_TEXT);
-  await result.closeDialog();
-  await expect(new MainPage(page).bar).toBeVisible();
 }
 
 test('a day offline: results are kept on the phone, shown as waiting and sent once later', async ({

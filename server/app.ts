@@ -6,6 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { requireWorker } from './auth/bearer';
 import { LoginLimiter } from './auth/login_limiter';
+import { DeliveryCredentials } from './auth/delivery_credentials';
 import { createPasswordHasher, type PasswordHasher } from './auth/password';
 import { TokenStore } from './auth/tokens';
 import { registerCompression } from './compression';
@@ -18,6 +19,7 @@ import { registerResultRoutes } from './routes/add_result';
 import { registerAssignmentRoutes } from './routes/assignment';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDeliveryRoutes } from './routes/delivery';
 import { registerFamilyDetailRoutes } from './routes/family_detail';
 import { registerHealthRoutes } from './routes/health';
 import { registerHistoryRoutes } from './routes/history';
@@ -161,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
+  const deliveries = new DeliveryCredentials(ctx.db);
   const pollingDay = options.pollingDay;
   if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
@@ -192,9 +195,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerMapStyleRoutes(app, ctx, tokens, options.mapTiles ? 'tiles' : 'geojson');
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
+  registerDeliveryRoutes(app, ctx, tokens, deliveries);
   // Everything else under /api/v1/ belongs to one authenticated worker.
   app.register(async (api) => {
-    api.addHook('onRequest', requireWorker(ctx, tokens));
+    api.addHook('onRequest', requireWorker(ctx, tokens, deliveries));
     registerPollingDayRoutes(api, ctx);
     registerTrackRoutes(api, ctx);
     registerJobListRoutes(api, ctx);

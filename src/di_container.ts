@@ -11,6 +11,8 @@ import {
   OutboxSender,
   OutboxStore,
   OutboxTransport,
+  DeliveryKeys,
+  type Handover,
   ResultDrafts,
   JobDownloadProvider,
   TrackRecorder,
@@ -162,14 +164,25 @@ function registerOfflineDay(locator: ServiceLocator): void {
     () => new OutboxStore(() => locator.get(DeviceDatabase).open()),
   );
   locator.registerLazySingleton(OutboxTransport, () => new OutboxTransport(locator.get(ApiClient)));
+  locator.registerLazySingleton(
+    DeliveryKeys,
+    () => new DeliveryKeys(locator.get(TokenStore), () => Date.now()),
+  );
   locator.registerLazySingleton(OutboxSender, () => {
     const transport = locator.get(OutboxTransport);
     const track = locator.get(TrackStore);
+    const deliveryKeys = locator.get(DeliveryKeys);
     return new OutboxSender({
       store: locator.get(OutboxStore),
       isLoggedIn,
       currentWorker,
       send: (entry) => transport.send(entry, authRepo().getUserToken()),
+      delivery: {
+        keys: () => deliveryKeys.all(),
+        drop: (worker) => deliveryKeys.drop(worker),
+        send: (entry, credential) => transport.send(entry, credential, true),
+        end: (credential) => transport.endDelivery(credential),
+      },
       uploadTrack: () => locator.get(TrackRecorder).sendLocationToWeb(),
       hasTrackPoints: () => track.hasLocations(),
     });
@@ -182,6 +195,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       currentWorker,
       now: () => Date.now(),
       claimUnownedTrack: (worker) => track.claimUnowned(worker),
+      handover: deliveryHandover(locator),
     });
   });
   locator.registerLazySingleton(TrackRecorder, () => {
@@ -223,6 +237,19 @@ function registerOfflineDay(locator: ServiceLocator): void {
         ),
       ),
   );
+}
+
+/** The delivery credentials of a shared phone: asked of the server, kept sealed. */
+function deliveryHandover(locator: ServiceLocator): Handover {
+  const transport = () => locator.get(OutboxTransport);
+  const keys = () => locator.get(DeliveryKeys);
+  return {
+    request: () => transport().requestDelivery(),
+    keep: (key) => keys().put(key),
+    standby: () => keys().standby(),
+    setStandby: (key) => keys().setStandby(key),
+    end: (credential) => transport().endDelivery(credential),
+  };
 }
 
 /** Removes the job replies kept on the device for the worker (at logout). */

@@ -16,6 +16,7 @@ export const PHOTOS = {
 
 /** What the server stored of a result (GET /__test/results). */
 export interface StoredResult {
+  workerId: number;
   type: number;
   description: string | null;
   lat: number;

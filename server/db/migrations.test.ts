@@ -9,6 +9,7 @@ import { all, value } from './query';
 const TABLES = [
   'auth_tokens',
   'buildings',
+  'delivery_credentials',
   'districts',
   'horoos',
   'households',

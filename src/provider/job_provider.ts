@@ -67,6 +67,8 @@ export class JobProvider extends ChangeNotifier {
   party5Votes: number | null = null;
   party1Votes: number | null = null;
   hasAttendanceJob = false;
+  /** The last press kept in the outbox, for its take-back. */
+  private lastPress: { partyId: number; clientId: string } | null = null;
   /**
    * When the counts shown were received, if they are the device's copy (the server could not
    * be reached): they are then not current. Null for counts just read from the server.
@@ -320,12 +322,28 @@ export class JobProvider extends ChangeNotifier {
   }
 
   /**
+   * Takes the last press back: one not sent yet leaves the outbox and is never sent; the
+   * server uncounts it by its client id either way (a take-back arriving first keeps the
+   * press uncounted). False when it could not be taken back (sent, and no server now).
+   */
+  async takeBackLastPress(): Promise<boolean> {
+    const last = this.lastPress;
+    this.lastPress = null;
+    if (!last || !this.outbox) return false;
+    const unsent = await this.outbox.withdrawPress(last.clientId).catch(() => false);
+    const reply = await this.jobRepo.takeBackPressRepo(last.partyId, last.clientId);
+    return unsent || reply.response?.statusCode === 200;
+  }
+
+  /**
    * One more voter of the party has come to vote; the counts are read again afterwards. A
    * press that cannot reach the server is kept on the device and sent later, in press order.
    */
   async updateRegisteredNumbers(partyId: number): Promise<void> {
     if (this.outbox) {
-      const outcome = await this.outbox.savePress(partyId, newClientId());
+      const clientId = newClientId();
+      this.lastPress = { partyId, clientId };
+      const outcome = await this.outbox.savePress(partyId, clientId);
       if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
       if (outcome.kind !== 'failed') return;
       debugLog(`turnout press not kept on the device: ${outcome.message}`);

@@ -16,6 +16,7 @@ import {
   type MultipartReply,
 } from '../../platform/net';
 
+export const TAKE_BACK_PATH = '/api/v1/orvanta/attendance/take_back';
 export const RESULT_PATH = '/api/v1/jobs/add/result';
 
 // A photo over a slow field connection takes long, but a dead connection must still end.
@@ -261,6 +262,13 @@ export class JobRepo {
   /** Reports one more voter of the party at the polling station. */
   updateRegisteredNumbersRepo(partyId: number): Promise<ApiResponse> {
     return this.send(() => this.apiClient.post('/api/v1/attendance', { party_id: partyId }));
+  }
+
+  /** Takes back the press with that client id: it is counted no more (or never). */
+  takeBackPressRepo(partyId: number, clientId: string): Promise<ApiResponse> {
+    return this.send(() =>
+      this.apiClient.post(TAKE_BACK_PATH, { party_id: partyId, client_id: clientId }),
+    );
   }
 
   /** The full result of a visit. Throws an `UploadFailure` when it cannot be sent. */

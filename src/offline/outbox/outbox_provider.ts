@@ -59,6 +59,11 @@ export class OutboxProvider extends ChangeNotifier {
     return this.results.length;
   }
 
+  /** Turnout presses that wait for the server. */
+  get pressCountWaiting(): number {
+    return (this.entries ?? []).filter((e) => e.kind === 'turnout' && e.state === 'waiting').length;
+  }
+
   /** Households with a result kept on the device. */
   get familiesWaiting(): ReadonlySet<number> {
     return new Set(this.results.map((entry) => entry.familyId ?? -1));
@@ -89,9 +94,27 @@ export class OutboxProvider extends ChangeNotifier {
 
   /**
    * Tries to send what waits before the session ends; resolves to the number of results
-   * still on the device (they go out when this worker logs in again).
+   * still on the device and whether this phone may deliver what is left after the logout
+   * (otherwise it goes out when this worker logs in again).
    */
-  async flushBeforeLogout(): Promise<number> {
+  async flushBeforeLogout(): Promise<{ left: number; delivered: boolean }> {
+    const left = await this.sendBeforeLogout();
+    if (left === 0 && !(await this.pressesLeft())) {
+      await this.outboxRepo.releaseStandby().catch(() => undefined);
+      return { left, delivered: false };
+    }
+    return { left, delivered: await this.outboxRepo.handOver() };
+  }
+
+  private async pressesLeft(): Promise<boolean> {
+    try {
+      return (await this.outboxRepo.list()).some((entry) => entry.kind === 'turnout');
+    } catch {
+      return this.pressCountWaiting > 0;
+    }
+  }
+
+  private async sendBeforeLogout(): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       this.outboxRepo.sendNow().catch(() => undefined),

@@ -2,6 +2,7 @@ import { debugLog } from '../../platform/log';
 import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import type { OutboxSender } from './outbox_sender';
+import type { DeliveryKey } from './delivery_keys';
 import type { OutboxKind, OutboxPhoto, OutboxStore, OutboxSummary } from './outbox_store';
 import { keptPhotoBytes } from '../../platform/storage';
 import type { ResultImage } from '../../data/model/result_image';
@@ -15,6 +16,21 @@ export interface KeptResult {
   readonly image: ResultImage['imageFile'] | null;
 }
 
+/** How a worker's waiting rows are handed to this phone at logout. */
+export interface Handover {
+  /** A credential for the logged-in worker's waiting rows; null when the server gives none. */
+  request(): Promise<Omit<DeliveryKey, 'worker'> | null>;
+  /** Keeps the credential of a worker who left, for the sending loop. */
+  keep(key: DeliveryKey): Promise<void>;
+  standby(): DeliveryKey | null;
+  setStandby(key: DeliveryKey | null): Promise<void>;
+  /** Ends a credential on the server. */
+  end(credential: string): Promise<void>;
+}
+
+/** A standby credential this close to its end is taken anew at the next session start. */
+const STANDBY_RENEW_MS = 24 * 3600 * 1000;
+
 export interface OutboxRepoDeps {
   sender: OutboxSender;
   store: OutboxStore;
@@ -23,6 +39,8 @@ export interface OutboxRepoDeps {
   photoBytes?(file: ResultImage['imageFile']): Promise<OutboxPhoto>;
   /** Track points of no known worker become `worker`'s. */
   claimUnownedTrack?(worker: string): Promise<void>;
+  /** Absent: what waits at logout stays for the worker's next login. */
+  handover?: Handover;
 }
 
 /** Results and turnout presses kept on the device until the server has them. */
@@ -71,6 +89,13 @@ export class OutboxRepo {
     });
   }
 
+  /** A press taken back before it was sent is never sent; true when it was still waiting. */
+  async withdrawPress(clientId: string): Promise<boolean> {
+    const removed = await this.deps.store.removeWaiting(this.deps.currentWorker(), clientId);
+    this.deps.sender.changed();
+    return removed;
+  }
+
   /** What waits for the logged-in worker, oldest first. */
   list(): Promise<OutboxSummary[]> {
     return this.deps.store.list(this.deps.currentWorker());
@@ -99,7 +124,60 @@ export class OutboxRepo {
       debugLog(`rows of no worker not claimed: ${String(error)}`);
     }
     this.deps.sender.changed();
+    if (worker !== null) {
+      void this.prepareHandover(worker).catch((error: unknown) => {
+        debugLog(`no standby delivery credential: ${String(error)}`);
+      });
+    }
     await this.deps.sender.wake();
+  }
+
+  /**
+   * Before logout, with rows still waiting: exchanges the session for a credential that lets
+   * this phone deliver them while another worker uses it. True when one is kept.
+   */
+  async handOver(): Promise<boolean> {
+    const worker = this.deps.currentWorker();
+    const handover = this.deps.handover;
+    if (worker === null || !handover) return false;
+    const standby = this.standbyOf(worker);
+    const got = await handover.request();
+    // Without signal now, the credential taken earlier in the session goes instead.
+    const key = got ? { worker, ...got } : standby;
+    try {
+      if (key) await handover.keep(key);
+      await handover.setStandby(null);
+    } catch (error) {
+      debugLog(`delivery credential not kept: ${String(error)}`);
+      return false;
+    }
+    if (got && standby) await handover.end(standby.credential);
+    return key !== null;
+  }
+
+  /** At a logout with nothing waiting: the session's standby credential is ended. */
+  async releaseStandby(): Promise<void> {
+    const handover = this.deps.handover;
+    const standby = handover?.standby();
+    if (!handover || !standby) return;
+    await handover.setStandby(null);
+    await handover.end(standby.credential);
+  }
+
+  private standbyOf(worker: string): DeliveryKey | null {
+    const standby = this.deps.handover?.standby() ?? null;
+    return standby?.worker === worker ? standby : null;
+  }
+
+  /** While the server is reachable, a credential is kept for a logout without signal. */
+  private async prepareHandover(worker: string): Promise<void> {
+    const handover = this.deps.handover;
+    const standby = this.standbyOf(worker);
+    if (!handover || (standby && standby.expiresAt - this.deps.now() > STANDBY_RENEW_MS)) return;
+    const got = await handover.request();
+    if (!got) return;
+    await handover.setStandby({ worker, ...got });
+    if (standby) await handover.end(standby.credential);
   }
 
   /** Sends what waits now; resolves when that pass has ended. */

@@ -76,3 +76,63 @@ describe('a save in front of the worker', () => {
     expect(sends).toBe(0);
   });
 });
+
+describe('a worker who left with rows waiting, while another is logged in', () => {
+  const A = 'АА12345678';
+  const B = 'ББ87654321';
+  const entryOf = (worker: string, clientId: string) => ({ ...press(clientId), worker });
+
+  it.each([
+    ['delivered', { kind: 'sent', value: undefined }, [], ['end dlv-a'], []],
+    [
+      'credential refused',
+      { kind: 'failed', reason: 'noSession', message: null, retry: true },
+      ['a-1', 'a-2'],
+      [],
+      [],
+    ],
+    [
+      'server not reached',
+      { kind: 'failed', reason: 'unreachable', message: null, retry: true },
+      ['a-1', 'a-2'],
+      [],
+      ['dlv-a'],
+    ],
+  ] as const)('%s', async (_case, answer, left, ends, keysLeft) => {
+    const dir = mkdtempSync(join(tmpdir(), 'outbox-delivery-'));
+    dirs.push(dir);
+    const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
+    const store = new OutboxStore(async () => driver);
+    let keys = [{ worker: A, credential: 'dlv-a', expiresAt: Number.MAX_SAFE_INTEGER }];
+    const calls: string[] = [];
+    const sender = new OutboxSender({
+      store,
+      isLoggedIn: () => true,
+      currentWorker: () => B,
+      send: async (entry) => {
+        calls.push(`token ${entry.clientId}`);
+        return { kind: 'sent', value: undefined };
+      },
+      uploadTrack: async () => undefined,
+      hasTrackPoints: async () => false,
+      delivery: {
+        keys: () => keys,
+        drop: async (worker) => void (keys = keys.filter((k) => k.worker !== worker)),
+        send: async (entry, credential) => {
+          calls.push(`${credential} ${entry.clientId}`);
+          return answer;
+        },
+        end: async (credential) => void calls.push(`end ${credential}`),
+      },
+    });
+    for (const entry of [entryOf(A, 'a-1'), entryOf(B, 'b-1'), entryOf(A, 'a-2')]) {
+      await store.add(entry);
+    }
+    await sender.wake();
+    // The logged-in worker's own go first, with the session's token; A's only with A's key.
+    const expected = answer.kind === 'sent' ? ['dlv-a a-1', 'dlv-a a-2'] : ['dlv-a a-1'];
+    expect(calls).toEqual(['token b-1', ...expected, ...ends]);
+    expect((await store.list(A)).map((e) => e.clientId)).toEqual(left);
+    expect(keys.map((k) => k.credential)).toEqual(keysLeft);
+  });
+});

@@ -2,7 +2,18 @@ import { debugLog } from '../../platform/log';
 import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import { SingleFlight } from '../single_flight';
+import type { DeliveryKey } from './delivery_keys';
 import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
+
+/** The rows of workers who logged out with rows waiting, sent with their credentials. */
+export interface Delivery {
+  keys(): DeliveryKey[];
+  /** Forgets a worker's credential: refused (401) or no longer needed. */
+  drop(worker: string): Promise<void>;
+  send(entry: OutboxEntry, credential: string): Promise<Outcome>;
+  /** Tells the server that the credential's rows are all delivered. */
+  end(credential: string): Promise<void>;
+}
 
 export interface OutboxSenderDeps {
   store: OutboxStore;
@@ -17,7 +28,12 @@ export interface OutboxSenderDeps {
   hasTrackPoints(): Promise<boolean>;
   /** How long a save in front of the worker waits for its send before it says "kept". */
   answerWithinMs?: number;
+  /** Absent: the rows of a worker who left wait for that worker's next login. */
+  delivery?: Delivery;
 }
+
+/** How a run over one worker's entries ended. */
+type Run = 'done' | 'unreachable' | 'noSession';
 
 /** A worker at the door is told within this: sent, refused, or kept for later. */
 export const SAVE_ANSWER_MS = 10_000;
@@ -115,7 +131,7 @@ export class OutboxSender {
     const includeTrack = this.trackWanted;
     this.trackWanted = false;
     try {
-      const reached = await this.sendOutbox();
+      const reached = (await this.sendOutbox()) && (await this.deliver());
       if (
         reached &&
         this.deps.isLoggedIn() &&
@@ -135,14 +151,48 @@ export class OutboxSender {
 
   /** Sends the logged-in worker's entries; false when the server could not be reached. */
   private async sendOutbox(): Promise<boolean> {
+    // The worker is read again for every entry: a login may come during the pass.
+    const worker = () => (this.deps.isLoggedIn() ? this.deps.currentWorker() : undefined);
+    return (await this.sendEntries(worker, this.deps.send)) === 'done';
+  }
+
+  /**
+   * After the logged-in worker's own: the entries of each worker who left a credential, sent
+   * with it. A refused credential is forgotten (the rows wait for that worker's login); one
+   * whose rows are all gone is ended. False when the server could not be reached.
+   */
+  private async deliver(): Promise<boolean> {
+    const delivery = this.deps.delivery;
+    if (!delivery) return true;
+    for (const { worker, credential } of delivery.keys()) {
+      const send = (entry: OutboxEntry) => delivery.send(entry, credential);
+      const run =
+        worker === this.deps.currentWorker() ? 'done' : await this.sendEntries(() => worker, send);
+      if (run === 'unreachable') return false;
+      if (run === 'noSession') {
+        await delivery.drop(worker);
+      } else if ((await this.deps.store.oldestWaiting(worker)) === null) {
+        await delivery.end(credential);
+        await delivery.drop(worker);
+      }
+    }
+    return true;
+  }
+
+  /** Sends the waiting entries of `worker()`, oldest first, until it is undefined. */
+  private async sendEntries(
+    worker: () => string | null | undefined,
+    send: (entry: OutboxEntry) => Promise<Outcome>,
+  ): Promise<Run> {
     const tried = new Set<string>();
     for (;;) {
-      if (!this.deps.isLoggedIn()) return true;
-      const entry = await this.deps.store.oldestWaiting(this.deps.currentWorker());
+      const whose = worker();
+      if (whose === undefined) return 'done';
+      const entry = await this.deps.store.oldestWaiting(whose);
       // An entry seen twice in one pass was marked by someone else meanwhile: stop.
-      if (!entry || tried.has(entry.clientId)) return true;
+      if (!entry || tried.has(entry.clientId)) return 'done';
       tried.add(entry.clientId);
-      const outcome = await this.deps.send(entry);
+      const outcome = await send(entry);
       if (outcome.kind === 'sent') {
         await this.deps.store.remove(entry.clientId);
         this.settle(entry.clientId, outcome);
@@ -162,7 +212,9 @@ export class OutboxSender {
         const reason = outcome.kind === 'failed' ? outcome.message : null;
         await this.deps.store.markFailure(entry.clientId, reason ?? outcome.kind);
         this.changed();
-        return false;
+        return outcome.kind === 'failed' && outcome.reason === 'noSession'
+          ? 'noSession'
+          : 'unreachable';
       }
       this.changed();
     }

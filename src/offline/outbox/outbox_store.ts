@@ -147,12 +147,26 @@ export class OutboxStore {
   }
 
   /** Removes a refused entry of the worker, at the worker's word; waiting ones stay. */
-  async removeRefused(worker: string | null, clientId: string): Promise<boolean> {
+  removeRefused(worker: string | null, clientId: string): Promise<boolean> {
+    return this.removeIn('refused', worker, clientId);
+  }
+
+  /** Removes a waiting entry of the worker (a press taken back); true when one was there. */
+  removeWaiting(worker: string | null, clientId: string): Promise<boolean> {
+    return this.removeIn('waiting', worker, clientId);
+  }
+
+  private async removeIn(
+    state: OutboxState,
+    worker: string | null,
+    clientId: string,
+  ): Promise<boolean> {
     const { changes } = await (
       await this.database()
-    ).execute("DELETE FROM outbox WHERE client_id = ? AND worker IS ? AND state = 'refused'", [
+    ).execute('DELETE FROM outbox WHERE client_id = ? AND worker IS ? AND state = ?', [
       clientId,
       worker,
+      state,
     ]);
     return changes > 0;
   }

@@ -88,7 +88,7 @@ describe('sending a kept result or press', () => {
       'the session ran out',
       401,
       json({ status: false, msg: ['Unauthorized'] }),
-      { kind: 'failed', reason: 'unreachable', message: 'Unauthorized', retry: true },
+      { kind: 'failed', reason: 'noSession', message: 'Unauthorized', retry: true },
     ],
     [
       'a busy server',

@@ -6,7 +6,21 @@ import { RESULT_PATH, UPLOAD_TIMEOUT_MS } from '../../data/repository/job_repo';
 import { sendMultipart } from '../../platform/net';
 import { failed, sent } from '../outcome';
 import type { Outcome } from '../outcome';
+import type { DeliveryKey } from './delivery_keys';
 import type { OutboxEntry } from './outbox_store';
+
+export const DELIVERY_PATH = '/api/v1/orvanta/delivery';
+const DELIVERY_END_PATH = '/api/v1/orvanta/delivery/end';
+/** A logout waits no longer than this for its credential. */
+const DELIVERY_TIMEOUT_MS = 1_500;
+
+function readDelivery(data: unknown): Omit<DeliveryKey, 'worker'> | null {
+  if (!isJsonObject(data) || data.status !== true || !isJsonObject(data.data)) return null;
+  const { credential, expiresAt } = data.data;
+  return typeof credential === 'string' && typeof expiresAt === 'number'
+    ? { credential, expiresAt }
+    : null;
+}
 
 function firstMessage(body: unknown): string | null {
   if (!isJsonObject(body) || !Array.isArray(body.msg)) return null;
@@ -14,12 +28,14 @@ function firstMessage(body: unknown): string | null {
   return message === undefined || message === null ? null : String(message);
 }
 
-// Statuses after which the same request may well go through later: the session ran out
-// (it waits for the next login), the server was busy or asked to wait.
-const TRY_LATER = new Set([401, 408, 425, 429]);
+// Statuses after which the same request may well go through later: the server was busy or
+// asked to wait.
+const TRY_LATER = new Set([408, 425, 429]);
 
 /** Judges a reply to a kept request: stored, refused, or no answer to judge by. */
 function judgeReply(statusCode: number, body: unknown, readable: boolean): Outcome {
+  // The session (or the delivery credential) ran out: the row waits for its worker's login.
+  if (statusCode === 401) return failed('noSession', firstMessage(body) ?? 'HTTP 401');
   if (statusCode >= 500 || TRY_LATER.has(statusCode)) {
     return failed('unreachable', firstMessage(body) ?? `HTTP ${statusCode}`);
   }
@@ -51,8 +67,35 @@ function unreachable(error: unknown): Outcome {
 export class OutboxTransport {
   constructor(private readonly apiClient: ApiClient) {}
 
-  send(entry: OutboxEntry, token: string): Promise<Outcome> {
-    return entry.kind === 'turnout' ? this.sendPress(entry) : this.sendResult(entry, token);
+  /**
+   * Sends the entry with `bearer`: the session's token, or the delivery credential of the
+   * entry's worker (then the press goes with it too, never with the session's token).
+   */
+  send(entry: OutboxEntry, bearer: string, asDelivery = false): Promise<Outcome> {
+    return entry.kind === 'turnout'
+      ? this.sendPress(entry, asDelivery ? bearer : undefined)
+      : this.sendResult(entry, bearer);
+  }
+
+  /**
+   * Exchanges the session for a credential that uploads this worker's waiting rows; null
+   * when the server has no such route (404) or gives none now.
+   */
+  async requestDelivery(): Promise<Omit<DeliveryKey, 'worker'> | null> {
+    try {
+      return readDelivery((await this.apiClient.post(DELIVERY_PATH, {}, DELIVERY_TIMEOUT_MS)).data);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Ends a credential whose rows are all delivered; a failure leaves it to expire. */
+  async endDelivery(credential: string): Promise<void> {
+    try {
+      await this.apiClient.post(DELIVERY_END_PATH, {}, DELIVERY_TIMEOUT_MS, credential);
+    } catch {
+      // It expires by itself within days.
+    }
   }
 
   private async sendResult(entry: OutboxEntry, token: string): Promise<Outcome> {
@@ -92,13 +135,15 @@ export class OutboxTransport {
     }
   }
 
-  private async sendPress(entry: OutboxEntry): Promise<Outcome> {
+  private async sendPress(entry: OutboxEntry, credential?: string): Promise<Outcome> {
     const partyId = Number(entry.fields.find(([name]) => name === 'party_id')?.[1]);
     try {
-      await this.apiClient.post('/api/v1/attendance', {
-        party_id: partyId,
-        client_id: entry.clientId,
-      });
+      await this.apiClient.post(
+        '/api/v1/attendance',
+        { party_id: partyId, client_id: entry.clientId },
+        undefined,
+        credential,
+      );
       return sent();
     } catch (error) {
       const reply = failureReply(error);

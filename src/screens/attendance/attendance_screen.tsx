@@ -6,6 +6,8 @@ import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { OfflineLine } from '../utils/offline_line';
+import { showWarningDialog } from '../utils/warning_dialog';
+import { useTakeBackWindow } from './use_take_back_window';
 import './attendance_screen.css';
 
 type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
@@ -29,6 +31,8 @@ const PARTY_BUTTONS: readonly {
 function logUnexpected(error: unknown): void {
   debugLog(`turnout: ${String(error)}`);
 }
+
+const TAKE_BACK_FAILED = 'Буцааж чадсангүй. Холболтоо шалгаад дахин оролдоно уу.';
 
 const countFormat = new Intl.NumberFormat('en-US');
 
@@ -77,16 +81,30 @@ export function AttendanceScreen() {
     void _loadData().catch(logUnexpected);
   }, [confirmed, _loadData]);
 
-  const press = async (partyId: number) => {
+  const takeBack = useTakeBackWindow();
+
+  /** Runs one step at a time; the buttons come back however it and the read-back ended. */
+  const step = async (work: () => Promise<unknown>) => {
     if (inFlight.current) return;
     inFlight.current = true;
     setUpdating(true);
-    // The buttons come back however the report and the read-back ended.
-    await updateData(partyId).catch(logUnexpected);
+    await work().catch(logUnexpected);
     await _loadData().catch(logUnexpected);
     inFlight.current = false;
     setUpdating(false);
   };
+
+  const press = (partyId: number) =>
+    step(async () => {
+      await updateData(partyId);
+      takeBack.open();
+    });
+
+  const undo = () =>
+    step(async () => {
+      takeBack.close();
+      if (!(await jobs.takeBackLastPress())) await showWarningDialog(TAKE_BACK_FAILED);
+    });
 
   return (
     <div className="ion-page attendance">
@@ -122,6 +140,16 @@ export function AttendanceScreen() {
               );
             })}
           </div>
+          {takeBack.isOpen && (
+            <button
+              type="button"
+              className="app-button attendance__take-back"
+              disabled={isUpdating}
+              onClick={() => void undo()}
+            >
+              Буцаах
+            </button>
+          )}
         </IonContent>
       ) : (
         <p className="attendance__none">Танд ажиглалт хийх ажил байхгүй байна</p>

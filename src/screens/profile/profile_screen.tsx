@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonToolbar } from '../../ui/ionic';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
-import { useRead, useWatch } from '../../provider/provider_scope';
+import { useWatch } from '../../provider/provider_scope';
 import { menuController } from '@ionic/core/components';
 import { OutboxProvider } from '../../offline';
 import { OutboxCount } from '../tasks/outbox_count';
@@ -11,15 +11,20 @@ import { DownloadJobs } from './download_jobs';
 import { LogoutDialog } from './logout_dialog';
 import './profile_screen.css';
 
-/** Told at logout when results could not be sent. */
-export function leftOnPhoneText(count: number): string {
-  return `Илгээгдээгүй ${count} үр дүн утсанд үлдлээ. Та дахин нэвтрэхэд автоматаар илгээгдэнэ.`;
+/**
+ * Told at logout when results could not be sent: this phone delivers them while another worker
+ * uses it (`delivered`), or they wait for this worker's next login.
+ */
+export function leftOnPhoneText(count: number, delivered = false): string {
+  return delivered
+    ? `Илгээгдээгүй ${count} үр дүн утсанд үлдлээ. Холболт гармагц энэ утаснаас автоматаар илгээгдэнэ.`
+    : `Илгээгдээгүй ${count} үр дүн утсанд үлдлээ. Та дахин нэвтрэхэд автоматаар илгээгдэнэ.`;
 }
 
 /** The end drawer of the main frame: who is logged in, and the way out. */
 export function ProfileScreen() {
   const auth = useWatch(AuthProvider);
-  const outbox = useRead(OutboxProvider);
+  const outbox = useWatch(OutboxProvider);
   const [isAsking, setAsking] = useState(false);
   const leaving = useRef(false);
 
@@ -32,8 +37,8 @@ export function ProfileScreen() {
     leaving.current = true;
     setAsking(false);
     // What waits is sent first; what cannot go now stays for this worker's next login.
-    const left = await outbox.flushBeforeLogout();
-    if (left > 0) await showWarningDialog(leftOnPhoneText(left));
+    const { left, delivered } = await outbox.flushBeforeLogout();
+    if (left > 0) await showWarningDialog(leftOnPhoneText(left, delivered));
     // The root puts a fresh login form in the screen stack's place.
     await auth.logout();
     setAsking(false);
@@ -68,6 +73,8 @@ export function ProfileScreen() {
         </div>
         <LogoutDialog
           isOpen={isAsking}
+          results={outbox.resultCount}
+          presses={outbox.pressCountWaiting}
           onCancel={() => setAsking(false)}
           onConfirm={() => void logout()}
         />

@@ -138,10 +138,21 @@ export class ApiClient {
     }
   }
 
-  /** `timeoutMs` shortens the wait for a request that must not hold the worker up. */
-  async post(uri: string, data: Record<string, unknown>, timeoutMs?: number): Promise<ApiReply> {
+  /**
+   * `timeoutMs` shortens the wait for a request that must not hold the worker up; `bearer`
+   * sends it with another credential than the session's token.
+   */
+  async post(
+    uri: string,
+    data: Record<string, unknown>,
+    timeoutMs?: number,
+    bearer?: string,
+  ): Promise<ApiReply> {
     try {
-      const options = timeoutMs === undefined ? undefined : { timeout: timeoutMs };
+      const options = {
+        ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
+        ...(bearer === undefined ? {} : { headers: { Authorization: `Bearer ${bearer}` } }),
+      };
       return toReply(await this.httpClient.post(uri, data, options));
     } catch (error) {
       throw convertFormatFailure(error);

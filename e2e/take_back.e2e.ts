@@ -1,0 +1,75 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { AttendancePage } from './pages/attendance_page';
+import { MainPage } from './pages/main_page';
+import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
+import { setPollingDay } from './support/test_server';
+
+// A press made by mistake is taken back within 10 s and never counted, sent or not.
+
+test.use({ permissions: ['geolocation'], viewport: PHONE_VIEWPORT });
+
+const format = (count: number) => new Intl.NumberFormat('en-US').format(count);
+
+async function yellowCount(tally: AttendancePage): Promise<number> {
+  const text = await tally.button('yellow').locator('span').first().innerText();
+  return Number(text.replace(/,/g, ''));
+}
+
+const returnToForeground = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
+test('a press taken back in time is never counted: after it was sent, and before', async ({
+  page,
+  server,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await setPollingDay(request, true);
+  const main = new MainPage(page);
+  await main.login();
+  const tally = new AttendancePage(page);
+  await tally.expectShown();
+  const takeBack = tally.root.getByRole('button', { name: 'Буцаах', exact: true });
+  await expect(takeBack).toHaveCount(0);
+  const before = await yellowCount(tally);
+
+  // Sent: the server uncounts it.
+  await tally.button('yellow').click();
+  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before + 1));
+  await expect(takeBack).toBeVisible();
+  await checkFieldState(page, testInfo, 'tally_take_back');
+  await takeBack.click();
+  await expect(takeBack).toHaveCount(0);
+  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before));
+
+  // Not sent yet: it leaves the phone and never reaches the server.
+  await waitForAppShellCached(page);
+  await server.pause();
+  await page.reload();
+  await tally.expectShown();
+  await tally.button('yellow').click();
+  await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveText('+1');
+  await takeBack.click();
+  await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveCount(0);
+  await server.resume({ pollingDay: true });
+  await returnToForeground(page);
+  await page.reload();
+  await tally.expectShown();
+  expect(await yellowCount(tally)).toBe(before);
+});
+
+test('the take-back goes after 10 s', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await setPollingDay(request, true);
+  await new MainPage(page).login();
+  const tally = new AttendancePage(page);
+  await tally.expectShown();
+  await page.clock.install();
+  await tally.button('red').click();
+  const takeBack = tally.root.getByRole('button', { name: 'Буцаах', exact: true });
+  await expect(takeBack).toBeVisible();
+  await page.clock.fastForward(10_500);
+  await expect(takeBack).toHaveCount(0);
+});
