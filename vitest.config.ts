@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'node',
           // Each file gets its own database; hashing passwords is CPU-bound.
           testTimeout: 20_000,
+          // Seeding a campaign and closing it again wait on the database, which a busy
+          // PostgreSQL shared by every test file answers slowly.
+          hookTimeout: 60_000,
         },
       },
     ],
