@@ -140,6 +140,15 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
     expect([presses, votes - votesBefore]).toEqual([PRESSES, PRESSES]);
     expect(results).toHaveLength(open.length);
     expect(results.every((r) => r.n === 1)).toBe(true);
-    expect(() => process.kill(victim, 0)).toThrow();
+    // The killed process is gone once the primary has reaped it (and started another).
+    const alive = () => {
+      try {
+        process.kill(victim, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 10_000 }).toBe(false);
   }, 120_000);
 });
