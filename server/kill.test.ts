@@ -106,11 +106,14 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
     // Sends each until it is answered 200 (a cut connection or a 429 is sent again), like the
     // phone's outbox; one process is killed once the burst is under way.
     let answered = 0;
-    const victim = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)])
+    // One of the primary's server processes (not a helper such as the TypeScript loader's).
+    const victim = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)])
       .toString()
       .trim()
-      .split(/\s+/)
-      .map(Number)[0];
+      .split('\n')
+      .filter((line) => line.includes('server/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))[0];
+    expect(victim).toBeGreaterThan(0);
     const deliver = async (send: () => Promise<Response>) => {
       for (;;) {
         const status = await send().then(
