@@ -50,8 +50,10 @@ function keptDrillDown(page: Page) {
           all.onsuccess = () => {
             const replies = all.result as { request: string; body: unknown }[];
             const kept = new Set(replies.map(({ request }) => request));
+            // The drill-down's own lists; the map's card keeps them under job 0 as well.
             const lists = replies
               .filter(({ request }) => request.startsWith('/api/v1/jobs/family_list?'))
+              .filter(({ request }) => !request.includes('job_id=0&'))
               .map(({ body }) => (body as { id: number }[]).map(({ id }) => id));
             const missing = [...new Set(lists.flat())]
               .map((id) => `/api/v1/jobs/family/detail?id=${id}&isHistory=0`)
