@@ -3,7 +3,7 @@ import type { Db, Queryable } from '../db/database';
 import { value } from '../db/query';
 import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
-import { DEMO_WORKER } from './demo_plan';
+import { demoWorkerId } from './writer';
 import { FATHER_NAMES } from './names';
 import { SeededRandom } from './random';
 import { SeedWriter } from './writer';
@@ -38,12 +38,7 @@ export async function seedLarge(db: Db, options: LargeSeedOptions): Promise<void
   const random = new SeededRandom(households);
   await db.transaction().execute(async (trx) => {
     const writer = new SeedWriter(trx, `${addDays(today, -30)} 09:00:00`);
-    const workerId = await value(
-      trx,
-      sql<{ id: number }>`SELECT id FROM workers
-        WHERE registration_number = ${DEMO_WORKER.registrationNumber}`,
-    );
-    if (typeof workerId !== 'number') throw new Error('seed the demo campaign first');
+    const workerId = await demoWorkerId(trx);
     const district = 'Сонгинохайрхан дүүрэг';
     const horoo = '20-р хороо';
     const horooId = await writer.horoo(await writer.district(district), horoo);

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { value } from '../db/query';
+import { markCampaignChanged } from '../settings';
 import { addDays } from '../time';
-import { DEMO_WORKER } from './demo_plan';
+import { demoWorkerId } from './writer';
 import { SeedWriter } from './writer';
 
 const DISTRICT = 'Баянзүрх дүүрэг';
@@ -32,12 +33,7 @@ export async function seedLongLists(
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const writer = new SeedWriter(trx, `${addDays(today, -30)} 09:00:00`);
-    const workerId = await value(
-      trx,
-      sql<{ id: number }>`SELECT id FROM workers
-        WHERE registration_number = ${DEMO_WORKER.registrationNumber}`,
-    );
-    if (typeof workerId !== 'number') throw new Error('seed the demo campaign first');
+    const workerId = await demoWorkerId(trx);
     // The district may be one of the demo campaign's.
     const known = await value(
       trx,
@@ -77,5 +73,7 @@ export async function seedLongLists(
       }
     }
     await writer.finish();
+    // The worker's map style is built from the job groups' khoroos: it must be built anew.
+    await markCampaignChanged(trx);
   });
 }

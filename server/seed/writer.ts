@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { Queryable } from '../db/database';
+import { value } from '../db/query';
+import { DEMO_WORKER } from './demo_plan';
 import { FATHER_NAMES, FEMALE_NAMES, MALE_NAMES } from './names';
 import type { SeededRandom } from './random';
 import { SeedRows } from './rows';
@@ -226,4 +229,15 @@ export class SeedWriter {
     await this.householdType(r.householdId, r.type, at);
     return resultId;
   }
+}
+
+/** The demo worker's id, for the seeds added on top of the demo campaign. */
+export async function demoWorkerId(db: Queryable): Promise<number> {
+  const id = await value(
+    db,
+    sql<{ id: number }>`SELECT id FROM workers
+      WHERE registration_number = ${DEMO_WORKER.registrationNumber}`,
+  );
+  if (typeof id !== 'number') throw new Error('seed the demo campaign first');
+  return id;
 }
