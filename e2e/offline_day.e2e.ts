@@ -6,7 +6,7 @@ import { MainPage } from './pages/main_page';
 import { openResultHousehold, PHOTOS, ResultPage, storedResults } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
 import { recordKept, walkToBuilding } from './pages/kept_results';
-import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
 import { photoPath } from '../server/photos';
 import { checkScreen } from './support/screen_checks';
@@ -60,9 +60,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** The app's own return to the foreground, which wakes the sender. */
-async function returnToForeground(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
 
 test('a day offline: results are kept on the phone, shown as waiting and sent once later', async ({
   page,

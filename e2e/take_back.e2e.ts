@@ -1,8 +1,7 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { MainPage } from './pages/main_page';
-import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
 import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 import { setPollingDay } from './support/test_server';
 
@@ -11,14 +10,6 @@ import { setPollingDay } from './support/test_server';
 test.use({ permissions: ['geolocation'], viewport: PHONE_VIEWPORT });
 
 const format = (count: number) => new Intl.NumberFormat('en-US').format(count);
-
-async function yellowCount(tally: AttendancePage): Promise<number> {
-  const text = await tally.button('yellow').locator('span').first().innerText();
-  return Number(text.replace(/,/g, ''));
-}
-
-const returnToForeground = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 test('a press taken back in time is never counted: after it was sent, and before', async ({
   page,
@@ -33,16 +24,16 @@ test('a press taken back in time is never counted: after it was sent, and before
   await tally.expectShown();
   const takeBack = tally.root.getByRole('button', { name: 'Буцаах', exact: true });
   await expect(takeBack).toHaveCount(0);
-  const before = await yellowCount(tally);
+  const before = await tally.count('yellow');
 
   // Sent: the server uncounts it.
   await tally.button('yellow').click();
-  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before + 1));
+  await expect(tally.countOf('yellow')).toHaveText(format(before + 1));
   await expect(takeBack).toBeVisible();
   await checkFieldState(page, testInfo, 'tally_take_back');
   await takeBack.click();
   await expect(takeBack).toHaveCount(0);
-  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before));
+  await expect(tally.countOf('yellow')).toHaveText(format(before));
 
   // Not sent yet: it leaves the phone and never reaches the server.
   await waitForAppShellCached(page);
@@ -57,7 +48,7 @@ test('a press taken back in time is never counted: after it was sent, and before
   await returnToForeground(page);
   await page.reload();
   await tally.expectShown();
-  expect(await yellowCount(tally)).toBe(before);
+  expect(await tally.count('yellow')).toBe(before);
 });
 
 test('the take-back goes after 10 s', async ({ page, request }) => {

@@ -1,8 +1,7 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { MainPage } from './pages/main_page';
-import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
 import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 import { setPollingDay } from './support/test_server';
 
@@ -13,14 +12,6 @@ test.use({ permissions: ['geolocation'], viewport: PHONE_VIEWPORT });
 
 const OFFLINE_LINE = /^Офлайн · сүүлд авсан: \d{4}-\d\d-\d\d \d\d:\d\d$/;
 const format = (count: number) => new Intl.NumberFormat('en-US').format(count);
-
-async function yellowCount(tally: AttendancePage): Promise<number> {
-  const text = await tally.button('yellow').locator('span').first().innerText();
-  return Number(text.replace(/,/g, ''));
-}
-
-const returnToForeground = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
 test('the tally reopened without signal takes a press, shows "+N", and it is counted once', async ({
   page,
@@ -37,7 +28,7 @@ test('the tally reopened without signal takes a press, shows "+N", and it is cou
   await expect(page.getByRole('button', { name: /^Нарлаг Монгол Нам: [\d,]+$/ })).toBeVisible();
   const offlineLine = tally.root.getByRole('status').filter({ hasText: 'Офлайн' });
   await expect(offlineLine).toHaveCount(0);
-  const before = await yellowCount(tally);
+  const before = await tally.count('yellow');
   await waitForAppShellCached(page);
 
   await server.pause();
@@ -48,7 +39,7 @@ test('the tally reopened without signal takes a press, shows "+N", and it is cou
   await tally.button('yellow').click();
   await expect(tally.button('yellow')).toBeEnabled();
   await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveText('+1');
-  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before));
+  await expect(tally.countOf('yellow')).toHaveText(format(before));
   await expect(
     page.getByRole('button', { name: `Нарлаг Монгол Нам: ${format(before)} +1 илгээгдээгүй` }),
   ).toBeVisible();
@@ -57,10 +48,10 @@ test('the tally reopened without signal takes a press, shows "+N", and it is cou
   await server.resume({ pollingDay: true });
   await returnToForeground(page);
   await expect(tally.button('yellow').locator('.attendance__waiting')).toHaveCount(0);
-  await expect(tally.button('yellow').locator('span').first()).toHaveText(format(before + 1));
+  await expect(tally.countOf('yellow')).toHaveText(format(before + 1));
   await expect(offlineLine).toHaveCount(0);
   // Read again from the server: the press was counted once.
   await page.reload();
   await tally.expectShown();
-  expect(await yellowCount(tally)).toBe(before + 1);
+  expect(await tally.count('yellow')).toBe(before + 1);
 });

@@ -20,6 +20,16 @@ export class AttendancePage {
     return this.root.locator(`.attendance__party--${colour}`);
   }
 
+  /** The count drawn on a party's button. */
+  countOf(colour: PartyColour): Locator {
+    return this.button(colour).locator('span').first();
+  }
+
+  /** The count on a party's button, as a number. */
+  async count(colour: PartyColour): Promise<number> {
+    return Number((await this.countOf(colour).innerText()).replace(/,/g, ''));
+  }
+
   async counts(): Promise<Record<PartyColour, string>> {
     const entries = await Promise.all(
       (Object.keys(PARTY_IDS) as PartyColour[]).map(

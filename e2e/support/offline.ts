@@ -53,3 +53,8 @@ export async function waitForAppShellCached(page: Page): Promise<void> {
     )
     .toBeGreaterThanOrEqual(expected.length);
 }
+
+/** The app's return to the foreground, as the page sees it. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
