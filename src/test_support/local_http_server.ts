@@ -66,3 +66,14 @@ export function sendJson(
   else response.writeHead(status, reason, headers);
   response.end(text);
 }
+
+/** The fields and files of a multipart request, in the order they came. */
+export async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
+  const contentType = request.headers['content-type'] ?? '';
+  const form = await new Request('http://parse.invalid/', {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: request.body,
+  }).formData();
+  return [...form.entries()];
+}

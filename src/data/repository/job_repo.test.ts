@@ -7,6 +7,7 @@ import {
   sendJson,
   startLocalServer,
   type LocalServer,
+  formOf,
   type ReceivedRequest,
 } from '../../test_support/local_http_server';
 import { MemorySecretBackend } from '../../test_support/memory_backends';
@@ -30,15 +31,6 @@ function lastRequest(): ReceivedRequest {
   return request;
 }
 
-async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
-  const contentType = request.headers['content-type'] ?? '';
-  const form = await new Request('http://parse.invalid/', {
-    method: 'POST',
-    headers: { 'content-type': contentType },
-    body: request.body,
-  }).formData();
-  return [...form.entries()];
-}
 
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {

@@ -7,6 +7,7 @@ import {
   closedPortUrl,
   startLocalServer,
   type LocalServer,
+  formOf,
   type ReceivedRequest,
 } from '../../test_support/local_http_server';
 import { MemorySecretBackend } from '../../test_support/memory_backends';
@@ -22,16 +23,6 @@ async function transportFor(baseUrl: string): Promise<OutboxTransport> {
   const client = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, baseUrl);
   client.onUnauthorized = (token) => refusedTokens.push(token);
   return new OutboxTransport(client);
-}
-
-async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
-  const contentType = request.headers['content-type'] ?? '';
-  const form = await new Request('http://parse.invalid/', {
-    method: 'POST',
-    headers: { 'content-type': contentType },
-    body: request.body,
-  }).formData();
-  return [...form.entries()];
 }
 
 describe('sending a kept result or press', () => {
