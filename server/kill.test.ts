@@ -29,6 +29,27 @@ async function until(ready: () => Promise<boolean>, what: string) {
   throw new Error(`${what} did not happen`);
 }
 
+/** The primary's server processes (not helpers such as the TypeScript loader's). */
+function serverProcesses(): number[] {
+  const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], {
+    encoding: 'utf8',
+  });
+  return out
+    .trim()
+    .split('\n')
+    .filter((line) => line.includes('server/main.ts'))
+    .map((line) => Number(line.trim().split(/\s+/)[0]));
+}
+
+function alive(pid: number) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL', () => {
   beforeAll(async () => {
     dataDir = tempDir();
@@ -51,8 +72,10 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
     await until(async () => (await fetch(`${origin}/api/health`)).ok, 'the start');
   }, 120_000);
   afterAll(async () => {
-    server.kill('SIGTERM');
-    if (server.exitCode === null) await once(server, 'exit');
+    if (server.exitCode === null && server.signalCode === null) {
+      server.kill('SIGKILL');
+      await once(server, 'exit');
+    }
     await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -106,13 +129,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
     // Sends each until it is answered 200 (a cut connection or a 429 is sent again), like the
     // phone's outbox; one process is killed once the burst is under way.
     let answered = 0;
-    // One of the primary's server processes (not a helper such as the TypeScript loader's).
-    const victim = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)])
-      .toString()
-      .trim()
-      .split('\n')
-      .filter((line) => line.includes('server/main.ts'))
-      .map((line) => Number(line.trim().split(/\s+/)[0]))[0];
+    const victim = serverProcesses()[0];
     expect(victim).toBeGreaterThan(0);
     const deliver = async (send: () => Promise<Response>) => {
       for (;;) {
@@ -144,14 +161,29 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
     expect(results).toHaveLength(open.length);
     expect(results.every((r) => r.n === 1)).toBe(true);
     // The killed process is gone once the primary has reaped it (and started another).
-    const alive = () => {
-      try {
-        process.kill(victim, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(alive, { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => alive(victim), { timeout: 10_000 }).toBe(false);
   }, 120_000);
+
+  it('ends every process at SIGTERM, though a restart is still waiting', async () => {
+    // A process that dies young is started again only after a pause; the stop comes inside it.
+    await expect.poll(() => serverProcesses().length, { timeout: 20_000 }).toBe(PROCESSES);
+    const before = serverProcesses();
+    process.kill(before[0], 'SIGKILL');
+    let young = 0;
+    await expect
+      .poll(() => (young = serverProcesses().find((pid) => !before.includes(pid)) ?? 0), {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    process.kill(young, 'SIGKILL');
+    await expect.poll(() => alive(young), { timeout: 10_000 }).toBe(false);
+    const exit = once(server, 'exit');
+    server.kill('SIGTERM');
+    const ended = await Promise.race([
+      exit.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 20_000)),
+    ]);
+    expect(ended).toBe(true);
+    expect([...before, young].filter(alive)).toEqual([]);
+  }, 60_000);
 });

@@ -30,10 +30,13 @@ export async function serve(
     logController: new RequestLog(),
   });
   const stop = async () => {
-    await app.close();
-    await passwords.close();
-    await database.close();
-    process.exit(0);
+    try {
+      await app.close();
+      await passwords.close();
+      await database.close();
+    } finally {
+      process.exit(0);
+    }
   };
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
