@@ -65,6 +65,21 @@ function keptDrillDown(page: Page) {
   );
 }
 
+/** Scrolls a list to its end, until the end stays put (rows grow once drawn). */
+async function scrollToEnd(screen: TaskScreen): Promise<void> {
+  const content = screen.root.locator('ion-content');
+  let before = -1;
+  await expect(async () => {
+    const top = await content.evaluate(async (element: HTMLIonContentElement) => {
+      await element.scrollToBottom(0);
+      return (await element.getScrollElement()).scrollTop;
+    });
+    const settled = top === before;
+    before = top;
+    expect(settled).toBe(true);
+  }).toPass();
+}
+
 /**
  * With the server gone and the page reloaded, opens every job group, street and building,
  * and the first and last household of each building.
@@ -88,8 +103,10 @@ async function walkOffline(page: Page): Promise<number> {
         const families = await tapThrough(page, building.split('\n')[0], 'Хаягийн жагсаалт');
         buildingsOpened += 1;
         const count = await families.cards.count();
-        for (const at of count > 1 ? [0, count - 1] : count === 1 ? [0] : []) {
-          await families.cards.nth(at).click();
+        for (const last of count > 1 ? [false, true] : count === 1 ? [false] : []) {
+          // The list draws only the rows near the view: the last is drawn at the bottom.
+          if (last) await scrollToEnd(families);
+          await (last ? families.cards.last() : families.cards.first()).click();
           const details = new TaskScreen(page);
           await details.expectTitle('Хаягийн дэлгэрэнгүй');
           await expect(details.root.getByText('Ажлын мэдээлэл')).toBeVisible();
