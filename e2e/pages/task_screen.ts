@@ -53,6 +53,8 @@ export class TaskScreen {
 
   /** Taps the dimmed area above the warning until it has closed. */
   async closeWarning(): Promise<void> {
+    // Its text is in place before it shows: a tap then would land before the dialog.
+    await expect(this.warning).toBeVisible();
     await expect(async () => {
       await this.page.mouse.click(20, 20);
       await expect(this.warning).toBeHidden({ timeout: 500 });
