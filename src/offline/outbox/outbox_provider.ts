@@ -1,6 +1,8 @@
 import type { OutboxRepo } from './outbox_repo';
 import { debugLog } from '../../platform/log';
+import { isTallyEntry } from './outbox_store';
 import type { OutboxSummary } from './outbox_store';
+import { WITHDRAWN_FIELD } from './outbox_repo';
 import { ChangeNotifier } from '../../provider/change_notifier';
 
 /**
@@ -46,22 +48,23 @@ export class OutboxProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Presses and take-backs: each one confirmed changes the server's count.
   private pressCount(entries: readonly OutboxSummary[]): number {
-    return entries.filter((entry) => entry.kind === 'turnout').length;
+    return entries.filter(isTallyEntry).length;
   }
 
   /** The results kept on the device (waiting or refused), oldest first. */
   get results(): OutboxSummary[] {
-    return (this.entries ?? []).filter((entry) => entry.kind !== 'turnout');
+    return (this.entries ?? []).filter((entry) => !isTallyEntry(entry));
   }
 
   get resultCount(): number {
     return this.results.length;
   }
 
-  /** Turnout presses that wait for the server. */
+  /** Turnout presses and take-backs that wait for the server. */
   get pressCountWaiting(): number {
-    return (this.entries ?? []).filter((e) => e.kind === 'turnout' && e.state === 'waiting').length;
+    return (this.entries ?? []).filter((e) => isTallyEntry(e) && e.state === 'waiting').length;
   }
 
   /** Households with a result kept on the device. */
@@ -71,12 +74,26 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** Presses of the party that wait for the server. */
   pressesWaiting(partyId: number): number {
+    return this.waitingOf('turnout', partyId).length;
+  }
+
+  /**
+   * Take-backs of the party's presses that the server counted, waiting to reach it: the
+   * count shown is that much lower.
+   */
+  takeBacksWaiting(partyId: number): number {
+    return this.waitingOf('takeBack', partyId).filter(
+      (entry) => !entry.fields.some(([name]) => name === WITHDRAWN_FIELD),
+    ).length;
+  }
+
+  private waitingOf(kind: 'turnout' | 'takeBack', partyId: number): OutboxSummary[] {
     return (this.entries ?? []).filter(
       (entry) =>
-        entry.kind === 'turnout' &&
+        entry.kind === kind &&
         entry.state === 'waiting' &&
         entry.fields.some(([name, value]) => name === 'party_id' && value === String(partyId)),
-    ).length;
+    );
   }
 
   /** After a login: rows of no known worker become this worker's, and what waits is sent. */
@@ -99,18 +116,23 @@ export class OutboxProvider extends ChangeNotifier {
    */
   async flushBeforeLogout(): Promise<{ left: number; delivered: boolean }> {
     const left = await this.sendBeforeLogout();
-    if (left === 0 && !(await this.pressesLeft())) {
+    if (left === 0 && !(await this.tallyOrTrackLeft())) {
       await this.outboxRepo.releaseStandby().catch(() => undefined);
       return { left, delivered: false };
     }
     return { left, delivered: await this.outboxRepo.handOver() };
   }
 
-  private async pressesLeft(): Promise<boolean> {
+  /** Whether presses, take-backs or track points of this worker still wait. */
+  private async tallyOrTrackLeft(): Promise<boolean> {
     try {
-      return (await this.outboxRepo.list()).some((entry) => entry.kind === 'turnout');
+      return (
+        (await this.outboxRepo.list()).some(isTallyEntry) ||
+        (await this.outboxRepo.hasTrackPoints())
+      );
     } catch {
-      return this.pressCountWaiting > 0;
+      // Unknown: the handover keeps nothing that would be lost.
+      return true;
     }
   }
 
@@ -124,7 +146,7 @@ export class OutboxProvider extends ChangeNotifier {
     ]);
     clearTimeout(timer);
     try {
-      return (await this.outboxRepo.list()).filter((entry) => entry.kind !== 'turnout').length;
+      return (await this.outboxRepo.list()).filter((entry) => !isTallyEntry(entry)).length;
     } catch {
       return this.resultCount;
     }

@@ -28,6 +28,14 @@ export interface Handover {
   end(credential: string): Promise<void>;
 }
 
+/** The outbox's own key of a take-back: apart from its press's, which a late send removes. */
+function takeBackIdOf(pressClientId: string): string {
+  return `take_back:${pressClientId}`;
+}
+
+/** Marks a take-back whose press never left the outbox. */
+export const WITHDRAWN_FIELD = 'withdrawn';
+
 /** A standby credential this close to its end is taken anew at the next session start. */
 const STANDBY_RENEW_MS = 24 * 3600 * 1000;
 
@@ -39,6 +47,8 @@ export interface OutboxRepoDeps {
   photoBytes?(file: ResultImage['imageFile']): Promise<OutboxPhoto>;
   /** Track points of no known worker become `worker`'s. */
   claimUnownedTrack?(worker: string): Promise<void>;
+  /** Whether track points of the logged-in worker wait. */
+  hasTrackPoints?(): Promise<boolean>;
   /** Absent: what waits at logout stays for the worker's next login. */
   handover?: Handover;
 }
@@ -89,16 +99,46 @@ export class OutboxRepo {
     });
   }
 
-  /** A press taken back before it was sent is never sent; true when it was still waiting. */
-  async withdrawPress(clientId: string): Promise<boolean> {
-    const removed = await this.deps.store.removeWaiting(this.deps.currentWorker(), clientId);
+  /**
+   * Takes a press back. One still waiting leaves the outbox and is never sent. The server is
+   * told in every case, by an entry of its own sent in its turn (the press may have reached
+   * it with its reply lost); a take-back arriving first keeps the press uncounted there.
+   * True when it is done or kept for later; false when the server refused it, or the device
+   * could not keep it for a press that had left already.
+   */
+  async takeBackPress(partyId: number, clientId: string): Promise<boolean> {
+    const worker = this.deps.currentWorker();
+    const withdrawn = await this.deps.store.removeWaiting(worker, clientId).catch(() => false);
     this.deps.sender.changed();
-    return removed;
+    const outcome = await this.deps.sender.submit({
+      clientId: takeBackIdOf(clientId),
+      worker,
+      kind: 'takeBack',
+      familyId: null,
+      address: null,
+      fields: [
+        ['party_id', String(partyId)],
+        ['client_id', clientId],
+        // The count shown already went down with the press that left the outbox.
+        ...(withdrawn ? [[WITHDRAWN_FIELD, '1'] as const] : []),
+      ],
+      photo: null,
+      createdAt: this.deps.now(),
+    });
+    if (outcome.kind === 'refused') debugLog(`take-back refused: ${outcome.message}`);
+    return (
+      outcome.kind === 'sent' || outcome.kind === 'kept' || (outcome.kind === 'failed' && withdrawn)
+    );
   }
 
   /** What waits for the logged-in worker, oldest first. */
   list(): Promise<OutboxSummary[]> {
     return this.deps.store.list(this.deps.currentWorker());
+  }
+
+  /** Whether track points of the logged-in worker wait for the server. */
+  hasTrackPoints(): Promise<boolean> {
+    return this.deps.hasTrackPoints?.() ?? Promise.resolve(false);
   }
 
   /** Deletes a result that the server refused, at the worker's word. */
