@@ -249,7 +249,7 @@ function deliveryHandover(locator: ServiceLocator): Handover {
   const transport = () => locator.get(OutboxTransport);
   const keys = () => locator.get(DeliveryKeys);
   return {
-    request: () => transport().requestDelivery(),
+    request: (timeoutMs) => transport().requestDelivery(timeoutMs),
     keep: (key) => keys().put(key),
     standby: () => keys().standby(),
     setStandby: (key) => keys().setStandby(key),

@@ -4,11 +4,9 @@ import { isTallyEntry } from './outbox_store';
 import type { OutboxSummary } from './outbox_store';
 import { WITHDRAWN_FIELD } from './outbox_repo';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import { LogoutDeadline } from '../../helper/session_end';
 
-/**
- * How long a logout waits for what waits to go out before it goes on: with the token's
- * revocation after it, the worker is logged out within about 3 s.
- */
+/** How long a logout waits for what waits to go out before it goes on. */
 const LOGOUT_FLUSH_MS = 1_000;
 
 /** What waits on the device for the server, as the screens show it. */
@@ -110,17 +108,23 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /**
-   * Tries to send what waits before the session ends; resolves to the number of results
-   * still on the device and whether this phone may deliver what is left after the logout
-   * (otherwise it goes out when this worker logs in again).
+   * Tries to send what waits before the session ends, within the logout's `deadline`;
+   * resolves to the number of results still on the device and whether this phone may
+   * deliver what is left after the logout (otherwise it goes out when this worker logs in
+   * again).
    */
-  async flushBeforeLogout(): Promise<{ left: number; delivered: boolean }> {
-    const left = await this.sendBeforeLogout();
+  async flushBeforeLogout(
+    deadline: LogoutDeadline = new LogoutDeadline(),
+  ): Promise<{ left: number; delivered: boolean }> {
+    const left = await this.sendBeforeLogout(deadline.beforeRevoke(LOGOUT_FLUSH_MS));
     if (left === 0 && !(await this.tallyOrTrackLeft())) {
       await this.outboxRepo.releaseStandby().catch(() => undefined);
       return { left, delivered: false };
     }
-    return { left, delivered: await this.outboxRepo.handOver() };
+    const delivered = await this.outboxRepo
+      .handOver(deadline.beforeRevoke(Number.POSITIVE_INFINITY))
+      .catch(() => false);
+    return { left, delivered };
   }
 
   /** Whether presses, take-backs or track points of this worker still wait. */
@@ -136,12 +140,12 @@ export class OutboxProvider extends ChangeNotifier {
     }
   }
 
-  private async sendBeforeLogout(): Promise<number> {
+  private async sendBeforeLogout(limitMs: number): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       this.outboxRepo.sendNow().catch(() => undefined),
       new Promise((resolve) => {
-        timer = setTimeout(resolve, LOGOUT_FLUSH_MS);
+        timer = setTimeout(resolve, limitMs);
       }),
     ]);
     clearTimeout(timer);

@@ -18,8 +18,11 @@ export interface KeptResult {
 
 /** How a worker's waiting rows are handed to this phone at logout. */
 export interface Handover {
-  /** A credential for the logged-in worker's waiting rows; null when the server gives none. */
-  request(): Promise<Omit<DeliveryKey, 'worker'> | null>;
+  /**
+   * A credential for the logged-in worker's waiting rows, asked for within `timeoutMs` (or
+   * the transport's own bound); null when the server gives none.
+   */
+  request(timeoutMs?: number): Promise<Omit<DeliveryKey, 'worker'> | null>;
   /** Keeps the credential of a worker who left, for the sending loop. */
   keep(key: DeliveryKey): Promise<void>;
   standby(): DeliveryKey | null;
@@ -173,16 +176,18 @@ export class OutboxRepo {
   }
 
   /**
-   * Before logout, with rows still waiting: exchanges the session for a credential that lets
-   * this phone deliver them while another worker uses it. True when one is kept.
+   * Before logout, with rows still waiting: a credential that lets this phone deliver them
+   * while another worker uses it. The standby taken at the session's start goes when it has
+   * life enough left; otherwise one is asked for within `limitMs`, and without an answer the
+   * standby goes all the same. True when one is kept.
    */
-  async handOver(): Promise<boolean> {
+  async handOver(limitMs: number): Promise<boolean> {
     const worker = this.deps.currentWorker();
     const handover = this.deps.handover;
     if (worker === null || !handover) return false;
     const standby = this.standbyOf(worker);
-    const got = await handover.request();
-    // Without signal now, the credential taken earlier in the session goes instead.
+    const fresh = standby !== null && standby.expiresAt - this.deps.now() > STANDBY_RENEW_MS;
+    const got = fresh || limitMs <= 0 ? null : await handover.request(limitMs);
     const key = got ? { worker, ...got } : standby;
     try {
       if (key) await handover.keep(key);
@@ -191,7 +196,8 @@ export class OutboxRepo {
       debugLog(`delivery credential not kept: ${String(error)}`);
       return false;
     }
-    if (got && standby) await handover.end(standby.credential);
+    // Ending the one replaced needs no session: it does not hold the logout.
+    if (got && standby) this.endInBackground(standby.credential);
     return key !== null;
   }
 
@@ -201,7 +207,13 @@ export class OutboxRepo {
     const standby = handover?.standby();
     if (!handover || !standby) return;
     await handover.setStandby(null);
-    await handover.end(standby.credential);
+    this.endInBackground(standby.credential);
+  }
+
+  private endInBackground(credential: string): void {
+    void this.deps.handover?.end(credential).catch((error: unknown) => {
+      debugLog(`delivery credential not ended: ${String(error)}`);
+    });
   }
 
   private standbyOf(worker: string): DeliveryKey | null {

@@ -13,7 +13,7 @@ import type { OutboxEntry } from './outbox_store';
 
 export const DELIVERY_PATH = '/api/v1/orvanta/delivery';
 const DELIVERY_END_PATH = '/api/v1/orvanta/delivery/end';
-/** A logout waits no longer than this for its credential. */
+/** A logout waits no longer than this for its credential (less when its deadline is near). */
 const DELIVERY_TIMEOUT_MS = 1_500;
 
 function readDelivery(data: unknown): Omit<DeliveryKey, 'worker'> | null {
@@ -85,9 +85,16 @@ export class OutboxTransport {
    * Exchanges the session for a credential that uploads this worker's waiting rows; null
    * when the server has no such route (404) or gives none now.
    */
-  async requestDelivery(): Promise<Omit<DeliveryKey, 'worker'> | null> {
+  async requestDelivery(
+    timeoutMs = DELIVERY_TIMEOUT_MS,
+  ): Promise<Omit<DeliveryKey, 'worker'> | null> {
     try {
-      return readDelivery((await this.apiClient.post(DELIVERY_PATH, {}, DELIVERY_TIMEOUT_MS)).data);
+      const reply = await this.apiClient.post(
+        DELIVERY_PATH,
+        {},
+        Math.min(timeoutMs, DELIVERY_TIMEOUT_MS),
+      );
+      return readDelivery(reply.data);
     } catch {
       return null;
     }
