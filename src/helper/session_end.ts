@@ -19,9 +19,10 @@ export interface SessionParts {
 export const REVOKE_TIMEOUT_MS = 2_000;
 /**
  * A logout, with a server that does not answer, ends within this: sending what waits,
- * handing it over, and revoking the token share it.
+ * handing it over, and revoking the token share it. With the drawing of the login screen
+ * after it, the worker is on the login screen within about 3 s.
  */
-export const LOGOUT_DEADLINE_MS = 3_000;
+export const LOGOUT_DEADLINE_MS = 2_500;
 /** The part of the deadline that the steps before the revocation leave to it. */
 export const REVOKE_RESERVE_MS = 1_000;
 /** The revocation is waited for this long at least, also past the deadline. */

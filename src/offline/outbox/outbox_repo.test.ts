@@ -55,3 +55,56 @@ describe('taking a press back', () => {
     }
   });
 });
+
+describe('handing over at logout', () => {
+  const DAY = 24 * 3600 * 1000;
+  const NOW = 1_000 * DAY;
+
+  it.each([
+    // case, the standby's life left, the server's answer, asked for, credential kept
+    ['a standby with days left goes as it is', 2 * DAY, 'dlv-new', [], 'dlv-standby'],
+    ['a standby near its end is replaced', DAY / 2, 'dlv-new', [700], 'dlv-new'],
+    ['without an answer the standby near its end goes', DAY / 2, null, [700], 'dlv-standby'],
+  ] as const)('%s', async (_case, lifeLeft, answer, asked, kept) => {
+    const dir = mkdtempSync(join(tmpdir(), 'outbox-handover-'));
+    dirs.push(dir);
+    const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
+    const store = new OutboxStore(async () => driver);
+    const sender = new OutboxSender({
+      store,
+      isLoggedIn: () => true,
+      currentWorker: () => WORKER,
+      send: async () => UNREACHABLE,
+      uploadTrack: async () => undefined,
+      hasTrackPoints: async () => false,
+    });
+    let standby: { worker: string; credential: string; expiresAt: number } | null = {
+      worker: WORKER,
+      credential: 'dlv-standby',
+      expiresAt: NOW + lifeLeft,
+    };
+    const requests: number[] = [];
+    const keys: string[] = [];
+    const repo = new OutboxRepo({
+      sender,
+      store,
+      currentWorker: () => WORKER,
+      now: () => NOW,
+      handover: {
+        request: async (timeoutMs) => {
+          requests.push(timeoutMs ?? -1);
+          return answer === null ? null : { credential: answer, expiresAt: NOW + 3 * DAY };
+        },
+        keep: async (key) => void keys.push(key.credential),
+        standby: () => standby,
+        setStandby: async (key) => void (standby = key),
+        end: async () => undefined,
+      },
+    });
+
+    expect(await repo.handOver(700)).toBe(true);
+    expect(requests).toEqual(asked);
+    expect(keys).toEqual([kept]);
+    expect(standby).toBeNull();
+  });
+});
