@@ -7,7 +7,7 @@ import { DEVICE_DATABASE } from '../device_database';
 import type { Outcome } from '../outcome';
 import { OutboxRepo } from './outbox_repo';
 import { OutboxSender } from './outbox_sender';
-import { OutboxStore } from './outbox_store';
+import { OutboxStore, type OutboxEntry } from './outbox_store';
 
 const WORKER = 'АА12345678';
 const dirs: string[] = [];
@@ -17,6 +17,24 @@ const SENT: Outcome = { kind: 'sent', value: undefined };
 const UNREACHABLE: Outcome = { kind: 'failed', reason: 'unreachable', message: null, retry: true };
 const REFUSED: Outcome = { kind: 'refused', message: 'Танд ажиглалт хийх ажил байхгүй байна' };
 
+/** A fresh device database, its outbox, and a sender over it that answers with `send`. */
+async function outboxWith(send: (entry: OutboxEntry) => Promise<Outcome>) {
+  const dir = mkdtempSync(join(tmpdir(), 'outbox-repo-'));
+  dirs.push(dir);
+  const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
+  const store = new OutboxStore(async () => driver);
+  const sender = new OutboxSender({
+    store,
+    isLoggedIn: () => true,
+    currentWorker: () => WORKER,
+    send,
+    uploadTrack: async () => undefined,
+    hasTrackPoints: async () => false,
+    answerWithinMs: 1_000,
+  });
+  return { store, sender };
+}
+
 describe('taking a press back', () => {
   it.each([
     // case, answer to the press, to the take-back, told done, the take-back left waiting
@@ -25,22 +43,10 @@ describe('taking a press back', () => {
     ['never sent, taken back without signal', UNREACHABLE, UNREACHABLE, true, [['withdrawn', '1']]],
     ['sent, the take-back refused', SENT, REFUSED, false, []],
   ] as const)('%s', async (_case, pressAnswer, takeBackAnswer, done, waiting) => {
-    const dir = mkdtempSync(join(tmpdir(), 'outbox-repo-'));
-    dirs.push(dir);
-    const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
-    const store = new OutboxStore(async () => driver);
     const sent: string[] = [];
-    const sender = new OutboxSender({
-      store,
-      isLoggedIn: () => true,
-      currentWorker: () => WORKER,
-      send: async (entry) => {
-        sent.push(`${entry.kind} ${entry.fields.map((f) => f.join('=')).join(' ')}`);
-        return entry.kind === 'turnout' ? pressAnswer : takeBackAnswer;
-      },
-      uploadTrack: async () => undefined,
-      hasTrackPoints: async () => false,
-      answerWithinMs: 1_000,
+    const { store, sender } = await outboxWith(async (entry) => {
+      sent.push(`${entry.kind} ${entry.fields.map((f) => f.join('=')).join(' ')}`);
+      return entry.kind === 'turnout' ? pressAnswer : takeBackAnswer;
     });
     const repo = new OutboxRepo({ sender, store, currentWorker: () => WORKER, now: () => 0 });
     await repo.savePress(5, 'press-1');
@@ -66,18 +72,7 @@ describe('handing over at logout', () => {
     ['a standby near its end is replaced', DAY / 2, 'dlv-new', [700], 'dlv-new'],
     ['without an answer the standby near its end goes', DAY / 2, null, [700], 'dlv-standby'],
   ] as const)('%s', async (_case, lifeLeft, answer, asked, kept) => {
-    const dir = mkdtempSync(join(tmpdir(), 'outbox-handover-'));
-    dirs.push(dir);
-    const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
-    const store = new OutboxStore(async () => driver);
-    const sender = new OutboxSender({
-      store,
-      isLoggedIn: () => true,
-      currentWorker: () => WORKER,
-      send: async () => UNREACHABLE,
-      uploadTrack: async () => undefined,
-      hasTrackPoints: async () => false,
-    });
+    const { store, sender } = await outboxWith(async () => UNREACHABLE);
     let standby: { worker: string; credential: string; expiresAt: number } | null = {
       worker: WORKER,
       credential: 'dlv-standby',
