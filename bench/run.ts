@@ -1,7 +1,8 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
 // rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs",
-// BENCH_ONLY=lists the drill-down and long-list rows.
+// BENCH_ONLY=lists the drill-down and long-list rows, BENCH_ONLY=logout the logout with a
+// server that does not answer.
 import {
   compressionCost,
   DOWNLOAD_BENCH_SCALE,
@@ -11,6 +12,7 @@ import {
 import { drillDown } from './drill_down';
 import { firstScreen } from './first_screen';
 import { lighthouseRows } from './lighthouse';
+import { logoutFigures } from './logout';
 import { longListFigures, seedLongListCampaign } from './long_lists';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
 import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
@@ -71,6 +73,15 @@ try {
       rows.push(...(await downloadJobs(browser, perList.origin, 'list by list')));
     } finally {
       await perList.stop();
+    }
+  }
+  if (ONLY === undefined || ONLY === 'logout') {
+    // Polling day on a campaign of its own: the tally is the only page.
+    const logoutCampaign = await startServer(PORT + 1, undefined, APP_DIR);
+    try {
+      rows.push(...(await logoutFigures(browser, logoutCampaign.origin)));
+    } finally {
+      await logoutCampaign.stop();
     }
   }
 } finally {

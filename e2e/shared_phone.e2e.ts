@@ -1,13 +1,14 @@
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { recordKept } from './pages/kept_results';
-import { secondWorker } from './pages/login_page';
+import { demoWorker, secondWorker } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { ProfileDrawer } from './pages/profile_drawer';
 import { storedResults } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
 import { checkScreen } from './support/screen_checks';
 import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { waitForTrackStore } from './support/track_hooks';
 
 // One phone, two workers: what A leaves waiting reaches the campaign while B works.
 
@@ -20,6 +21,25 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 47.917, longit
 async function shot(page: Page, name: string): Promise<void> {
   await checkScreen(page, test.info(), name);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+interface Point {
+  id: number;
+  timestamp: number;
+}
+
+async function serverPoints(request: APIRequestContext, username: string): Promise<Point[]> {
+  const reply = await request.get(`/__test/track_points?username=${encodeURIComponent(username)}`);
+  return ((await reply.json()) as { points: Point[] }).points;
+}
+
+/** The track points a worker left on the phone, read through the app's own store. */
+function pointsLeftBy(page: Page, username: string): Promise<Point[]> {
+  return page.evaluate((worker) => {
+    const hooks = window.__orvanta;
+    if (!hooks) throw new Error('The app has no test hooks: build it with --mode e2e');
+    return hooks.trackStore.readLocationsOf(worker);
+  }, username);
 }
 
 /** The delivery credentials the phone sends, in order. */
@@ -38,6 +58,10 @@ test("a worker's results left on a shared phone reach the server while the next 
   request,
 }) => {
   test.setTimeout(240_000);
+  // Noon in Ulaanbaatar, the clock running on from there: inside the recording hours.
+  await page.clock.install({
+    time: Date.parse(`${new Date().toISOString().slice(0, 10)}T12:00:00+08:00`),
+  });
   const main = new MainPage(page);
   const credentials = watchCredentials(page);
   await main.login();
@@ -51,6 +75,10 @@ test("a worker's results left on a shared phone reach the server while the next 
   await server.pause();
   await page.reload();
   await expect(main.bar).toBeVisible();
+  // The recorder's step at the start keeps a point of A's on the phone.
+  await waitForTrackStore(page);
+  await expect.poll(async () => (await pointsLeftBy(page, demoWorker.username)).length).toBe(1);
+  const [leftPoint] = await pointsLeftBy(page, demoWorker.username);
   await recordKept(page, 1, 'short', null);
   await recordKept(page, 2, 'short', null);
 
@@ -88,6 +116,14 @@ test("a worker's results left on a shared phone reach the server while the next 
   await main.openDrawer();
   await expect(main.drawer.getByTestId('outbox-count')).toHaveCount(0);
   await main.closeDrawerByTapOutside();
+
+  // A's point goes too, under A, and leaves the phone; B's session never sends it.
+  const isLeftPoint = (point: Point) => point.timestamp === leftPoint.timestamp;
+  await expect
+    .poll(async () => (await serverPoints(request, demoWorker.username)).filter(isLeftPoint))
+    .toHaveLength(1);
+  await expect.poll(() => pointsLeftBy(page, demoWorker.username)).toEqual([]);
+  expect((await serverPoints(request, secondWorker.username)).filter(isLeftPoint)).toEqual([]);
 
   // The credential reads nothing, and once A's rows are all delivered it is ended.
   expect(credentials.length).toBeGreaterThan(0);

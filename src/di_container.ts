@@ -37,7 +37,7 @@ import { PreferenceStore } from './platform/storage';
 import { TokenStore } from './platform/secrets';
 import { AuthProvider } from './provider/auth_provider';
 import { JobProvider } from './provider/job_provider';
-import { ProfileProvider } from './provider/profile_provider';
+import { ProfileProvider, readTrackReply } from './provider/profile_provider';
 import type { ChangeNotifier } from './provider/change_notifier';
 
 /** A registry key: a class, or a token for a type that has no class of its own. */
@@ -181,6 +181,10 @@ function registerOfflineDay(locator: ServiceLocator): void {
         keys: () => deliveryKeys.all(),
         drop: (worker) => deliveryKeys.drop(worker),
         send: (entry, credential) => transport.send(entry, credential, true),
+        readTrack: (worker) => track.readLocationsOf(worker),
+        hasTrack: (worker) => track.hasLocationsOf(worker),
+        sendTrack: (rows, credential) => transport.sendTrack(rows, credential, readTrackReply),
+        deleteTrack: (ids) => track.deleteLocations(ids),
         end: (credential) => transport.endDelivery(credential),
       },
       uploadTrack: () => locator.get(TrackRecorder).sendLocationToWeb(),
@@ -195,6 +199,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       currentWorker,
       now: () => Date.now(),
       claimUnownedTrack: (worker) => track.claimUnowned(worker),
+      hasTrackPoints: () => track.hasLocations(),
       handover: deliveryHandover(locator),
     });
   });
@@ -244,7 +249,7 @@ function deliveryHandover(locator: ServiceLocator): Handover {
   const transport = () => locator.get(OutboxTransport);
   const keys = () => locator.get(DeliveryKeys);
   return {
-    request: () => transport().requestDelivery(),
+    request: (timeoutMs) => transport().requestDelivery(timeoutMs),
     keep: (key) => keys().put(key),
     standby: () => keys().standby(),
     setStandby: (key) => keys().setStandby(key),

@@ -15,10 +15,14 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer (\S+)$/;
 
-/** The uploads a delivery credential may make: its worker's results, presses and track. */
+/**
+ * The uploads a delivery credential may make: its worker's results, presses (and their
+ * take-backs) and track.
+ */
 const DELIVERY_ROUTES = new Set([
   'POST /api/v1/jobs/add/result',
   'POST /api/v1/attendance',
+  'POST /api/v1/orvanta/attendance/take_back',
   'POST /api/v1/app/track',
   'POST /api/v1/app/track/',
 ]);

@@ -7,6 +7,7 @@ import {
   login,
   NOON,
   PASSWORDS,
+  SECOND,
   startCampaign,
   type Campaign,
 } from '../test_support/harness';
@@ -55,12 +56,35 @@ describe('a delivery credential', () => {
     expect(rows.map((r) => r.worker_id)).toEqual([c.facts.demoWorkerId]);
   });
 
+  it("takes back its own worker's presses only", async () => {
+    const before = await votesOf(38);
+    const pressed = await call('POST', '/api/v1/attendance', token, {
+      party_id: 38,
+      client_id: 'dlv-tb',
+    });
+    expect(pressed.statusCode).toBe(200);
+    const secondToken = await login(c.app, SECOND, PASSWORDS.second);
+    const issued = await call('POST', '/api/v1/orvanta/delivery', secondToken);
+    const secondCredential = (issued.json().data as { credential: string }).credential;
+    const body = { party_id: 38, client_id: 'dlv-tb' };
+    // Another worker's credential names the same client id: the demo worker's press stays.
+    await call('POST', '/api/v1/orvanta/attendance/take_back', secondCredential, body);
+    expect(await votesOf(38)).toBe(before + 1);
+    const own = await call(
+      'POST',
+      '/api/v1/orvanta/attendance/take_back',
+      await credential(),
+      body,
+    );
+    expect(own.statusCode).toBe(200);
+    expect(await votesOf(38)).toBe(before);
+  });
+
   it.each([
     ['a job list', 'GET', '/api/v1/jobs/active_jobs_list', 403],
     ['the history', 'GET', '/api/v1/jobs/history_list', 403],
     ['the counts', 'GET', '/api/v1/attendance', 403],
     ['the day', 'GET', '/api/v1/orvanta/day', 403],
-    ['a take-back', 'POST', '/api/v1/orvanta/attendance/take_back', 403],
     ['the map style', 'GET', '/map/style.json', 401],
     ['a new credential', 'POST', '/api/v1/orvanta/delivery', 401],
     ['a logout', 'POST', '/api/v1/auth/logout', 401],

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REVOKE_TIMEOUT_MS, SessionEnd } from './session_end';
+import {
+  LOGOUT_DEADLINE_MS,
+  LogoutDeadline,
+  REVOKE_RESERVE_MS,
+  REVOKE_TIMEOUT_MS,
+  SessionEnd,
+} from './session_end';
 import type { SessionParts } from './session_end';
 
 function session(revoke: SessionParts['revoke'] = async () => undefined) {
@@ -70,5 +76,28 @@ describe('SessionEnd', () => {
     const { end, log } = session();
     await Promise.all([end.logout(), end.logout()]);
     expect(log.filter((line) => line.startsWith('ended'))).toEqual(['ended (logout)']);
+  });
+
+  it('with a server that hangs, ends within the one deadline, the revocation given the rest', async () => {
+    const { end, log } = session(() => new Promise(() => undefined));
+    end.beforeRevoke(() => new Promise(() => undefined));
+    const deadline = new LogoutDeadline();
+    // The worker reads a notice for 5 s on the way: that time is not the logout's.
+    await deadline.excluding(vi.advanceTimersByTimeAsync(5_000));
+    let ended = false;
+    void end.logout(deadline).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(LOGOUT_DEADLINE_MS - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(log).toContain(`revoke token-1 within ${REVOKE_RESERVE_MS}`);
+  });
+
+  it('asks for the revocation even when the steps before it ran past the deadline', async () => {
+    const { end, log } = session();
+    const deadline = new LogoutDeadline(100);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await end.logout(deadline);
+    expect(log.filter((line) => line.startsWith('revoke'))).toEqual(['revoke token-1 within 500']);
   });
 });

@@ -17,8 +17,53 @@ export interface SessionParts {
 
 /** The longest wait for the server to revoke the token; the device logs out in any case. */
 export const REVOKE_TIMEOUT_MS = 2_000;
+/**
+ * A logout, with a server that does not answer, ends within this: sending what waits,
+ * handing it over, and revoking the token share it. With the drawing of the login screen
+ * after it, the worker is on the login screen within about 3 s.
+ */
+export const LOGOUT_DEADLINE_MS = 2_500;
+/** The part of the deadline that the steps before the revocation leave to it. */
+export const REVOKE_RESERVE_MS = 1_000;
+/** The revocation is waited for this long at least, also past the deadline. */
+const REVOKE_MIN_MS = 500;
 /** The longest wait for one step of another part (sending what waits, clearing kept data). */
 export const STEP_TIMEOUT_MS = 3_000;
+
+/**
+ * The one deadline of a logout, from the worker's "Гарах" to the login screen. Time the
+ * worker spends reading a notice on the way does not count.
+ */
+export class LogoutDeadline {
+  private end: number;
+
+  constructor(
+    ms = LOGOUT_DEADLINE_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.end = now() + ms;
+  }
+
+  /** Milliseconds left, never below 0. */
+  remaining(): number {
+    return Math.max(0, this.end - this.now());
+  }
+
+  /** What a step before the revocation may take, capped at `capMs`. */
+  beforeRevoke(capMs: number): number {
+    return Math.min(capMs, Math.max(0, this.remaining() - REVOKE_RESERVE_MS));
+  }
+
+  /** Waits for `shown` (a notice the worker closes); the deadline moves by that time. */
+  async excluding<T>(shown: Promise<T>): Promise<T> {
+    const start = this.now();
+    try {
+      return await shown;
+    } finally {
+      this.end += this.now() - start;
+    }
+  }
+}
 
 // A step that throws before it returns its promise fails like one whose promise rejects.
 function started(work: () => Promise<unknown>): Promise<unknown> {
@@ -51,7 +96,8 @@ function within(work: () => Promise<unknown>, ms: number, what: string): Promise
  * worker who left stays for the next one:
  *
  * 1. at logout only, the steps added with `beforeRevoke` (sending what still waits) while
- *    the token is still good, then the token is revoked on the server;
+ *    the token is still good, then the token is revoked on the server, all within the
+ *    logout's one deadline;
  * 2. the steps added with `clearOnEnd` (the worker's kept replies and other data removed),
  *    while the session's worker can still be read;
  * 3. the token is forgotten on the device;
@@ -95,9 +141,12 @@ export class SessionEnd {
     return this.running !== null;
   }
 
-  /** The worker logs out. A second call while the first runs waits for the same end. */
-  logout(): Promise<void> {
-    return this.end('logout');
+  /**
+   * The worker logs out, within `deadline` (one of its own when none is given). A second
+   * call while the first runs waits for the same end.
+   */
+  logout(deadline: LogoutDeadline = new LogoutDeadline()): Promise<void> {
+    return this.end('logout', deadline);
   }
 
   /**
@@ -110,20 +159,23 @@ export class SessionEnd {
     void this.end('expired');
   }
 
-  private end(reason: SessionEndReason): Promise<void> {
-    this.running ??= this.run(reason).finally(() => {
+  private end(reason: SessionEndReason, deadline?: LogoutDeadline): Promise<void> {
+    this.running ??= this.run(reason, deadline).finally(() => {
       this.running = null;
     });
     return this.running;
   }
 
-  private async run(reason: SessionEndReason): Promise<void> {
+  private async run(reason: SessionEndReason, deadline?: LogoutDeadline): Promise<void> {
     const token = this.parts.currentToken();
-    if (reason === 'logout' && token !== null) {
+    if (reason === 'logout' && deadline && token !== null) {
       for (const step of this.before) {
-        await within(() => step(reason), STEP_TIMEOUT_MS, 'session step');
+        await within(() => step(reason), deadline.beforeRevoke(STEP_TIMEOUT_MS), 'session step');
       }
-      await within(() => this.parts.revoke(token, REVOKE_TIMEOUT_MS), REVOKE_TIMEOUT_MS, 'revoke');
+      // Whatever the steps before took, the revocation is asked for: the token is cut off on
+      // the server when it answers within the time left.
+      const ms = Math.min(REVOKE_TIMEOUT_MS, Math.max(deadline.remaining(), REVOKE_MIN_MS));
+      await within(() => this.parts.revoke(token, ms), ms, 'revoke');
     }
     for (const step of this.clearing) {
       await within(() => step(reason), STEP_TIMEOUT_MS, 'session step');

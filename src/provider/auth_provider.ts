@@ -5,7 +5,7 @@ import type { ApiReply } from '../data/model/response/base/api_response';
 import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { debugLog } from '../platform/log';
-import type { SessionEnd } from '../helper/session_end';
+import type { LogoutDeadline, SessionEnd } from '../helper/session_end';
 import { ChangeNotifier } from './change_notifier';
 
 interface Session {
@@ -111,10 +111,11 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Ends the session: the token is revoked on the server when it answers soon, and
    * forgotten on the device in every case, with everything kept of this worker; the root
-   * then starts afresh on the login screen.
+   * then starts afresh on the login screen. `deadline` is the logout's, when it began earlier
+   * (with what waits sent first).
    */
-  async logout(): Promise<void> {
-    if (this.sessionEnd) await this.sessionEnd.logout();
+  async logout(deadline?: LogoutDeadline): Promise<void> {
+    if (this.sessionEnd) await this.sessionEnd.logout(deadline);
     else await this.clearSharedData();
   }
 }

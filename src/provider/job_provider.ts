@@ -324,15 +324,14 @@ export class JobProvider extends ChangeNotifier {
   /**
    * Takes the last press back: one not sent yet leaves the outbox and is never sent; the
    * server uncounts it by its client id either way (a take-back arriving first keeps the
-   * press uncounted). False when it could not be taken back (sent, and no server now).
+   * press uncounted); without signal the take-back is kept and sent later. False when the
+   * server refused it.
    */
   async takeBackLastPress(): Promise<boolean> {
     const last = this.lastPress;
     this.lastPress = null;
     if (!last || !this.outbox) return false;
-    const unsent = await this.outbox.withdrawPress(last.clientId).catch(() => false);
-    const reply = await this.jobRepo.takeBackPressRepo(last.partyId, last.clientId);
-    return unsent || reply.response?.statusCode === 200;
+    return this.outbox.takeBackPress(last.partyId, last.clientId);
   }
 
   /**

@@ -22,7 +22,7 @@ export class ProfileProvider extends ChangeNotifier {
 }
 
 /** Success only for an envelope with "status" true; any other body keeps the points. */
-function readTrackReply(body: unknown): ResponseModel {
+export function readTrackReply(body: unknown): ResponseModel {
   try {
     const envelope = readEnvelope(body);
     if (!envelope.status) return new ResponseModel(false, envelope.message);

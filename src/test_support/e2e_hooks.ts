@@ -6,7 +6,7 @@ import type { TrackStore } from '../offline';
 export interface E2eHooks {
   trackStore: Pick<
     TrackStore,
-    'insertLocation' | 'readAllLocations' | 'clearLocations' | 'deleteLocations'
+    'insertLocation' | 'readAllLocations' | 'readLocationsOf' | 'clearLocations' | 'deleteLocations'
   >;
   /** The map views on the page, by their container element. */
   maps: WeakMap<Element, MapProbe>;
@@ -23,6 +23,7 @@ export function installE2eHooks(track: TrackStore): void {
     trackStore: {
       insertLocation: (latitude, longitude) => track.insertLocation(latitude, longitude),
       readAllLocations: () => track.readAllLocations(),
+      readLocationsOf: (worker) => track.readLocationsOf(worker),
       clearLocations: () => track.clearLocations(),
       deleteLocations: (ids) => track.deleteLocations(ids),
     },

@@ -264,13 +264,6 @@ export class JobRepo {
     return this.send(() => this.apiClient.post('/api/v1/attendance', { party_id: partyId }));
   }
 
-  /** Takes back the press with that client id: it is counted no more (or never). */
-  takeBackPressRepo(partyId: number, clientId: string): Promise<ApiResponse> {
-    return this.send(() =>
-      this.apiClient.post(TAKE_BACK_PATH, { party_id: partyId, client_id: clientId }),
-    );
-  }
-
   /** The full result of a visit. Throws an `UploadFailure` when it cannot be sent. */
   addResultRepo(
     longitude: string,

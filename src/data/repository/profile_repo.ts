@@ -10,6 +10,8 @@ export interface TrackPoint {
   timestamp: number;
 }
 
+export const TRACK_PATH = '/api/v1/app/track/';
+
 /** The position track upload. */
 export class ProfileRepo {
   constructor(readonly apiClient: ApiClient) {}
@@ -17,7 +19,7 @@ export class ProfileRepo {
   async storeLocationHistoryRepo(rows: readonly TrackPoint[]): Promise<ApiResponse> {
     try {
       return ApiResponse.withSuccess(
-        await this.apiClient.post('/api/v1/app/track/', { locations: rows }),
+        await this.apiClient.post(TRACK_PATH, { locations: rows }),
       );
     } catch (error) {
       return ApiResponse.withError(ApiErrorHandler.getMessage(error));

@@ -1,12 +1,12 @@
 import type { OutboxRepo } from './outbox_repo';
 import { debugLog } from '../../platform/log';
+import { isTallyEntry } from './outbox_store';
 import type { OutboxSummary } from './outbox_store';
+import { WITHDRAWN_FIELD } from './outbox_repo';
 import { ChangeNotifier } from '../../provider/change_notifier';
+import { LogoutDeadline } from '../../helper/session_end';
 
-/**
- * How long a logout waits for what waits to go out before it goes on: with the token's
- * revocation after it, the worker is logged out within about 3 s.
- */
+/** How long a logout waits for what waits to go out before it goes on. */
 const LOGOUT_FLUSH_MS = 1_000;
 
 /** What waits on the device for the server, as the screens show it. */
@@ -46,22 +46,23 @@ export class OutboxProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  // Presses and take-backs: each one confirmed changes the server's count.
   private pressCount(entries: readonly OutboxSummary[]): number {
-    return entries.filter((entry) => entry.kind === 'turnout').length;
+    return entries.filter(isTallyEntry).length;
   }
 
   /** The results kept on the device (waiting or refused), oldest first. */
   get results(): OutboxSummary[] {
-    return (this.entries ?? []).filter((entry) => entry.kind !== 'turnout');
+    return (this.entries ?? []).filter((entry) => !isTallyEntry(entry));
   }
 
   get resultCount(): number {
     return this.results.length;
   }
 
-  /** Turnout presses that wait for the server. */
+  /** Turnout presses and take-backs that wait for the server. */
   get pressCountWaiting(): number {
-    return (this.entries ?? []).filter((e) => e.kind === 'turnout' && e.state === 'waiting').length;
+    return (this.entries ?? []).filter((e) => isTallyEntry(e) && e.state === 'waiting').length;
   }
 
   /** Households with a result kept on the device. */
@@ -71,12 +72,26 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** Presses of the party that wait for the server. */
   pressesWaiting(partyId: number): number {
+    return this.waitingOf('turnout', partyId).length;
+  }
+
+  /**
+   * Take-backs of the party's presses that the server counted, waiting to reach it: the
+   * count shown is that much lower.
+   */
+  takeBacksWaiting(partyId: number): number {
+    return this.waitingOf('takeBack', partyId).filter(
+      (entry) => !entry.fields.some(([name]) => name === WITHDRAWN_FIELD),
+    ).length;
+  }
+
+  private waitingOf(kind: 'turnout' | 'takeBack', partyId: number): OutboxSummary[] {
     return (this.entries ?? []).filter(
       (entry) =>
-        entry.kind === 'turnout' &&
+        entry.kind === kind &&
         entry.state === 'waiting' &&
         entry.fields.some(([name, value]) => name === 'party_id' && value === String(partyId)),
-    ).length;
+    );
   }
 
   /** After a login: rows of no known worker become this worker's, and what waits is sent. */
@@ -93,38 +108,49 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /**
-   * Tries to send what waits before the session ends; resolves to the number of results
-   * still on the device and whether this phone may deliver what is left after the logout
-   * (otherwise it goes out when this worker logs in again).
+   * Tries to send what waits before the session ends, within the logout's `deadline`;
+   * resolves to the number of results still on the device and whether this phone may
+   * deliver what is left after the logout (otherwise it goes out when this worker logs in
+   * again).
    */
-  async flushBeforeLogout(): Promise<{ left: number; delivered: boolean }> {
-    const left = await this.sendBeforeLogout();
-    if (left === 0 && !(await this.pressesLeft())) {
+  async flushBeforeLogout(
+    deadline: LogoutDeadline = new LogoutDeadline(),
+  ): Promise<{ left: number; delivered: boolean }> {
+    const left = await this.sendBeforeLogout(deadline.beforeRevoke(LOGOUT_FLUSH_MS));
+    if (left === 0 && !(await this.tallyOrTrackLeft())) {
       await this.outboxRepo.releaseStandby().catch(() => undefined);
       return { left, delivered: false };
     }
-    return { left, delivered: await this.outboxRepo.handOver() };
+    const delivered = await this.outboxRepo
+      .handOver(deadline.beforeRevoke(Number.POSITIVE_INFINITY))
+      .catch(() => false);
+    return { left, delivered };
   }
 
-  private async pressesLeft(): Promise<boolean> {
+  /** Whether presses, take-backs or track points of this worker still wait. */
+  private async tallyOrTrackLeft(): Promise<boolean> {
     try {
-      return (await this.outboxRepo.list()).some((entry) => entry.kind === 'turnout');
+      return (
+        (await this.outboxRepo.list()).some(isTallyEntry) ||
+        (await this.outboxRepo.hasTrackPoints())
+      );
     } catch {
-      return this.pressCountWaiting > 0;
+      // Unknown: the handover keeps nothing that would be lost.
+      return true;
     }
   }
 
-  private async sendBeforeLogout(): Promise<number> {
+  private async sendBeforeLogout(limitMs: number): Promise<number> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       this.outboxRepo.sendNow().catch(() => undefined),
       new Promise((resolve) => {
-        timer = setTimeout(resolve, LOGOUT_FLUSH_MS);
+        timer = setTimeout(resolve, limitMs);
       }),
     ]);
     clearTimeout(timer);
     try {
-      return (await this.outboxRepo.list()).filter((entry) => entry.kind !== 'turnout').length;
+      return (await this.outboxRepo.list()).filter((entry) => !isTallyEntry(entry)).length;
     } catch {
       return this.resultCount;
     }

@@ -18,8 +18,11 @@ export interface KeptResult {
 
 /** How a worker's waiting rows are handed to this phone at logout. */
 export interface Handover {
-  /** A credential for the logged-in worker's waiting rows; null when the server gives none. */
-  request(): Promise<Omit<DeliveryKey, 'worker'> | null>;
+  /**
+   * A credential for the logged-in worker's waiting rows, asked for within `timeoutMs` (or
+   * the transport's own bound); null when the server gives none.
+   */
+  request(timeoutMs?: number): Promise<Omit<DeliveryKey, 'worker'> | null>;
   /** Keeps the credential of a worker who left, for the sending loop. */
   keep(key: DeliveryKey): Promise<void>;
   standby(): DeliveryKey | null;
@@ -27,6 +30,14 @@ export interface Handover {
   /** Ends a credential on the server. */
   end(credential: string): Promise<void>;
 }
+
+/** The outbox's own key of a take-back: apart from its press's, which a late send removes. */
+function takeBackIdOf(pressClientId: string): string {
+  return `take_back:${pressClientId}`;
+}
+
+/** Marks a take-back whose press never left the outbox. */
+export const WITHDRAWN_FIELD = 'withdrawn';
 
 /** A standby credential this close to its end is taken anew at the next session start. */
 const STANDBY_RENEW_MS = 24 * 3600 * 1000;
@@ -39,6 +50,8 @@ export interface OutboxRepoDeps {
   photoBytes?(file: ResultImage['imageFile']): Promise<OutboxPhoto>;
   /** Track points of no known worker become `worker`'s. */
   claimUnownedTrack?(worker: string): Promise<void>;
+  /** Whether track points of the logged-in worker wait. */
+  hasTrackPoints?(): Promise<boolean>;
   /** Absent: what waits at logout stays for the worker's next login. */
   handover?: Handover;
 }
@@ -89,16 +102,46 @@ export class OutboxRepo {
     });
   }
 
-  /** A press taken back before it was sent is never sent; true when it was still waiting. */
-  async withdrawPress(clientId: string): Promise<boolean> {
-    const removed = await this.deps.store.removeWaiting(this.deps.currentWorker(), clientId);
+  /**
+   * Takes a press back. One still waiting leaves the outbox and is never sent. The server is
+   * told in every case, by an entry of its own sent in its turn (the press may have reached
+   * it with its reply lost); a take-back arriving first keeps the press uncounted there.
+   * True when it is done or kept for later; false when the server refused it, or the device
+   * could not keep it for a press that had left already.
+   */
+  async takeBackPress(partyId: number, clientId: string): Promise<boolean> {
+    const worker = this.deps.currentWorker();
+    const withdrawn = await this.deps.store.removeWaiting(worker, clientId).catch(() => false);
     this.deps.sender.changed();
-    return removed;
+    const outcome = await this.deps.sender.submit({
+      clientId: takeBackIdOf(clientId),
+      worker,
+      kind: 'takeBack',
+      familyId: null,
+      address: null,
+      fields: [
+        ['party_id', String(partyId)],
+        ['client_id', clientId],
+        // The count shown already went down with the press that left the outbox.
+        ...(withdrawn ? [[WITHDRAWN_FIELD, '1'] as const] : []),
+      ],
+      photo: null,
+      createdAt: this.deps.now(),
+    });
+    if (outcome.kind === 'refused') debugLog(`take-back refused: ${outcome.message}`);
+    return (
+      outcome.kind === 'sent' || outcome.kind === 'kept' || (outcome.kind === 'failed' && withdrawn)
+    );
   }
 
   /** What waits for the logged-in worker, oldest first. */
   list(): Promise<OutboxSummary[]> {
     return this.deps.store.list(this.deps.currentWorker());
+  }
+
+  /** Whether track points of the logged-in worker wait for the server. */
+  hasTrackPoints(): Promise<boolean> {
+    return this.deps.hasTrackPoints?.() ?? Promise.resolve(false);
   }
 
   /** Deletes a result that the server refused, at the worker's word. */
@@ -133,16 +176,18 @@ export class OutboxRepo {
   }
 
   /**
-   * Before logout, with rows still waiting: exchanges the session for a credential that lets
-   * this phone deliver them while another worker uses it. True when one is kept.
+   * Before logout, with rows still waiting: a credential that lets this phone deliver them
+   * while another worker uses it. The standby taken at the session's start goes when it has
+   * life enough left; otherwise one is asked for within `limitMs`, and without an answer the
+   * standby goes all the same. True when one is kept.
    */
-  async handOver(): Promise<boolean> {
+  async handOver(limitMs: number): Promise<boolean> {
     const worker = this.deps.currentWorker();
     const handover = this.deps.handover;
     if (worker === null || !handover) return false;
     const standby = this.standbyOf(worker);
-    const got = await handover.request();
-    // Without signal now, the credential taken earlier in the session goes instead.
+    const fresh = standby !== null && standby.expiresAt - this.deps.now() > STANDBY_RENEW_MS;
+    const got = fresh || limitMs <= 0 ? null : await handover.request(limitMs);
     const key = got ? { worker, ...got } : standby;
     try {
       if (key) await handover.keep(key);
@@ -151,7 +196,8 @@ export class OutboxRepo {
       debugLog(`delivery credential not kept: ${String(error)}`);
       return false;
     }
-    if (got && standby) await handover.end(standby.credential);
+    // Ending the one replaced needs no session: it does not hold the logout.
+    if (got && standby) this.endInBackground(standby.credential);
     return key !== null;
   }
 
@@ -161,7 +207,13 @@ export class OutboxRepo {
     const standby = handover?.standby();
     if (!handover || !standby) return;
     await handover.setStandby(null);
-    await handover.end(standby.credential);
+    this.endInBackground(standby.credential);
+  }
+
+  private endInBackground(credential: string): void {
+    void this.deps.handover?.end(credential).catch((error: unknown) => {
+      debugLog(`delivery credential not ended: ${String(error)}`);
+    });
   }
 
   private standbyOf(worker: string): DeliveryKey | null {

@@ -7,6 +7,7 @@ import { DEVICE_DATABASE } from '../device_database';
 import type { Outcome } from '../outcome';
 import { OutboxSender } from './outbox_sender';
 import { OutboxStore } from './outbox_store';
+import { TrackStore } from '../track/track_store';
 import type { NewOutboxEntry } from './outbox_store';
 
 const dirs: string[] = [];
@@ -81,58 +82,109 @@ describe('a worker who left with rows waiting, while another is logged in', () =
   const A = 'АА12345678';
   const B = 'ББ87654321';
   const entryOf = (worker: string, clientId: string) => ({ ...press(clientId), worker });
+  const SENT: Outcome = { kind: 'sent', value: undefined };
+  const NO_SESSION: Outcome = { kind: 'failed', reason: 'noSession', message: null, retry: true };
+  const UNREACHABLE: Outcome = {
+    kind: 'failed',
+    reason: 'unreachable',
+    message: null,
+    retry: true,
+  };
 
   it.each([
-    ['delivered', { kind: 'sent', value: undefined }, [], ['end dlv-a'], []],
+    // case, answer to A's entries, to A's track, what was sent, A's entries and points left,
+    // the credential kept
     [
-      'credential refused',
-      { kind: 'failed', reason: 'noSession', message: null, retry: true },
-      ['a-1', 'a-2'],
+      'delivered',
+      SENT,
+      SENT,
+      ['dlv-a a-1', 'dlv-a a-2', 'dlv-a track 1', 'end dlv-a', 'token track'],
       [],
+      0,
+      [],
+    ],
+    ['credential refused', NO_SESSION, SENT, ['dlv-a a-1', 'token track'], ['a-1', 'a-2'], 1, []],
+    ['server not reached', UNREACHABLE, SENT, ['dlv-a a-1'], ['a-1', 'a-2'], 1, ['dlv-a']],
+    [
+      'track refused the credential',
+      SENT,
+      NO_SESSION,
+      ['dlv-a a-1', 'dlv-a a-2', 'dlv-a track 1', 'token track'],
+      [],
+      1,
       [],
     ],
     [
-      'server not reached',
-      { kind: 'failed', reason: 'unreachable', message: null, retry: true },
-      ['a-1', 'a-2'],
+      'track not reached',
+      SENT,
+      UNREACHABLE,
+      ['dlv-a a-1', 'dlv-a a-2', 'dlv-a track 1'],
       [],
+      1,
       ['dlv-a'],
     ],
-  ] as const)('%s', async (_case, answer, left, ends, keysLeft) => {
-    const dir = mkdtempSync(join(tmpdir(), 'outbox-delivery-'));
-    dirs.push(dir);
-    const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
-    const store = new OutboxStore(async () => driver);
-    let keys = [{ worker: A, credential: 'dlv-a', expiresAt: Number.MAX_SAFE_INTEGER }];
-    const calls: string[] = [];
-    const sender = new OutboxSender({
-      store,
-      isLoggedIn: () => true,
-      currentWorker: () => B,
-      send: async (entry) => {
-        calls.push(`token ${entry.clientId}`);
-        return { kind: 'sent', value: undefined };
-      },
-      uploadTrack: async () => undefined,
-      hasTrackPoints: async () => false,
-      delivery: {
-        keys: () => keys,
-        drop: async (worker) => void (keys = keys.filter((k) => k.worker !== worker)),
-        send: async (entry, credential) => {
-          calls.push(`${credential} ${entry.clientId}`);
-          return answer;
+  ] as const)(
+    '%s',
+    async (_case, answer, trackAnswer, calledAfterB, left, pointsLeft, keysLeft) => {
+      const dir = mkdtempSync(join(tmpdir(), 'outbox-delivery-'));
+      dirs.push(dir);
+      const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
+      const store = new OutboxStore(async () => driver);
+      const track = new TrackStore({
+        openDriver: async () => driver,
+        now: () => 0,
+        networkOffset: async () => 0,
+        isOnline: () => false,
+        currentWorker: () => B,
+      });
+      await track.initDatabase();
+      // A recorded a point offline before leaving; B records one after.
+      for (const whose of [A, B]) {
+        await driver.execute(
+          'INSERT INTO locations(latitude, longitude, timestamp, worker) VALUES (47.9, 106.9, 1, ?)',
+          [whose],
+        );
+      }
+      let keys = [{ worker: A, credential: 'dlv-a', expiresAt: Number.MAX_SAFE_INTEGER }];
+      const calls: string[] = [];
+      const sender = new OutboxSender({
+        store,
+        isLoggedIn: () => true,
+        currentWorker: () => B,
+        send: async (entry) => {
+          calls.push(`token ${entry.clientId}`);
+          return SENT;
         },
-        end: async (credential) => void calls.push(`end ${credential}`),
-      },
-    });
-    for (const entry of [entryOf(A, 'a-1'), entryOf(B, 'b-1'), entryOf(A, 'a-2')]) {
-      await store.add(entry);
-    }
-    await sender.wake();
-    // The logged-in worker's own go first, with the session's token; A's only with A's key.
-    const expected = answer.kind === 'sent' ? ['dlv-a a-1', 'dlv-a a-2'] : ['dlv-a a-1'];
-    expect(calls).toEqual(['token b-1', ...expected, ...ends]);
-    expect((await store.list(A)).map((e) => e.clientId)).toEqual(left);
-    expect(keys.map((k) => k.credential)).toEqual(keysLeft);
-  });
+        uploadTrack: async () => void calls.push('token track'),
+        hasTrackPoints: () => track.hasLocations(),
+        delivery: {
+          keys: () => keys,
+          drop: async (gone) => void (keys = keys.filter((k) => k.worker !== gone)),
+          send: async (entry, credential) => {
+            calls.push(`${credential} ${entry.clientId}`);
+            return answer;
+          },
+          readTrack: (whose) => track.readLocationsOf(whose),
+          hasTrack: (whose) => track.hasLocationsOf(whose),
+          sendTrack: async (rows, credential) => {
+            calls.push(`${credential} track ${rows.map((row) => row.id).join(',')}`);
+            return trackAnswer;
+          },
+          deleteTrack: (ids) => track.deleteLocations(ids),
+          end: async (credential) => void calls.push(`end ${credential}`),
+        },
+      });
+      for (const entry of [entryOf(A, 'a-1'), entryOf(B, 'b-1'), entryOf(A, 'a-2')]) {
+        await store.add(entry);
+      }
+      await sender.wake();
+      // The logged-in worker's own go first, with the session's token; A's only with A's key;
+      // B's track last (never A's points with B's token).
+      expect(calls).toEqual(['token b-1', ...calledAfterB]);
+      expect((await store.list(A)).map((e) => e.clientId)).toEqual(left);
+      expect((await track.readLocationsOf(A)).length).toBe(pointsLeft);
+      expect((await track.readLocationsOf(B)).length).toBe(1);
+      expect(keys.map((k) => k.credential)).toEqual(keysLeft);
+    },
+  );
 });

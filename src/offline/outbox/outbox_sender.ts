@@ -3,7 +3,9 @@ import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import { SingleFlight } from '../single_flight';
 import type { DeliveryKey } from './delivery_keys';
+import { isTallyEntry } from './outbox_store';
 import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
+import type { LocationRow } from '../track/track_store';
 
 /** The rows of workers who logged out with rows waiting, sent with their credentials. */
 export interface Delivery {
@@ -11,6 +13,13 @@ export interface Delivery {
   /** Forgets a worker's credential: refused (401) or no longer needed. */
   drop(worker: string): Promise<void>;
   send(entry: OutboxEntry, credential: string): Promise<Outcome>;
+  /** The track points a worker who left recorded on this phone. */
+  readTrack(worker: string): Promise<LocationRow[]>;
+  hasTrack(worker: string): Promise<boolean>;
+  /** Uploads such points with that worker's credential: `sent` once the server keeps them. */
+  sendTrack(rows: readonly LocationRow[], credential: string): Promise<Outcome>;
+  /** Deletes the points with these ids (the ones sent). */
+  deleteTrack(ids: readonly number[]): Promise<unknown>;
   /** Tells the server that the credential's rows are all delivered. */
   end(credential: string): Promise<void>;
 }
@@ -157,26 +166,50 @@ export class OutboxSender {
   }
 
   /**
-   * After the logged-in worker's own: the entries of each worker who left a credential, sent
-   * with it. A refused credential is forgotten (the rows wait for that worker's login); one
-   * whose rows are all gone is ended. False when the server could not be reached.
+   * After the logged-in worker's own: the entries of each worker who left a credential, then
+   * that worker's track points, sent with it. A refused credential is forgotten (the rows
+   * wait for that worker's login); one with nothing left of its worker is ended. False when
+   * the server could not be reached.
    */
   private async deliver(): Promise<boolean> {
     const delivery = this.deps.delivery;
     if (!delivery) return true;
     for (const { worker, credential } of delivery.keys()) {
+      // A worker who is back sends the rest with the session's token.
+      const away = worker !== this.deps.currentWorker();
       const send = (entry: OutboxEntry) => delivery.send(entry, credential);
-      const run =
-        worker === this.deps.currentWorker() ? 'done' : await this.sendEntries(() => worker, send);
+      let run: Run = away ? await this.sendEntries(() => worker, send) : 'done';
+      if (run === 'done' && away) run = await this.deliverTrack(delivery, worker, credential);
       if (run === 'unreachable') return false;
       if (run === 'noSession') {
         await delivery.drop(worker);
-      } else if ((await this.deps.store.oldestWaiting(worker)) === null) {
+      } else if (
+        (await this.deps.store.oldestWaiting(worker)) === null &&
+        !(away && (await delivery.hasTrack(worker)))
+      ) {
         await delivery.end(credential);
         await delivery.drop(worker);
       }
     }
     return true;
+  }
+
+  /** Uploads the points `worker` left; on success deletes exactly the ones sent. */
+  private async deliverTrack(delivery: Delivery, worker: string, credential: string): Promise<Run> {
+    const rows = await delivery.readTrack(worker);
+    if (rows.length === 0) return 'done';
+    const outcome = await delivery.sendTrack(rows, credential);
+    if (outcome.kind === 'sent') {
+      await delivery.deleteTrack(rows.map((row) => row.id));
+      return 'done';
+    }
+    if (outcome.kind === 'refused') {
+      // Kept, like a refused upload of the session's own track.
+      debugLog(`delivered track refused: ${outcome.message}`);
+      return 'done';
+    }
+    if (outcome.kind === 'failed' && outcome.reason === 'noSession') return 'noSession';
+    return 'unreachable';
   }
 
   /** Sends the waiting entries of `worker()`, oldest first, until it is undefined. */
@@ -202,8 +235,10 @@ export class OutboxSender {
         if (this.waiters.has(entry.clientId)) {
           await this.deps.store.remove(entry.clientId);
           this.settle(entry.clientId, outcome);
-        } else if (entry.kind === 'turnout') {
-          debugLog(`turnout press refused: ${outcome.message}`);
+        } else if (isTallyEntry(entry)) {
+          debugLog(
+            `turnout ${entry.kind === 'turnout' ? 'press' : 'take-back'} refused: ${outcome.message}`,
+          );
           await this.deps.store.remove(entry.clientId);
         } else {
           await this.deps.store.markRefused(entry.clientId, outcome.message);

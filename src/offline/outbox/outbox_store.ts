@@ -1,7 +1,15 @@
 import type { SqliteDriver, SqlRow } from '../../platform/sqlite';
 
-/** What waits: a full result, a short result (nobody at home) or one turnout press. */
-export type OutboxKind = 'full' | 'short' | 'turnout';
+/**
+ * What waits: a full result, a short result (nobody at home), one turnout press, or the
+ * take-back of a press (its fields name the press's client id).
+ */
+export type OutboxKind = 'full' | 'short' | 'turnout' | 'takeBack';
+
+/** Whether an entry belongs to the turnout tally (a press or a take-back), not a result. */
+export function isTallyEntry(entry: { readonly kind: OutboxKind }): boolean {
+  return entry.kind === 'turnout' || entry.kind === 'takeBack';
+}
 export type OutboxState = 'waiting' | 'refused';
 
 export interface OutboxPhoto {

@@ -134,4 +134,50 @@ describe('sending a kept result or press', () => {
       expect((await down.send(entry(kind), 'x')).kind).toBe('failed');
     }
   });
+
+  it("a take-back and a departed worker's track go with the credential, on their own paths", async () => {
+    const transport = await transportFor(own.url);
+    reply = { status: 200, body: json({ status: true, data: { partyId: 5, votes: 2 } }) };
+    const takeBack: OutboxEntry = {
+      ...entry('turnout'),
+      clientId: 'take_back:c0ffee-1',
+      kind: 'takeBack',
+      fields: [
+        ['party_id', '5'],
+        ['client_id', 'c0ffee-1'],
+        ['withdrawn', '1'],
+      ],
+    };
+    expect(await transport.send(takeBack, 'dlv_a', true)).toEqual({
+      kind: 'sent',
+      value: undefined,
+    });
+    const sentBack = own.received.at(-1);
+    expect(sentBack?.url).toBe('/api/v1/orvanta/attendance/take_back');
+    expect(sentBack?.headers.authorization).toBe('Bearer dlv_a');
+    // The press's own client id, and nothing of the device's bookkeeping.
+    expect(JSON.parse(sentBack?.body ?? '')).toEqual({ party_id: 5, client_id: 'c0ffee-1' });
+
+    const rows = [{ id: 4, latitude: 47.9, longitude: 106.9, timestamp: 1_700_000_000_000 }];
+    const stored = (body: unknown) => ({
+      isSuccess: (body as { status?: unknown }).status === true,
+      message: null,
+    });
+    reply = { status: 200, body: json({ status: true, msg: ['Байршил хадгалагдлаа'] }) };
+    expect(await transport.sendTrack(rows, 'dlv_a', stored)).toEqual({
+      kind: 'sent',
+      value: undefined,
+    });
+    const track = own.received.at(-1);
+    expect(track?.url).toBe('/api/v1/app/track/');
+    expect(track?.headers.authorization).toBe('Bearer dlv_a');
+    expect(JSON.parse(track?.body ?? '')).toEqual({ locations: rows });
+    reply = { status: 401, body: json({ status: false, msg: ['Unauthorized'] }) };
+    expect(await transport.sendTrack(rows, 'dlv_a', stored)).toMatchObject({
+      kind: 'failed',
+      reason: 'noSession',
+    });
+    // A refused credential is not the session's token: the session goes on.
+    expect(refusedTokens).not.toContain('client-token');
+  });
 });

@@ -2,16 +2,18 @@ import type { ApiClient } from '../../data/datasource/remote/api_client';
 import { ApiErrorHandler } from '../../data/datasource/remote/exception/api_error_handler';
 import { failureReply } from '../../data/datasource/remote/exception/failure_reply';
 import { isJsonObject } from '../../data/model/response/base/envelope';
-import { RESULT_PATH, UPLOAD_TIMEOUT_MS } from '../../data/repository/job_repo';
+import { RESULT_PATH, TAKE_BACK_PATH, UPLOAD_TIMEOUT_MS } from '../../data/repository/job_repo';
+import { TRACK_PATH, type TrackPoint } from '../../data/repository/profile_repo';
+import type { ResponseModel } from '../../data/model/response/response_model';
 import { sendMultipart } from '../../platform/net';
-import { failed, sent } from '../outcome';
+import { failed, sent, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
 import type { DeliveryKey } from './delivery_keys';
 import type { OutboxEntry } from './outbox_store';
 
 export const DELIVERY_PATH = '/api/v1/orvanta/delivery';
 const DELIVERY_END_PATH = '/api/v1/orvanta/delivery/end';
-/** A logout waits no longer than this for its credential. */
+/** A logout waits no longer than this for its credential (less when its deadline is near). */
 const DELIVERY_TIMEOUT_MS = 1_500;
 
 function readDelivery(data: unknown): Omit<DeliveryKey, 'worker'> | null {
@@ -69,21 +71,30 @@ export class OutboxTransport {
 
   /**
    * Sends the entry with `bearer`: the session's token, or the delivery credential of the
-   * entry's worker (then the press goes with it too, never with the session's token).
+   * entry's worker (then a press or take-back goes with it too, never with the session's
+   * token).
    */
   send(entry: OutboxEntry, bearer: string, asDelivery = false): Promise<Outcome> {
-    return entry.kind === 'turnout'
-      ? this.sendPress(entry, asDelivery ? bearer : undefined)
-      : this.sendResult(entry, bearer);
+    const credential = asDelivery ? bearer : undefined;
+    if (entry.kind === 'turnout') return this.sendPress(entry, credential);
+    if (entry.kind === 'takeBack') return this.sendTakeBack(entry, credential);
+    return this.sendResult(entry, bearer);
   }
 
   /**
    * Exchanges the session for a credential that uploads this worker's waiting rows; null
    * when the server has no such route (404) or gives none now.
    */
-  async requestDelivery(): Promise<Omit<DeliveryKey, 'worker'> | null> {
+  async requestDelivery(
+    timeoutMs = DELIVERY_TIMEOUT_MS,
+  ): Promise<Omit<DeliveryKey, 'worker'> | null> {
     try {
-      return readDelivery((await this.apiClient.post(DELIVERY_PATH, {}, DELIVERY_TIMEOUT_MS)).data);
+      const reply = await this.apiClient.post(
+        DELIVERY_PATH,
+        {},
+        Math.min(timeoutMs, DELIVERY_TIMEOUT_MS),
+      );
+      return readDelivery(reply.data);
     } catch {
       return null;
     }
@@ -135,20 +146,63 @@ export class OutboxTransport {
     }
   }
 
+  /**
+   * Uploads track points that a worker who left the phone recorded, with that worker's
+   * delivery credential: the track upload's own request and body, only the bearer differs,
+   * and its reply is read as the track upload reads it (`readReply`).
+   */
+  async sendTrack(
+    rows: readonly TrackPoint[],
+    credential: string,
+    readReply: (body: unknown) => ResponseModel,
+  ): Promise<Outcome> {
+    const outcome = await this.post(TRACK_PATH, { locations: rows }, credential);
+    if (outcome.kind !== 'sent') return outcome;
+    const stored = readReply(outcome.value);
+    return stored.isSuccess ? sent() : { kind: 'refused', message: stored.message ?? '...' };
+  }
+
   private async sendPress(entry: OutboxEntry, credential?: string): Promise<Outcome> {
-    const partyId = Number(entry.fields.find(([name]) => name === 'party_id')?.[1]);
-    try {
-      await this.apiClient.post(
+    const partyId = Number(fieldOf(entry, 'party_id'));
+    return bodyless(
+      await this.post(
         '/api/v1/attendance',
         { party_id: partyId, client_id: entry.clientId },
-        undefined,
         credential,
-      );
-      return sent();
+      ),
+    );
+  }
+
+  /** Takes back the press whose client id the entry names. */
+  private async sendTakeBack(entry: OutboxEntry, credential?: string): Promise<Outcome> {
+    const partyId = Number(fieldOf(entry, 'party_id'));
+    const pressId = fieldOf(entry, 'client_id');
+    return bodyless(
+      await this.post(TAKE_BACK_PATH, { party_id: partyId, client_id: pressId }, credential),
+    );
+  }
+
+  /** A JSON request through the API client, judged; `sent` carries the reply's body. */
+  private async post(
+    path: string,
+    body: Record<string, unknown>,
+    credential?: string,
+  ): Promise<Outcome<unknown>> {
+    try {
+      return sentWith((await this.apiClient.post(path, body, undefined, credential)).data);
     } catch (error) {
       const reply = failureReply(error);
       if (reply) return judgeReply(reply.statusCode, reply.data, true);
       return unreachable(error);
     }
   }
+}
+
+/** The outcome without the reply's body, for requests whose body tells nothing more. */
+function bodyless(outcome: Outcome<unknown>): Outcome {
+  return outcome.kind === 'sent' ? sent() : outcome;
+}
+
+function fieldOf(entry: OutboxEntry, name: string): string | undefined {
+  return entry.fields.find(([field]) => field === name)?.[1];
 }

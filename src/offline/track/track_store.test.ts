@@ -201,6 +201,29 @@ describe('the database file', () => {
   });
 });
 
+describe('a worker who left the phone', () => {
+  it('has its points read by name alone, never by the session that follows', async () => {
+    let worker: string | null = 'АА12345678';
+    const store = makeStore({ currentWorker: () => worker });
+    await store.initDatabase();
+    await store.insertLocation(47.9, 106.9);
+    worker = 'ББ87654321';
+    await store.insertLocation(48, 107);
+
+    expect(await store.readLocationsOf('АА12345678')).toEqual([
+      { id: 1, latitude: 47.9, longitude: 106.9, timestamp: ub('12:00:00') },
+    ]);
+    expect(await store.hasLocationsOf('АА12345678')).toBe(true);
+    expect((await store.readAllLocations()).map((row) => row.id)).toEqual([2]);
+    expect(await store.readLocationsOf('ВВ00000000')).toEqual([]);
+    expect(await store.hasLocationsOf('ВВ00000000')).toBe(false);
+    // Only the rows delivered go; B's stay.
+    await store.deleteLocations([1]);
+    expect(await store.hasLocationsOf('АА12345678')).toBe(false);
+    expect(await store.hasLocations()).toBe(true);
+  });
+});
+
 describe('removing rows', () => {
   it('deleteLocations removes exactly the given ids, also across long lists', async () => {
     const store = makeStore();

@@ -98,20 +98,31 @@ export class TrackStore {
   }
 
   /** Every row of the logged-in worker, in the order SQLite returns them. */
-  async readAllLocations(): Promise<LocationRow[]> {
+  readAllLocations(): Promise<LocationRow[]> {
+    return this.readLocationsOf(this.worker());
+  }
+
+  /**
+   * Every row of `worker`, who may be one who left the phone with points waiting (they go
+   * out with that worker's delivery credential); null reads the points of no known worker.
+   */
+  async readLocationsOf(worker: string | null): Promise<LocationRow[]> {
     const rows = await (
       await this.db()
-    ).query('SELECT id, latitude, longitude, timestamp FROM locations WHERE worker IS ?', [
-      this.worker(),
-    ]);
+    ).query('SELECT id, latitude, longitude, timestamp FROM locations WHERE worker IS ?', [worker]);
     return rows.map(toLocationRow);
   }
 
   /** Whether any point of the logged-in worker waits. */
-  async hasLocations(): Promise<boolean> {
+  hasLocations(): Promise<boolean> {
+    return this.hasLocationsOf(this.worker());
+  }
+
+  /** Whether any point of `worker` waits. */
+  async hasLocationsOf(worker: string | null): Promise<boolean> {
     const rows = await (
       await this.db()
-    ).query('SELECT 1 FROM locations WHERE worker IS ? LIMIT 1', [this.worker()]);
+    ).query('SELECT 1 FROM locations WHERE worker IS ? LIMIT 1', [worker]);
     return rows.length > 0;
   }
 

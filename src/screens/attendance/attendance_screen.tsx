@@ -119,8 +119,12 @@ export function AttendanceScreen() {
           <div className="attendance__buttons">
             {PARTY_BUTTONS.map(({ partyId, votes, tone, colourName }) => {
               const waiting = outbox.pressesWaiting(partyId);
-              const count = countText(jobs[votes]);
-              const waitingText = waiting > 0 ? ` +${waiting} илгээгдээгүй` : '';
+              // A take-back not yet sent lowers the count shown, as the server's will be.
+              const takenBack = outbox.takeBacksWaiting(partyId);
+              const count = countText(Math.max(0, (jobs[votes] ?? 0) - takenBack));
+              const waitingText =
+                (waiting > 0 ? ` +${waiting} илгээгдээгүй` : '') +
+                (takenBack > 0 ? ` −${takenBack} илгээгдээгүй` : '');
               return (
                 <button
                   key={partyId}
@@ -136,6 +140,8 @@ export function AttendanceScreen() {
                   {/* Read apart from the count, as its name says it. */}
                   {waiting > 0 && ' '}
                   {waiting > 0 && <span className="attendance__waiting">+{waiting}</span>}
+                  {takenBack > 0 && ' '}
+                  {takenBack > 0 && <span className="attendance__waiting">−{takenBack}</span>}
                 </button>
               );
             })}

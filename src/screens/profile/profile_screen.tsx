@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonToolbar } from '../../ui/ionic';
 import { logOutOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AuthProvider } from '../../provider/auth_provider';
+import { LogoutDeadline } from '../../helper/session_end';
 import { useWatch } from '../../provider/provider_scope';
 import { menuController } from '@ionic/core/components';
 import { OutboxProvider } from '../../offline';
@@ -36,11 +37,13 @@ export function ProfileScreen() {
     if (leaving.current) return;
     leaving.current = true;
     setAsking(false);
+    // One deadline for the whole way out, whatever the server does.
+    const deadline = new LogoutDeadline();
     // What waits is sent first; what cannot go now stays for this worker's next login.
-    const { left, delivered } = await outbox.flushBeforeLogout();
-    if (left > 0) await showWarningDialog(leftOnPhoneText(left, delivered));
+    const { left, delivered } = await outbox.flushBeforeLogout(deadline);
+    if (left > 0) await deadline.excluding(showWarningDialog(leftOnPhoneText(left, delivered)));
     // The root puts a fresh login form in the screen stack's place.
-    await auth.logout();
+    await auth.logout(deadline);
     setAsking(false);
   };
 
