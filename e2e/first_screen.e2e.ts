@@ -8,7 +8,7 @@ import { setPollingDay } from './support/test_server';
 // The chunks of the screens after the login, MapLibre (its module, worker and style) and
 // the track database's worker and wasm.
 const LATER_SCREEN_CHUNK =
-  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|screen_stack|letter_picker_sheet)-[\w-]+\.js$/;
+  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|screen_stack|warning_dialog)-[\w-]+\.js$/;
 const MAP = /\/assets\/(map_view-[\w-]+\.js|maplibre-gl-worker-[\w-]+\.mjs)$|\/map\/style\.json$/;
 const MAP_MODULE = /\/assets\/map_view-[\w-]+\.js$/;
 const TRACK_DATABASE = /\/assets\/(sqlite_worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/;
@@ -64,7 +64,7 @@ test('while the form stands idle its parts come first, then the main screen, Map
 }) => {
   const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.(js|wasm)$`);
   const steps = {
-    letterSheet: chunk('letter_picker_sheet'),
+    loginParts: chunk('(warning_dialog|login_spinner)'),
     mainScreen: chunk('(main_screen|screen_stack)'),
     map: chunk('map_view'),
     trackDatabase: chunk('(sqlite_worker|sqlite3)'),
@@ -89,13 +89,40 @@ test('while the form stands idle its parts come first, then the main screen, Map
 
   const order = (first: Step, next: Step) => [done.get(first) ?? Infinity, asked.get(next)];
   for (const [first, next] of [
-    ['letterSheet', 'mainScreen'],
+    ['loginParts', 'mainScreen'],
     ['mainScreen', 'map'],
     ['map', 'trackDatabase'],
   ] as const) {
     const [firstDone, nextAsked] = order(first, next);
     expect(firstDone, `${first} before ${next}`).toBeLessThan(nextAsked ?? 0);
   }
+});
+
+test('the letter sheet comes with the form: its first tap needs no further download', async ({
+  page,
+  request,
+}) => {
+  // Only the scripts that the page itself names (the entry and the stages it preloads), and
+  // the test hooks, may come: every script asked for later fails.
+  const html = await (await request.get('/')).text();
+  const named = new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((found) => found[1]));
+  const refused: string[] = [];
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (named.has(path) || /e2e_hooks/.test(path)) return route.continue();
+    refused.push(path);
+    return route.abort();
+  });
+  const login = new LoginPage(page);
+  await login.open();
+  await login.waitUntilLive();
+  await login.firstLetter.click();
+  await expect(login.letterSheet.getByRole('button')).toHaveCount(35);
+  await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
+  await expect(login.letterSheet).toBeHidden();
+  await expect(login.firstLetter).toHaveText('Ө');
+  // The refusals did happen: the code fetched ahead is kept out.
+  expect(refused.length).toBeGreaterThan(0);
 });
 
 test('a map is made ahead once the worker begins to log in, and the jobs map takes it', async ({

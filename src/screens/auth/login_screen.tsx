@@ -7,21 +7,21 @@ import { useRead, useWatch } from '../../provider/provider_scope';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
+import { SelectCharModal } from './letter_picker_sheet';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
 import type { LoginViewActions, LoginViewState } from './login_view';
 
-// The form itself draws no Ionic element: the letter sheet, the spinner and the dialogs come
-// with their own chunks, fetched while the worker types.
-const LetterSheet = preloadableLazy(() => import('./letter_picker_sheet'));
+// The form and its letter sheet draw no Ionic element: the sheet, the form's first tap, comes
+// with the form itself; the spinner and the dialogs come with their own chunks, fetched while
+// the worker types.
 const LoginSpinner = preloadableLazy(() => import('./login_spinner'));
 const loadWarningDialog = () => import('../utils/warning_dialog');
 
 /**
- * Fetches what the login form shows later, ahead of the tap that needs it: the letter sheet
- * (the form's first tap) alone, then the rest. Settles once all have come or failed.
+ * Fetches what the login form shows later, ahead of the tap that needs it. Settles once all
+ * have come or failed.
  */
 export async function preloadLoginParts(): Promise<void> {
-  await LetterSheet.preload().catch(() => undefined);
   await Promise.allSettled([LoginSpinner.preload(), loadWarningDialog()]);
 }
 
@@ -63,7 +63,8 @@ export function LoginScreen({
   // The form's state starts as the form drawn into the page at build time.
   const [form, setForm] = useState<LoginViewState>(FIRST_LOGIN_STATE);
   const change = (patch: Partial<LoginViewState>) => setForm((now) => ({ ...now, ...patch }));
-  const [sheetWanted, setSheetWanted] = useState(false);
+  // The letter box whose sheet is open, which gets the focus back when the sheet closes.
+  const pickingBox = useRef<HTMLElement | null>(null);
   // Guards the gap between a tap and the redraw that disables the button.
   const inFlight = useRef(false);
   const leaving = useRef(false);
@@ -130,8 +131,8 @@ export function LoginScreen({
   };
 
   const actions: LoginViewActions = {
-    pick: (slot) => {
-      setSheetWanted(true);
+    pick: (slot, box) => {
+      pickingBox.current = box;
       change({ picking: slot });
     },
     // Digits only, at most eight: anything else typed or pasted is dropped (a pasted
@@ -157,15 +158,12 @@ export function LoginScreen({
         </Suspense>
       }
     >
-      {sheetWanted && (
-        <Suspense fallback={null}>
-          <LetterSheet
-            isOpen={form.picking !== null}
-            onPick={pickLetter}
-            onClosed={() => change({ picking: null })}
-          />
-        </Suspense>
-      )}
+      <SelectCharModal
+        isOpen={form.picking !== null}
+        onPick={pickLetter}
+        onClose={() => change({ picking: null })}
+        returnFocusTo={() => pickingBox.current}
+      />
     </LoginView>
   );
 }

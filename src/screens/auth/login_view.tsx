@@ -33,7 +33,8 @@ export const FIRST_LOGIN_STATE: LoginViewState = {
 };
 
 export interface LoginViewActions {
-  pick(slot: LetterSlot): void;
+  /** Opens the letter sheet for `slot`; `box` is the letter box tapped. */
+  pick(slot: LetterSlot, box: HTMLElement): void;
   setRegisterNumber(text: string): void;
   setPassword(text: string): void;
   togglePasswordVisible(): void;
@@ -57,14 +58,14 @@ function LetterBox({
   letter: string;
   highlighted: boolean;
   label: string;
-  onTap: () => void;
+  onTap: (box: HTMLElement) => void;
 }) {
   return (
     <button
       type="button"
       className={highlighted ? 'letter-box letter-box--picking' : 'letter-box'}
       aria-label={label}
-      onClick={onTap}
+      onClick={(event) => onTap(event.currentTarget)}
     >
       {letter}
     </button>
@@ -129,13 +130,13 @@ export function LoginView({
               letter={state.firstLetter}
               highlighted={state.picking === 'first'}
               label="Эхний үсэг"
-              onTap={() => actions.pick('first')}
+              onTap={(box) => actions.pick('first', box)}
             />
             <LetterBox
               letter={state.secondLetter}
               highlighted={state.picking === 'second'}
               label="Хоёр дахь үсэг"
-              onTap={() => actions.pick('second')}
+              onTap={(box) => actions.pick('second', box)}
             />
             <div className="app-field login-digits">
               <input
