@@ -75,14 +75,18 @@ test('while the form stands idle its parts come first, then the main screen, Map
   const stepOf = (sent: Request) =>
     (Object.keys(steps) as Step[]).find((step) => steps[step].test(sent.url()));
   let clock = 0;
+  const came = new Set<string>();
   page.context().on('request', (sent) => {
     const step = stepOf(sent);
     if (step && !asked.has(step)) asked.set(step, (clock += 1));
   });
   page.context().on('requestfinished', (sent) => {
     const step = stepOf(sent);
-    // The last file of a step to come.
-    if (step) done.set(step, (clock += 1));
+    // The last file of a step to come; a file the next step's code names again comes from
+    // the cache.
+    if (!step || came.has(sent.url())) return;
+    came.add(sent.url());
+    done.set(step, (clock += 1));
   });
   await new LoginPage(page).open();
   await expect.poll(() => asked.has('trackDatabase')).toBe(true);
@@ -151,8 +155,10 @@ test('a map is made ahead once the worker begins to log in, and the jobs map tak
   await expect(maps).toHaveCount(1);
 });
 
-test('what the worker types and presses before the app has the form is kept', async ({ page }) => {
-  // The app's code waits until the worker has typed and pressed on the form in the page.
+test('what the worker types, picks and presses before the app has the form is kept', async ({
+  page,
+}) => {
+  // The app's code waits until the worker has typed and picked on the form in the page.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
@@ -164,14 +170,26 @@ test('what the worker types and presses before the app has the form is kept', as
   await expect(login.heading).toBeVisible();
   await login.digits.fill(demoWorker.digits);
   await login.password.fill(demoWorker.password);
-  await login.firstLetter.click();
-  await expect(login.letterSheet).toHaveCount(0);
-
+  // Another press is kept and made again once the app has the form.
+  await login.passwordEye.click();
+  await expect(login.password).toHaveAttribute('type', 'password');
+  // The letter sheet works in the page itself.
+  await login.pickLetter(login.firstLetter, demoWorker.letters[0]);
+  await expect(login.firstLetter).toHaveText(demoWorker.letters[0]);
+  await expect(login.firstLetter).toBeFocused();
+  // A sheet still open when the app takes the form stays open, and its pick counts.
+  await login.secondLetter.click();
+  await expect(login.letterSheet).toBeVisible();
+  await expect(login.secondLetter).toHaveClass(/letter-box--picking/);
   release();
-  // The press is made again once the app has the form: its sheet opens.
-  await login.letterSheet.getByRole('button', { name: demoWorker.letters[0], exact: true }).click();
+  await login.waitUntilLive();
+  await expect(login.password).toHaveAttribute('type', 'text');
+  await expect(login.letterSheet).toBeVisible();
+  await login.letterSheet.getByRole('button', { name: demoWorker.letters[1], exact: true }).click();
   await expect(login.letterSheet).toBeHidden();
-  await login.pickLetter(login.secondLetter, demoWorker.letters[1]);
+  await expect(login.secondLetter).toHaveText(demoWorker.letters[1]);
+  await expect(login.secondLetter).not.toHaveClass(/letter-box--picking/);
+  await expect(login.firstLetter).toHaveText(demoWorker.letters[0]);
   await expect(login.digits).toHaveValue(demoWorker.digits);
   await login.submit();
   await login.expectMainScreen();

@@ -102,7 +102,12 @@ test.describe('login screen', () => {
     const sheet = login.letterSheet;
     const closers: [string, () => Promise<void>][] = [
       ['Escape', () => page.keyboard.press('Escape')],
-      ['back', () => page.goBack()],
+      [
+        'back',
+        async () => {
+          await page.goBack();
+        },
+      ],
       [
         'a drag down',
         async () => {

@@ -4,10 +4,12 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
 import { useRead, useWatch } from '../../provider/provider_scope';
+import { openLetterSheet } from '../../ui/letter_sheet';
+import type { LetterSheet } from '../../ui/letter_sheet';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
-import { SelectCharModal } from './letter_picker_sheet';
+import { earlyLetters, takeEarlyLetters } from './early_letters';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
 import type { LoginViewActions, LoginViewState } from './login_view';
 
@@ -60,11 +62,22 @@ export function LoginScreen({
   const jobs = useRead(JobProvider);
   useRefuseBackWhile(true);
 
-  // The form's state starts as the form drawn into the page at build time.
-  const [form, setForm] = useState<LoginViewState>(FIRST_LOGIN_STATE);
+  // The form's state starts as the form drawn into the page at build time, with the letters
+  // picked there before the app had it.
+  const [form, setForm] = useState<LoginViewState>(() => {
+    const { letters, open } = earlyLetters();
+    return {
+      ...FIRST_LOGIN_STATE,
+      firstLetter: letters.first ?? NOT_PICKED,
+      secondLetter: letters.second ?? NOT_PICKED,
+      picking: open?.slot ?? null,
+    };
+  });
   const change = (patch: Partial<LoginViewState>) => setForm((now) => ({ ...now, ...patch }));
   // The letter box whose sheet is open, which gets the focus back when the sheet closes.
   const pickingBox = useRef<HTMLElement | null>(null);
+  // A sheet opened on the page's form before the app had it, for the app to go on with.
+  const earlySheet = useRef<LetterSheet | null>(null);
   // Guards the gap between a tap and the redraw that disables the button.
   const inFlight = useRef(false);
   const leaving = useRef(false);
@@ -84,7 +97,42 @@ export function LoginScreen({
       remember: rememberInput.current?.checked ?? now.remember,
     }));
   }, [auth]);
+  useLayoutEffect(() => {
+    // From here on the app has the letter boxes: picks made since the first drawing count,
+    // and a sheet still open stays open, now the app's.
+    const { letters, open } = takeEarlyLetters();
+    if (open) {
+      pickingBox.current = open.box;
+      earlySheet.current = open.sheet;
+    }
+    setForm((now) => ({
+      ...now,
+      firstLetter: letters.first ?? now.firstLetter,
+      secondLetter: letters.second ?? now.secondLetter,
+      picking: open?.slot ?? null,
+    }));
+  }, []);
   useEffect(loginFormLive, []);
+
+  // The sheet is open while a letter is being picked; it closes by a pick or a dismissal.
+  const picking = form.picking;
+  useEffect(() => {
+    if (picking === null) return;
+    const callbacks = {
+      onPick: (letter: string) =>
+        setForm((now) => ({
+          ...now,
+          ...(now.picking === 'first' && { firstLetter: letter }),
+          ...(now.picking === 'second' && { secondLetter: letter }),
+          picking: null,
+        })),
+      onDismiss: () => setForm((now) => ({ ...now, picking: null })),
+    };
+    const sheet = earlySheet.current ?? openLetterSheet(callbacks, pickingBox.current);
+    earlySheet.current = null;
+    sheet.setCallbacks(callbacks);
+    return () => sheet.close();
+  }, [picking]);
 
   const showMainScreen = useCallback(() => {
     if (leaving.current) return;
@@ -97,14 +145,6 @@ export function LoginScreen({
     if (!loggedIn) leaving.current = false;
     else if (!form.loading) showMainScreen();
   }, [loggedIn, form.loading, showMainScreen]);
-
-  const pickLetter = (letter: string) =>
-    setForm((now) => ({
-      ...now,
-      ...(now.picking === 'first' && { firstLetter: letter }),
-      ...(now.picking === 'second' && { secondLetter: letter }),
-      picking: null,
-    }));
 
   const login = async () => {
     if (inFlight.current) return;
@@ -157,13 +197,6 @@ export function LoginScreen({
           <LoginSpinner />
         </Suspense>
       }
-    >
-      <SelectCharModal
-        isOpen={form.picking !== null}
-        onPick={pickLetter}
-        onClose={() => change({ picking: null })}
-        returnFocusTo={() => pickingBox.current}
-      />
-    </LoginView>
+    />
   );
 }

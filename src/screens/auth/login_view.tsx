@@ -1,12 +1,14 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { InlineIcon } from '../../ui/inline_icon';
 import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import { SLOT_ATTRIBUTE } from './early_letters';
+import type { LetterSlot } from './early_letters';
 import './login_screen.css';
 
 export const LOGIN_HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 export const NOT_PICKED = '-';
 
-export type LetterSlot = 'first' | 'second';
+export type { LetterSlot };
 
 /** What the login form shows. */
 export interface LoginViewState {
@@ -50,11 +52,13 @@ export interface LoginInputs {
 }
 
 function LetterBox({
+  slot,
   letter,
   highlighted,
   label,
   onTap,
 }: {
+  slot: LetterSlot;
   letter: string;
   highlighted: boolean;
   label: string;
@@ -65,6 +69,7 @@ function LetterBox({
       type="button"
       className={highlighted ? 'letter-box letter-box--picking' : 'letter-box'}
       aria-label={label}
+      {...{ [SLOT_ATTRIBUTE]: slot }}
       onClick={(event) => onTap(event.currentTarget)}
     >
       {letter}
@@ -89,15 +94,12 @@ export function LoginView({
   actions,
   inputs,
   spinner,
-  children,
 }: {
   state: LoginViewState;
   actions: LoginViewActions;
   inputs?: LoginInputs;
   /** Shown in the button while the login is under way. */
   spinner?: ReactNode;
-  /** The letter sheet, once it is wanted. */
-  children?: ReactNode;
 }) {
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -127,12 +129,14 @@ export function LoginView({
           </label>
           <div className="login-name-row">
             <LetterBox
+              slot="first"
               letter={state.firstLetter}
               highlighted={state.picking === 'first'}
               label="Эхний үсэг"
               onTap={(box) => actions.pick('first', box)}
             />
             <LetterBox
+              slot="second"
               letter={state.secondLetter}
               highlighted={state.picking === 'second'}
               label="Хоёр дахь үсэг"
@@ -197,7 +201,6 @@ export function LoginView({
           </button>
         </form>
       </div>
-      {children}
     </div>
   );
 }
