@@ -38,6 +38,7 @@ import {
   resetToStartRoute,
   whenFirstScreenDrawn,
 } from './platform/boot';
+import { takeEarlyLetters } from './screens/auth/early_letters';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import type { LoggedInSession } from './screens/auth/login_screen';
 import { startDayAhead } from './screens/main/day_ahead';
@@ -112,6 +113,8 @@ function drawRoot(container: HTMLElement, app: ReactNode, takeOverForm: boolean)
     });
     return;
   }
+  // The page's form goes: so do its letter boxes' work and a sheet they opened.
+  takeEarlyLetters().open?.sheet.close();
   container.replaceChildren();
   const root = createRoot(container);
   startTransition(() => root.render(app));
