@@ -126,7 +126,7 @@ export const BENCH_WORKER = {
 
 /** Opens the letter sheet from a letter box and waits until its letters can be tapped. */
 export async function openLetterSheet(page: Page, box: string): Promise<Locator> {
-  const sheet = page.locator('ion-modal.letter-sheet');
+  const sheet = page.getByRole('dialog', { name: 'Үсэг сонгох' });
   await page.getByRole('button', { name: box, includeHidden: true }).tap();
   await sheet.getByRole('button', { name: BENCH_WORKER.letters[0], exact: true }).waitFor();
   return sheet;

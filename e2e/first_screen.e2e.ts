@@ -8,7 +8,7 @@ import { setPollingDay } from './support/test_server';
 // The chunks of the screens after the login, MapLibre (its module, worker and style) and
 // the track database's worker and wasm.
 const LATER_SCREEN_CHUNK =
-  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|screen_stack|letter_picker_sheet)-[\w-]+\.js$/;
+  /\/assets\/(main_screen|street_list_screen|task_history_screen|apartment_list_screen|family_list_screen|family_details_screen|task_details_screen|add_result_screen|add_short_result_screen|map_screen_single_family|screen_stack|warning_dialog)-[\w-]+\.js$/;
 const MAP = /\/assets\/(map_view-[\w-]+\.js|maplibre-gl-worker-[\w-]+\.mjs)$|\/map\/style\.json$/;
 const MAP_MODULE = /\/assets\/map_view-[\w-]+\.js$/;
 const TRACK_DATABASE = /\/assets\/(sqlite_worker-[\w-]+\.js|sqlite3-[\w-]+\.wasm)$/;
@@ -64,7 +64,7 @@ test('while the form stands idle its parts come first, then the main screen, Map
 }) => {
   const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.(js|wasm)$`);
   const steps = {
-    letterSheet: chunk('letter_picker_sheet'),
+    loginParts: chunk('(warning_dialog|login_spinner)'),
     mainScreen: chunk('(main_screen|screen_stack)'),
     map: chunk('map_view'),
     trackDatabase: chunk('(sqlite_worker|sqlite3)'),
@@ -75,27 +75,58 @@ test('while the form stands idle its parts come first, then the main screen, Map
   const stepOf = (sent: Request) =>
     (Object.keys(steps) as Step[]).find((step) => steps[step].test(sent.url()));
   let clock = 0;
+  const came = new Set<string>();
   page.context().on('request', (sent) => {
     const step = stepOf(sent);
     if (step && !asked.has(step)) asked.set(step, (clock += 1));
   });
   page.context().on('requestfinished', (sent) => {
     const step = stepOf(sent);
-    // The last file of a step to come.
-    if (step) done.set(step, (clock += 1));
+    // The last file of a step to come; a file the next step's code names again comes from
+    // the cache.
+    if (!step || came.has(sent.url())) return;
+    came.add(sent.url());
+    done.set(step, (clock += 1));
   });
   await new LoginPage(page).open();
   await expect.poll(() => asked.has('trackDatabase')).toBe(true);
 
   const order = (first: Step, next: Step) => [done.get(first) ?? Infinity, asked.get(next)];
   for (const [first, next] of [
-    ['letterSheet', 'mainScreen'],
+    ['loginParts', 'mainScreen'],
     ['mainScreen', 'map'],
     ['map', 'trackDatabase'],
   ] as const) {
     const [firstDone, nextAsked] = order(first, next);
     expect(firstDone, `${first} before ${next}`).toBeLessThan(nextAsked ?? 0);
   }
+});
+
+test('the letter sheet comes with the form: its first tap needs no further download', async ({
+  page,
+  request,
+}) => {
+  // Only the scripts that the page itself names (the entry and the stages it preloads), and
+  // the test hooks, may come: every script asked for later fails.
+  const html = await (await request.get('/')).text();
+  const named = new Set([...html.matchAll(/"(\/assets\/[^"]+\.js)"/g)].map((found) => found[1]));
+  const refused: string[] = [];
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (named.has(path) || /e2e_hooks/.test(path)) return route.continue();
+    refused.push(path);
+    return route.abort();
+  });
+  const login = new LoginPage(page);
+  await login.open();
+  await login.waitUntilLive();
+  await login.firstLetter.click();
+  await expect(login.letterSheet.getByRole('button')).toHaveCount(35);
+  await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
+  await expect(login.letterSheet).toBeHidden();
+  await expect(login.firstLetter).toHaveText('Ө');
+  // The refusals did happen: the code fetched ahead is kept out.
+  expect(refused.length).toBeGreaterThan(0);
 });
 
 test('a map is made ahead once the worker begins to log in, and the jobs map takes it', async ({
@@ -124,8 +155,10 @@ test('a map is made ahead once the worker begins to log in, and the jobs map tak
   await expect(maps).toHaveCount(1);
 });
 
-test('what the worker types and presses before the app has the form is kept', async ({ page }) => {
-  // The app's code waits until the worker has typed and pressed on the form in the page.
+test('what the worker types, picks and presses before the app has the form is kept', async ({
+  page,
+}) => {
+  // The app's code waits until the worker has typed and picked on the form in the page.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
@@ -137,14 +170,26 @@ test('what the worker types and presses before the app has the form is kept', as
   await expect(login.heading).toBeVisible();
   await login.digits.fill(demoWorker.digits);
   await login.password.fill(demoWorker.password);
-  await login.firstLetter.click();
-  await expect(login.letterSheet).toHaveCount(0);
-
+  // Another press is kept and made again once the app has the form.
+  await login.passwordEye.click();
+  await expect(login.password).toHaveAttribute('type', 'password');
+  // The letter sheet works in the page itself.
+  await login.pickLetter(login.firstLetter, demoWorker.letters[0]);
+  await expect(login.firstLetter).toHaveText(demoWorker.letters[0]);
+  await expect(login.firstLetter).toBeFocused();
+  // A sheet still open when the app takes the form stays open, and its pick counts.
+  await login.secondLetter.click();
+  await expect(login.letterSheet).toBeVisible();
+  await expect(login.secondLetter).toHaveClass(/letter-box--picking/);
   release();
-  // The press is made again once the app has the form: its sheet opens.
-  await login.letterSheet.getByRole('button', { name: demoWorker.letters[0], exact: true }).click();
+  await login.waitUntilLive();
+  await expect(login.password).toHaveAttribute('type', 'text');
+  await expect(login.letterSheet).toBeVisible();
+  await login.letterSheet.getByRole('button', { name: demoWorker.letters[1], exact: true }).click();
   await expect(login.letterSheet).toBeHidden();
-  await login.pickLetter(login.secondLetter, demoWorker.letters[1]);
+  await expect(login.secondLetter).toHaveText(demoWorker.letters[1]);
+  await expect(login.secondLetter).not.toHaveClass(/letter-box--picking/);
+  await expect(login.firstLetter).toHaveText(demoWorker.letters[0]);
   await expect(login.digits).toHaveValue(demoWorker.digits);
   await login.submit();
   await login.expectMainScreen();

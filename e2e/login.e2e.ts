@@ -93,6 +93,68 @@ test.describe('login screen', () => {
     await expect(login.firstLetter).not.toHaveClass(/letter-box--picking/);
   });
 
+  test('the letter sheet is a modal dialog that Escape, back and a drag down close', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.waitUntilLive();
+    const sheet = login.letterSheet;
+    const closers: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      [
+        'back',
+        async () => {
+          await page.goBack();
+        },
+      ],
+      [
+        'a drag down',
+        async () => {
+          const handle = await sheet.locator('.letter-sheet__handle').boundingBox();
+          if (!handle) throw new Error('no handle');
+          await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+          await page.mouse.down();
+          await page.mouse.move(handle.x + handle.width / 2, handle.y + 100, { steps: 4 });
+          await page.mouse.move(handle.x + handle.width / 2, handle.y + 300, { steps: 4 });
+          await page.mouse.up();
+        },
+      ],
+    ];
+    for (const [how, close] of closers) {
+      await login.secondLetter.focus();
+      await page.keyboard.press('Enter');
+      await expect(sheet, how).toBeVisible();
+      await expect(sheet).toHaveAttribute('aria-modal', 'true');
+      await expect(sheet.getByRole('button', { name: 'А', exact: true })).toBeFocused();
+      // Tab goes round the letters and stays in the sheet.
+      await page.keyboard.press('Shift+Tab');
+      await expect(sheet.getByRole('button', { name: 'Я', exact: true })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(sheet.getByRole('button', { name: 'А', exact: true })).toBeFocused();
+      await close();
+      await expect(sheet, how).toBeHidden();
+      await expect(login.secondLetter, how).toBeFocused();
+      await expect(login.secondLetter).toHaveText('-');
+      await expect(login.secondLetter).not.toHaveClass(/letter-box--picking/);
+    }
+    await expect(page).toHaveURL(/\/$/);
+    // A drag that starts on a letter and goes down picks nothing; a tap on it picks it.
+    await login.firstLetter.click();
+    const letter = sheet.getByRole('button', { name: 'К', exact: true });
+    const box = await letter.boundingBox();
+    if (!box) throw new Error('no letter');
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 40, { steps: 4 });
+    await page.mouse.up();
+    await expect(sheet).toBeVisible();
+    await expect(login.firstLetter).toHaveText('-');
+    await letter.click();
+    await expect(sheet).toBeHidden();
+    await expect(login.firstLetter).toHaveText('К');
+  });
+
   test('the eye button shows and hides the password', async ({ page }) => {
     const login = new LoginPage(page);
     await login.open();

@@ -38,7 +38,9 @@ test('login and the main frame', async ({ page, request }, testInfo) => {
   await checkScreen(page, testInfo, 'login');
 
   await login.firstLetter.click();
-  await settled(page, 'ion-modal.letter-sheet');
+  await expect(login.letterSheet).toBeVisible();
+  // Its slide up is over.
+  await page.waitForTimeout(300);
   await checkScreen(page, testInfo, 'login_letter_sheet');
   await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
   await expect(login.letterSheet).toBeHidden();

@@ -11,6 +11,7 @@ import './screens/auth/login_screen.css';
 // The failure card can stand in for the login form.
 import './screens/utils/screen_error_boundary.css';
 import { afterNextPaint } from './screens/utils/after_next_paint';
+import { startEarlyLetters } from './screens/auth/early_letters';
 
 // Two frames: the first frame's drawing has reached the display before the long evaluation
 // starts, not only left the main thread.
@@ -19,6 +20,9 @@ const firstScreenShown = () =>
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function boot(): Promise<void> {
+  // The letter boxes of the form in the page work at once, long before the app on a slow link.
+  const root = document.getElementById('root');
+  if (root?.hasAttribute('data-first-screen')) startEarlyLetters(root);
   await firstScreenShown();
   await import('react-dom/client');
   await nextTask();

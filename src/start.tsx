@@ -7,9 +7,10 @@
 //    drawn over the page's login form (or afresh for a stored session).
 // 2. After the first screen (`afterFirstScreen`): persistent storage is asked for, and the
 //    next screens' code fetched one part after another while the login form stands idle (the
-//    login form's own parts, the letter sheet first; the main screen's; then MapLibre); at the
-//    worker's first press after that the jobs map is made ahead. Then the track database
-//    opens, and the app shell's worker is registered once the page has loaded.
+//    login form's own later parts, its dialogs and spinner; the main screen's; then MapLibre,
+//    also when the login has come first); at the worker's first press after that the jobs map
+//    is made ahead. Then the track database opens, and the app shell's worker is registered
+//    once the page has loaded.
 // 3. After a login (`afterLogin`): the session is written to the device, what waited for this
 //    worker goes out, and the main screen's first question (with, on an ordinary day, the
 //    map's data) is asked while that screen is still to be drawn.
@@ -25,7 +26,7 @@ import { onAppResumed } from './platform/device';
 import { debugLog } from './platform/log';
 import { OutboxRepo, TrackRecorder, TrackStore, startOutboxSending } from './offline';
 import { MyApp, preloadScreenStack } from './my_app';
-import { holdMapCodeUntil, loadMapView } from './platform/map';
+import { holdMapCodeUntil, loadMapView, preloadMapView } from './platform/map';
 import { requestPersistentStorage } from './platform/storage';
 import { holdOpensUntil } from './platform/sqlite';
 import {
@@ -37,6 +38,7 @@ import {
   resetToStartRoute,
   whenFirstScreenDrawn,
 } from './platform/boot';
+import { takeEarlyLetters } from './screens/auth/early_letters';
 import { preloadLoginParts } from './screens/auth/login_screen';
 import type { LoggedInSession } from './screens/auth/login_screen';
 import { startDayAhead } from './screens/main/day_ahead';
@@ -61,8 +63,8 @@ function afterPageLoad(run: () => void): void {
 /**
  * The code a worker needs next, fetched one step after another: on a weak link every download
  * shares the same few kilobytes a second, so each part comes alone and in the order it is
- * shown. Before a login, once the login form stands, its own parts (the letter sheet first);
- * then the screen stack and the main screen, at once for a stored session. Settles when all
+ * shown. Before a login, once the login form stands, its own later parts; then the screen
+ * stack and the main screen, at once for a stored session. Settles when all
  * have come or failed.
  */
 async function mainCodeAhead(authRepo: AuthRepo): Promise<void> {
@@ -77,16 +79,19 @@ async function mainCodeAhead(authRepo: AuthRepo): Promise<void> {
  * After the main screen's code, the map's (held back until then, also for the map page
  * itself): a worker who lands on the map gets it while the login screen stands idle, and a
  * map made and drawn once ahead while the worker types; with a stored session the code and
- * the style (which needs the token). Left alone when the login has come first: on polling
- * day there is no map, and on other days the map page loads it. Settles once the map's code
- * has come (or failed), or at once when it is left alone.
+ * the style (which needs the token). When the login has come first nothing is made ahead
+ * (on polling day there is no map; on other days the map page makes its own), but the code
+ * and MapLibre's workers still come before the track database and the app shell's precache, which would otherwise
+ * share the link with it while the worker waits for the map. Settles once the map's code
+ * has come (or failed).
  */
 async function mapCodeAhead(authRepo: AuthRepo, mainCode: Promise<void>): Promise<void> {
   const loggedInAtStart = authRepo.isLoggedIn();
   holdMapCodeUntil(mainCode);
   await mainCode;
-  if (!loggedInAtStart && authRepo.isLoggedIn()) return;
-  prepareJobsMapAhead(authRepo);
+  if (loggedInAtStart || !authRepo.isLoggedIn()) prepareJobsMapAhead(authRepo);
+  // The code and MapLibre's workers, without the style: the day decides whether it is wanted.
+  else preloadMapView();
   await loadMapView().catch(() => undefined);
 }
 
@@ -108,6 +113,8 @@ function drawRoot(container: HTMLElement, app: ReactNode, takeOverForm: boolean)
     });
     return;
   }
+  // The page's form goes: so do its letter boxes' work and a sheet they opened.
+  takeEarlyLetters().open?.sheet.close();
   container.replaceChildren();
   const root = createRoot(container);
   startTransition(() => root.render(app));

@@ -42,7 +42,7 @@ export class LoginPage {
     this.passwordEye = page.locator('.login-eye');
     this.rememberSwitch = page.getByRole('switch', { name: 'Нэвтрэх нэр санах' });
     this.loginButton = page.getByRole('button', { name: 'Нэвтрэх', exact: true });
-    this.letterSheet = page.locator('ion-modal.letter-sheet');
+    this.letterSheet = page.getByRole('dialog', { name: 'Үсэг сонгох' });
     this.warning = page.getByRole('alertdialog');
   }
 

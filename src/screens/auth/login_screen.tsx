@@ -4,24 +4,26 @@ import { AuthProvider } from '../../provider/auth_provider';
 import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
 import { useRead, useWatch } from '../../provider/provider_scope';
+import { openLetterSheet } from '../../ui/letter_sheet';
+import type { LetterSheet } from '../../ui/letter_sheet';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
+import { earlyLetters, takeEarlyLetters } from './early_letters';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
 import type { LoginViewActions, LoginViewState } from './login_view';
 
-// The form itself draws no Ionic element: the letter sheet, the spinner and the dialogs come
-// with their own chunks, fetched while the worker types.
-const LetterSheet = preloadableLazy(() => import('./letter_picker_sheet'));
+// The form and its letter sheet draw no Ionic element: the sheet, the form's first tap, comes
+// with the form itself; the spinner and the dialogs come with their own chunks, fetched while
+// the worker types.
 const LoginSpinner = preloadableLazy(() => import('./login_spinner'));
 const loadWarningDialog = () => import('../utils/warning_dialog');
 
 /**
- * Fetches what the login form shows later, ahead of the tap that needs it: the letter sheet
- * (the form's first tap) alone, then the rest. Settles once all have come or failed.
+ * Fetches what the login form shows later, ahead of the tap that needs it. Settles once all
+ * have come or failed.
  */
 export async function preloadLoginParts(): Promise<void> {
-  await LetterSheet.preload().catch(() => undefined);
   await Promise.allSettled([LoginSpinner.preload(), loadWarningDialog()]);
 }
 
@@ -60,10 +62,22 @@ export function LoginScreen({
   const jobs = useRead(JobProvider);
   useRefuseBackWhile(true);
 
-  // The form's state starts as the form drawn into the page at build time.
-  const [form, setForm] = useState<LoginViewState>(FIRST_LOGIN_STATE);
+  // The form's state starts as the form drawn into the page at build time, with the letters
+  // picked there before the app had it.
+  const [form, setForm] = useState<LoginViewState>(() => {
+    const { letters, open } = earlyLetters();
+    return {
+      ...FIRST_LOGIN_STATE,
+      firstLetter: letters.first ?? NOT_PICKED,
+      secondLetter: letters.second ?? NOT_PICKED,
+      picking: open?.slot ?? null,
+    };
+  });
   const change = (patch: Partial<LoginViewState>) => setForm((now) => ({ ...now, ...patch }));
-  const [sheetWanted, setSheetWanted] = useState(false);
+  // The letter box whose sheet is open, which gets the focus back when the sheet closes.
+  const pickingBox = useRef<HTMLElement | null>(null);
+  // A sheet opened on the page's form before the app had it, for the app to go on with.
+  const earlySheet = useRef<LetterSheet | null>(null);
   // Guards the gap between a tap and the redraw that disables the button.
   const inFlight = useRef(false);
   const leaving = useRef(false);
@@ -83,7 +97,42 @@ export function LoginScreen({
       remember: rememberInput.current?.checked ?? now.remember,
     }));
   }, [auth]);
+  useLayoutEffect(() => {
+    // From here on the app has the letter boxes: picks made since the first drawing count,
+    // and a sheet still open stays open, now the app's.
+    const { letters, open } = takeEarlyLetters();
+    if (open) {
+      pickingBox.current = open.box;
+      earlySheet.current = open.sheet;
+    }
+    setForm((now) => ({
+      ...now,
+      firstLetter: letters.first ?? now.firstLetter,
+      secondLetter: letters.second ?? now.secondLetter,
+      picking: open?.slot ?? null,
+    }));
+  }, []);
   useEffect(loginFormLive, []);
+
+  // The sheet is open while a letter is being picked; it closes by a pick or a dismissal.
+  const picking = form.picking;
+  useEffect(() => {
+    if (picking === null) return;
+    const callbacks = {
+      onPick: (letter: string) =>
+        setForm((now) => ({
+          ...now,
+          ...(now.picking === 'first' && { firstLetter: letter }),
+          ...(now.picking === 'second' && { secondLetter: letter }),
+          picking: null,
+        })),
+      onDismiss: () => setForm((now) => ({ ...now, picking: null })),
+    };
+    const sheet = earlySheet.current ?? openLetterSheet(callbacks, pickingBox.current);
+    earlySheet.current = null;
+    sheet.setCallbacks(callbacks);
+    return () => sheet.close();
+  }, [picking]);
 
   const showMainScreen = useCallback(() => {
     if (leaving.current) return;
@@ -96,14 +145,6 @@ export function LoginScreen({
     if (!loggedIn) leaving.current = false;
     else if (!form.loading) showMainScreen();
   }, [loggedIn, form.loading, showMainScreen]);
-
-  const pickLetter = (letter: string) =>
-    setForm((now) => ({
-      ...now,
-      ...(now.picking === 'first' && { firstLetter: letter }),
-      ...(now.picking === 'second' && { secondLetter: letter }),
-      picking: null,
-    }));
 
   const login = async () => {
     if (inFlight.current) return;
@@ -130,8 +171,8 @@ export function LoginScreen({
   };
 
   const actions: LoginViewActions = {
-    pick: (slot) => {
-      setSheetWanted(true);
+    pick: (slot, box) => {
+      pickingBox.current = box;
       change({ picking: slot });
     },
     // Digits only, at most eight: anything else typed or pasted is dropped (a pasted
@@ -156,16 +197,6 @@ export function LoginScreen({
           <LoginSpinner />
         </Suspense>
       }
-    >
-      {sheetWanted && (
-        <Suspense fallback={null}>
-          <LetterSheet
-            isOpen={form.picking !== null}
-            onPick={pickLetter}
-            onClosed={() => change({ picking: null })}
-          />
-        </Suspense>
-      )}
-    </LoginView>
+    />
   );
 }

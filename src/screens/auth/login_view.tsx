@@ -1,12 +1,14 @@
 import { eye, eyeOff } from 'ionicons/icons';
 import { InlineIcon } from '../../ui/inline_icon';
 import type { FormEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import { SLOT_ATTRIBUTE } from './early_letters';
+import type { LetterSlot } from './early_letters';
 import './login_screen.css';
 
 export const LOGIN_HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 export const NOT_PICKED = '-';
 
-export type LetterSlot = 'first' | 'second';
+export type { LetterSlot };
 
 /** What the login form shows. */
 export interface LoginViewState {
@@ -33,7 +35,8 @@ export const FIRST_LOGIN_STATE: LoginViewState = {
 };
 
 export interface LoginViewActions {
-  pick(slot: LetterSlot): void;
+  /** Opens the letter sheet for `slot`; `box` is the letter box tapped. */
+  pick(slot: LetterSlot, box: HTMLElement): void;
   setRegisterNumber(text: string): void;
   setPassword(text: string): void;
   togglePasswordVisible(): void;
@@ -49,22 +52,25 @@ export interface LoginInputs {
 }
 
 function LetterBox({
+  slot,
   letter,
   highlighted,
   label,
   onTap,
 }: {
+  slot: LetterSlot;
   letter: string;
   highlighted: boolean;
   label: string;
-  onTap: () => void;
+  onTap: (box: HTMLElement) => void;
 }) {
   return (
     <button
       type="button"
       className={highlighted ? 'letter-box letter-box--picking' : 'letter-box'}
       aria-label={label}
-      onClick={onTap}
+      {...{ [SLOT_ATTRIBUTE]: slot }}
+      onClick={(event) => onTap(event.currentTarget)}
     >
       {letter}
     </button>
@@ -88,15 +94,12 @@ export function LoginView({
   actions,
   inputs,
   spinner,
-  children,
 }: {
   state: LoginViewState;
   actions: LoginViewActions;
   inputs?: LoginInputs;
   /** Shown in the button while the login is under way. */
   spinner?: ReactNode;
-  /** The letter sheet, once it is wanted. */
-  children?: ReactNode;
 }) {
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -126,16 +129,18 @@ export function LoginView({
           </label>
           <div className="login-name-row">
             <LetterBox
+              slot="first"
               letter={state.firstLetter}
               highlighted={state.picking === 'first'}
               label="Эхний үсэг"
-              onTap={() => actions.pick('first')}
+              onTap={(box) => actions.pick('first', box)}
             />
             <LetterBox
+              slot="second"
               letter={state.secondLetter}
               highlighted={state.picking === 'second'}
               label="Хоёр дахь үсэг"
-              onTap={() => actions.pick('second')}
+              onTap={(box) => actions.pick('second', box)}
             />
             <div className="app-field login-digits">
               <input
@@ -196,7 +201,6 @@ export function LoginView({
           </button>
         </form>
       </div>
-      {children}
     </div>
   );
 }
