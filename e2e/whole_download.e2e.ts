@@ -48,7 +48,13 @@ function keptDrillDown(page: Page) {
         open.onsuccess = () => {
           const all = open.result.transaction('replies').objectStore('replies').getAll();
           all.onsuccess = () => {
-            const replies = all.result as { request: string; body: unknown }[];
+            // A reply is kept as its JSON text, or (kept before) as its decoded body.
+            const replies = (
+              all.result as { request: string; body?: unknown; text?: string }[]
+            ).map(({ request, body, text }) => ({
+              request,
+              body: text === undefined ? body : (JSON.parse(text) as unknown),
+            }));
             const kept = new Set(replies.map(({ request }) => request));
             // The drill-down's own lists; the map's card keeps them under job 0 as well.
             const lists = replies

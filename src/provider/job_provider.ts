@@ -31,14 +31,8 @@ import { RequestTurns } from './request_turns';
 import type { PageAnswer } from './request_turns';
 import { HAS_ATTENDANCE_JOB, VOTE_FIELDS } from './job_fields';
 import type { KeptField, LoadingFlag, PagedField, ResultKeeping } from './job_fields';
-import {
-  arrayOf,
-  firstMessage,
-  parsed,
-  parsedReply,
-  readUploadReply,
-  textOf,
-} from './job_reply_reading';
+import { firstRecord, listRecords } from '../data/model/response/list_records';
+import { firstMessage, parsed, parsedReply, readUploadReply, textOf } from './job_reply_reading';
 
 export type { KeptField, ResultKeeping } from './job_fields';
 
@@ -114,7 +108,7 @@ export class JobProvider extends ChangeNotifier {
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
   private readList<T>(outcome: ApiResponse, fromJson: (json: unknown) => T): T[] | null {
     const reply = this.okReply(outcome);
-    return reply && parsedReply(() => arrayOf(reply.data).map((element) => fromJson(element)));
+    return reply && parsedReply(() => listRecords(reply.data, fromJson));
   }
 
   /**
@@ -242,10 +236,9 @@ export class JobProvider extends ChangeNotifier {
         const reply = this.okReply(outcome);
         if (!reply) return null;
         // An empty array has no household to show: nothing answers the page.
-        const read = parsedReply(() => {
-          const [first] = arrayOf(reply.data);
-          return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
-        });
+        const read = parsedReply(() => ({
+          details: firstRecord(reply.data, FamilyDetailsModel.fromJson),
+        }));
         return read?.details ?? null;
       },
     );

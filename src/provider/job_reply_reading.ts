@@ -15,11 +15,6 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : textForm(value);
 }
 
-export function arrayOf(body: unknown): unknown[] {
-  if (!Array.isArray(body)) throw new RecordParseError('expected a JSON array');
-  return body;
-}
-
 /** A value that does not read as asked leaves the state as it was; the reason is logged. */
 export function parsed<T>(read: () => T): T | null {
   try {

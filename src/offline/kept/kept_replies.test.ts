@@ -131,6 +131,24 @@ describe('job replies kept on the device', () => {
     expect(offline.keptAt).toBe(before?.receivedAt);
   });
 
+  it('keeps a reply as its JSON text, and still answers from a copy kept decoded or unreadable', async () => {
+    await streets(d.repo, 12);
+    const request = '/api/v1/jobs/street_list?job_id=12';
+    const fresh = await d.backend.get('ӨҮ12345678', request);
+    expect(fresh).toMatchObject({ text: JSON.stringify([{ url: request, version: 1 }]) });
+    expect(fresh).not.toHaveProperty('body');
+    // A copy kept before replies were kept as text: read as it is.
+    const older = [{ url: request, version: 0 }];
+    await d.backend.put({ worker: 'ӨҮ12345678', request, body: older, receivedAt: 1 });
+    mode = 'drop';
+    expect(await streets(d.repo, 12)).toMatchObject({ keptAt: 1, response: { data: older } });
+    // A text that does not decode is no copy: the failure is shown as it is.
+    await d.backend.put({ worker: 'ӨҮ12345678', request, text: '[{"url"', receivedAt: 2 });
+    const broken = await streets(d.repo, 12);
+    expect(broken.response).toBeNull();
+    expect(broken.unreachable).toBe(true);
+  });
+
   it('the turnout counts from the device are marked as kept, for the tally to say so', async () => {
     await d.repo.getRegisteredNumbersRepo();
     mode = 'drop';

@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/log';
-import type { DownloadMark, KeptReplyBackend } from '../../platform/storage';
+import type { DownloadMark, KeptReply, KeptReplyBackend } from '../../platform/storage';
 
 /** A reply kept on the device and when it was received. */
 export interface KeptCopy {
@@ -18,6 +18,28 @@ function logFailure(what: string): (error: unknown) => undefined {
     debugLog(`kept replies: ${what} failed: ${error instanceof Error ? error.name : 'failure'}`);
     return undefined;
   };
+}
+
+/** A reply to keep: its request, its decoded body and, when known, the JSON text of that body. */
+export type ReplyToKeep = readonly [request: string, body: unknown, text?: string];
+
+function stored(worker: string, receivedAt: number, [request, body, text]: ReplyToKeep): KeptReply {
+  // The text, where there is one: the store copies a string in one piece, where a decoded
+  // list is copied object by object.
+  return text === undefined
+    ? { worker, request, body, receivedAt }
+    : { worker, request, text, receivedAt };
+}
+
+/** The body of a kept reply; null when its text does not decode. */
+function bodyOf(kept: KeptReply): { body: unknown } | null {
+  if (kept.text === undefined) return { body: kept.body };
+  try {
+    return { body: JSON.parse(kept.text) as unknown };
+  } catch {
+    debugLog('kept replies: a kept reply does not decode');
+    return null;
+  }
 }
 
 /**
@@ -46,9 +68,10 @@ export class KeptReplies {
     return session.epoch === this.epoch && session.worker === this.currentWorker();
   }
 
-  async keep(session: KeptSession, request: string, body: unknown): Promise<void> {
+  /** `text`, when given, is the JSON text of `body`: it is what is kept. */
+  async keep(session: KeptSession, request: string, body: unknown, text?: string): Promise<void> {
     if (!this.isCurrent(session)) return;
-    const reply = { worker: session.worker, request, body, receivedAt: Date.now() };
+    const reply = stored(session.worker, Date.now(), [request, body, text]);
     await this.backend.put(reply).catch(logFailure('keep'));
   }
 
@@ -58,13 +81,13 @@ export class KeptReplies {
    */
   async keepAll(
     session: KeptSession,
-    replies: readonly (readonly [request: string, body: unknown])[],
+    replies: readonly ReplyToKeep[],
     mark?: Omit<DownloadMark, 'worker'>,
   ): Promise<void> {
     if (!this.isCurrent(session)) return;
     const receivedAt = Date.now();
     await this.backend.putAll(
-      replies.map(([request, body]) => ({ worker: session.worker, request, body, receivedAt })),
+      replies.map((reply) => stored(session.worker, receivedAt, reply)),
       mark && { ...mark, worker: session.worker },
     );
   }
@@ -73,9 +96,8 @@ export class KeptReplies {
     if (!this.isCurrent(session)) return null;
     const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));
     // Read again: the session may have ended while the store answered.
-    return kept && this.isCurrent(session)
-      ? { body: kept.body, receivedAt: kept.receivedAt }
-      : null;
+    const copy = kept && this.isCurrent(session) ? bodyOf(kept) : null;
+    return copy && kept ? { body: copy.body, receivedAt: kept.receivedAt } : null;
   }
 
   async forget(session: KeptSession, request: string): Promise<void> {

@@ -47,12 +47,12 @@ describe('ApiClient', () => {
       Authorization: 'Bearer null',
     });
     const reply = await client.post('/api/v1/auth/login', { username: 'a', password: 'b' });
-    // The reply's JSON text was 11 characters long: what keeping it would cost.
+    // The reply's JSON text comes with it: that is what the device keeps.
     expect(reply).toEqual({
       statusCode: 200,
       statusMessage: 'OK',
       data: { ok: true },
-      bodyLength: 11,
+      text: '{"ok":true}',
     });
     const sent = server.received.at(-1);
     expect(sent?.headers.authorization).toBe('Bearer null');

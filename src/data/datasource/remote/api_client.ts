@@ -27,12 +27,13 @@ function defaultHeaders(token: string | null): Record<string, string> {
   };
 }
 
-// The length of each decoded object's JSON text: what keeping it on the device would cost.
-const bodyLengths = new WeakMap<object, number>();
+// The JSON text each decoded object was read from: keeping that text on the device costs one
+// copy of a string, where a copy of the decoded value walks every object in it.
+const bodyTexts = new WeakMap<object, string>();
 
-function parseMeasured(text: string): unknown {
+function parseKeepingText(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null) bodyLengths.set(value, text.length);
+  if (typeof value === 'object' && value !== null) bodyTexts.set(value, text);
   return value;
 }
 
@@ -43,7 +44,7 @@ function parseMeasured(text: string): unknown {
 function decodeBody(data: unknown, _headers: unknown, status?: number): unknown {
   if (typeof data !== 'string') return data;
   const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return parseMeasured(data);
+  if (ok) return parseKeepingText(data);
   try {
     return JSON.parse(data);
   } catch {
@@ -69,12 +70,12 @@ function bearerTokenOf(config: { headers?: unknown } | undefined): string | null
 
 function toReply(response: AxiosResponse): ApiReply {
   const { data } = response as { data: unknown };
-  const bodyLength = typeof data === 'object' && data !== null ? bodyLengths.get(data) : undefined;
+  const text = typeof data === 'object' && data !== null ? bodyTexts.get(data) : undefined;
   return {
     statusCode: response.status,
     statusMessage: response.statusText || null,
     data,
-    ...(bodyLength === undefined ? {} : { bodyLength }),
+    ...(text === undefined ? {} : { text }),
   };
 }
 
@@ -128,10 +129,13 @@ export class ApiClient {
     this.httpClient.defaults.headers.common = defaultHeaders(token);
   }
 
-  /** `uri` already carries its query string. */
-  async get(uri: string): Promise<ApiReply> {
+  /**
+   * `uri` already carries its query string. When `signal` aborts, the request is ended and
+   * the call rejects with a failure that `isCancelled` recognises.
+   */
+  async get(uri: string, signal?: AbortSignal): Promise<ApiReply> {
     try {
-      return toReply(await this.httpClient.get(uri));
+      return toReply(await this.httpClient.get(uri, signal ? { signal } : undefined));
     } catch (error) {
       if (isRawSocketError(error)) throw new SocketFailure(String(error));
       throw convertFormatFailure(error);
