@@ -30,13 +30,16 @@ export function parsed<T>(read: () => T): T | null {
  * A reply whose records do not read is a failed reply: it ends where every failed job
  * query ends, as the format failure it is, and the state stays as it was.
  */
-export function parsedReply<T>(read: () => T): T | null {
-  const value = parsed(read);
-  if (value === null) {
+export async function parsedReply<T>(read: () => T | Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    if (!(error instanceof RecordParseError)) throw error;
+    debugLog(`reply not read: ${error.message}`);
     const failure = new FormatFailure('Unable to process the data');
     ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
+    return null;
   }
-  return value;
 }
 
 export function firstMessage(body: { [key: string]: unknown }): unknown {

@@ -138,8 +138,11 @@ export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
 export interface ReplyKeeper<Session = unknown> {
   /** The session whose replies are kept now; null when none is. */
   session(): Session | null;
-  /** Keeps the body; by its JSON text when given, which the store copies in one piece. */
-  keep(session: Session, request: string, body: unknown, text?: string): Promise<void>;
+  /**
+   * Keeps the body (by its JSON text when given, which the store copies in one piece) once
+   * the current task has ended.
+   */
+  keepSoon(session: Session, request: string, body: unknown, text?: string): void;
   read(session: Session, request: string): Promise<{ body: unknown; receivedAt: number } | null>;
 }
 
@@ -177,9 +180,9 @@ export class JobRepo {
       const reply = await this.apiClient.get(uri, signal);
       if (kept && session) {
         // Judged by its records, which the page is then handed as they were built here.
-        const reason = whyNotKept(uri, reply);
-        // Kept beside the screen's use of it: the reply does not wait for the device's store.
-        if (reason === null) void kept.keep(session, uri, reply.data, reply.text);
+        const reason = await whyNotKept(uri, reply);
+        // Written after the page has taken the reply: the first drawing does not wait for it.
+        if (reason === null) kept.keepSoon(session, uri, reply.data, reply.text);
         else debugLog(`reply not kept: ${reason}`);
       }
       return ApiResponse.withSuccess(reply);

@@ -253,7 +253,7 @@ export class JobDownload {
       return null;
     }
     // A reply whose records do not read is passed over like a refusal: never kept.
-    const notKept = whyNotKept(request, outcome.response);
+    const notKept = await whyNotKept(request, outcome.response);
     if (notKept !== null) {
       debugLog(`download: ${request.split('?', 1)[0]} not kept: ${notKept}`);
       this.failed += 1;

@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/log';
+import { nextTask } from '../../data/next_task';
 import type { DownloadMark, KeptReply, KeptReplyBackend } from '../../platform/storage';
 
 /** A reply kept on the device and when it was received. */
@@ -42,6 +43,8 @@ function bodyOf(kept: KeptReply): { body: unknown } | null {
   }
 }
 
+const writeKey = (worker: string, request: string) => JSON.stringify([worker, request]);
+
 /**
  * The job replies of the logged-in worker, kept on the device under their request. A reply
  * is stored only for the session that asked for it: after a logout or a clear, a late reply
@@ -50,6 +53,8 @@ function bodyOf(kept: KeptReply): { body: unknown } | null {
  */
 export class KeptReplies {
   private epoch = 0;
+  /** Writes waiting for their task, by worker and request: a read waits for them. */
+  private readonly waiting = new Map<string, Promise<void>>();
 
   constructor(
     private readonly backend: KeptReplyBackend,
@@ -76,6 +81,19 @@ export class KeptReplies {
   }
 
   /**
+   * Keeps a reply once the task that received it has ended: the page draws the reply first.
+   * A read of the same request meanwhile waits for the write.
+   */
+  keepSoon(session: KeptSession, request: string, body: unknown, text?: string): void {
+    const key = writeKey(session.worker, request);
+    const write = nextTask().then(() => this.keep(session, request, body, text));
+    this.waiting.set(key, write);
+    void write.finally(() => {
+      if (this.waiting.get(key) === write) this.waiting.delete(key);
+    });
+  }
+
+  /**
    * Keeps many replies of the session in one write, with the download's mark when given.
    * Rejects when the store fails: a download must not count what was not kept.
    */
@@ -94,6 +112,7 @@ export class KeptReplies {
 
   async read(session: KeptSession, request: string): Promise<KeptCopy | null> {
     if (!this.isCurrent(session)) return null;
+    await this.waiting.get(writeKey(session.worker, request));
     const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));
     // Read again: the session may have ended while the store answered.
     const copy = kept && this.isCurrent(session) ? bodyOf(kept) : null;
@@ -102,6 +121,7 @@ export class KeptReplies {
 
   async forget(session: KeptSession, request: string): Promise<void> {
     if (!this.isCurrent(session)) return;
+    await this.waiting.get(writeKey(session.worker, request));
     await this.backend.delete(session.worker, request).catch(logFailure('forget'));
   }
 

@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
 import type { TokenStore } from '../../../platform/secrets';
 import type { ApiReply } from '../../model/response/base/api_response';
+import { nextTask } from '../../next_task';
 import { FormatFailure } from './exception/client_failures';
 import { SocketFailure } from '../../../platform/net';
 import type { LoggingInterceptor } from './logging_interceptor';
@@ -37,19 +38,38 @@ function parseKeepingText(text: string): unknown {
   return value;
 }
 
+const isOk = (status: number | undefined) => status !== undefined && status >= 200 && status < 300;
+
+/** A failed reply keeps its raw text when it is not JSON, so that its status decides the message. */
+function decodeFailure(data: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
 /**
  * Every reply of the contract is JSON. A successful reply that is not JSON is a format
  * failure; a failed one keeps its raw text so that its status still decides the message.
  */
 function decodeBody(data: unknown, _headers: unknown, status?: number): unknown {
   if (typeof data !== 'string') return data;
-  const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return parseKeepingText(data);
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  return isOk(status) ? parseKeepingText(data) : decodeFailure(data);
+}
+
+const utf8 = new TextDecoder();
+
+const isBytes = (data: unknown): data is ArrayBuffer | ArrayBufferView =>
+  data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+
+/**
+ * As `decodeBody` for a reply read as bytes, but a successful one stays bytes: `get` turns
+ * them into text and the text into values in tasks of their own.
+ */
+function decodeFailedBytes(data: unknown, headers: unknown, status?: number): unknown {
+  if (isOk(status)) return data;
+  return decodeBody(isBytes(data) ? utf8.decode(data) : data, headers, status);
 }
 
 /** What the platform's socket layer throws when it reaches us without the client's wrapper. */
@@ -135,7 +155,21 @@ export class ApiClient {
    */
   async get(uri: string, signal?: AbortSignal): Promise<ApiReply> {
     try {
-      return toReply(await this.httpClient.get(uri, signal ? { signal } : undefined));
+      // A long list is read in steps, a task each, so that the page goes on answering: its
+      // bytes arrive, then become text, then values.
+      const response = await this.httpClient.get<unknown>(uri, {
+        responseType: 'arraybuffer',
+        transformResponse: [decodeFailedBytes],
+        ...(signal ? { signal } : {}),
+      });
+      const { data } = response as { data: unknown };
+      if (isBytes(data) || typeof data === 'string') {
+        await nextTask();
+        const text = typeof data === 'string' ? data : utf8.decode(data);
+        await nextTask();
+        response.data = parseKeepingText(text);
+      }
+      return toReply(response);
     } catch (error) {
       if (isRawSocketError(error)) throw new SocketFailure(String(error));
       throw convertFormatFailure(error);

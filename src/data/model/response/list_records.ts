@@ -1,3 +1,4 @@
+import { nextTask } from '../../next_task';
 import { RecordParseError } from './json_fields';
 
 type FromJson<T> = (json: unknown) => T;
@@ -6,6 +7,10 @@ interface Built {
   fromJson: FromJson<unknown>;
   records: readonly unknown[];
 }
+
+// Records built between two yields to the event loop: a few milliseconds of a cheap phone's
+// time, so that taps and frames go on while a list of tens of thousands is read.
+const SLICE = 2_000;
 
 // The records built of each decoded list, by the reader that built them: a reply judged by
 // its records before it is kept is not read a second time to be shown.
@@ -23,16 +28,21 @@ function asList(body: unknown): readonly unknown[] {
 }
 
 /**
- * The records of a list reply, one for each element in order; throws `RecordParseError` when
- * the body is not an array or an element does not read. A body already read with the same
- * `fromJson` gives the records of that read. The records
- * themselves are frozen; the list is the caller's to keep, not to change.
+ * The records of a list reply, one for each element in order, built a slice at a time;
+ * rejects with `RecordParseError` when the body is not an array or an element does not
+ * read. A body already read with the same `fromJson` gives the records of that read. The
+ * records themselves are frozen; the list is the caller's to keep, not to change.
  */
-export function listRecords<T>(body: unknown, fromJson: FromJson<T>): T[] {
+export async function listRecords<T>(body: unknown, fromJson: FromJson<T>): Promise<T[]> {
   const list = asList(body);
   const done = builtBy(list, fromJson);
   if (done) return done;
-  const records = list.map((element) => fromJson(element));
+  const records: T[] = [];
+  for (let start = 0; start < list.length; start += SLICE) {
+    if (start > 0) await nextTask();
+    const end = Math.min(start + SLICE, list.length);
+    for (let i = start; i < end; i += 1) records.push(fromJson(list[i]));
+  }
   built.set(list, { fromJson, records });
   return records;
 }
