@@ -28,8 +28,8 @@ function keptUsage(page: Page) {
             const encoder = new TextEncoder();
             const bytes = all.result.reduce(
               // A reply is kept as its JSON text, or (kept before) as its decoded body.
-              (sum: number, reply: { body?: unknown; text?: string }) =>
-                sum + encoder.encode(reply.text ?? JSON.stringify(reply.body)).length,
+              (sum: number, reply: { body?: unknown; json?: ArrayBuffer }) =>
+                sum + (reply.json?.byteLength ?? encoder.encode(JSON.stringify(reply.body)).length),
               0,
             );
             const { usage = 0 } = await navigator.storage.estimate();

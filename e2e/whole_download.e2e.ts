@@ -50,10 +50,11 @@ function keptDrillDown(page: Page) {
           all.onsuccess = () => {
             // A reply is kept as its JSON text, or (kept before) as its decoded body.
             const replies = (
-              all.result as { request: string; body?: unknown; text?: string }[]
-            ).map(({ request, body, text }) => ({
+              all.result as { request: string; body?: unknown; json?: ArrayBuffer }[]
+            ).map(({ request, body, json }) => ({
               request,
-              body: text === undefined ? body : (JSON.parse(text) as unknown),
+              body:
+                json === undefined ? body : (JSON.parse(new TextDecoder().decode(json)) as unknown),
             }));
             const kept = new Set(replies.map(({ request }) => request));
             // The drill-down's own lists; the map's card keeps them under job 0 as well.

@@ -92,7 +92,7 @@ export class MemoryKeptReplies implements KeptReplyBackend {
   async usage(worker: string): Promise<{ count: number; bytes: number }> {
     const mine = [...this.replies.values()].filter((reply) => reply.worker === worker);
     const bytes = mine.reduce(
-      (sum, reply) => sum + (reply.text ?? JSON.stringify(reply.body)).length,
+      (sum, reply) => sum + (reply.json?.byteLength ?? JSON.stringify(reply.body).length),
       0,
     );
     return { count: mine.length, bytes };

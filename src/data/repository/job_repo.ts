@@ -139,10 +139,10 @@ export interface ReplyKeeper<Session = unknown> {
   /** The session whose replies are kept now; null when none is. */
   session(): Session | null;
   /**
-   * Keeps the body (by its JSON text when given, which the store copies in one piece) once
-   * the current task has ended.
+   * Keeps the body (by the UTF-8 bytes of its JSON text when given, which the store copies
+   * in one piece) once the current task has ended.
    */
-  keepSoon(session: Session, request: string, body: unknown, text?: string): void;
+  keepSoon(session: Session, request: string, body: unknown, json?: ArrayBuffer): void;
   read(session: Session, request: string): Promise<{ body: unknown; receivedAt: number } | null>;
 }
 
@@ -182,7 +182,7 @@ export class JobRepo {
         // Judged by its records, which the page is then handed as they were built here.
         const reason = await whyNotKept(uri, reply);
         // Written after the page has taken the reply: the first drawing does not wait for it.
-        if (reason === null) kept.keepSoon(session, uri, reply.data, reply.text);
+        if (reason === null) kept.keepSoon(session, uri, reply.data, reply.json);
         else debugLog(`reply not kept: ${reason}`);
       }
       return ApiResponse.withSuccess(reply);

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { jobRequests } from './job_repo';
 import { KEEP_LIMIT, whyNotKept } from './reply_check';
 
-const ok = (data: unknown, text?: string) => ({
+const ok = (data: unknown, textLength?: number) => ({
   statusCode: 200,
   statusMessage: 'OK',
   data,
-  ...(text === undefined ? {} : { text }),
+  ...(textLength === undefined ? {} : { textLength }),
 });
 
 describe('whyNotKept', () => {
@@ -26,7 +26,7 @@ describe('whyNotKept', () => {
     ['a list of records that do not read', jobRequests.streets(1), ok([{ id: 'x' }]), 'its records do not read'],
     ['an object for a list', jobRequests.parties(), ok({ data: [] }), 'its records do not read'],
     ['a day without its answer', jobRequests.day(), ok({ data: 'yes' }), 'its records do not read'],
-    ['a reply over the bound', jobRequests.history(), ok([], ' '.repeat(KEEP_LIMIT + 1)), 'too large to keep'],
+    ['a reply over the bound', jobRequests.history(), ok([], KEEP_LIMIT + 1), 'too large to keep'],
     ['another status', jobRequests.history(), { ...ok([]), statusCode: 204 }, 'status 204'],
     ['turnout counts without a message', jobRequests.attendance(), ok({}), 'its records do not read'],
     ['a request it has no check for', '/api/v1/auth/login', ok({}), 'no check for this request'],

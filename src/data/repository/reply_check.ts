@@ -52,7 +52,7 @@ const READERS = new Map<string, Reads>([
 /** Why a successful reply is not kept on the device; null when it may be. */
 export async function whyNotKept(request: string, reply: ApiReply): Promise<string | null> {
   if (reply.statusCode !== 200) return `status ${reply.statusCode}`;
-  if ((reply.text?.length ?? 0) > KEEP_LIMIT) return 'too large to keep';
+  if ((reply.textLength ?? 0) > KEEP_LIMIT) return 'too large to keep';
   const reads = READERS.get(request.split('?', 1)[0]);
   if (!reads) return 'no check for this request';
   return (await reads(reply.data)) ? null : 'its records do not read';

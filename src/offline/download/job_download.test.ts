@@ -134,9 +134,9 @@ const listRequests = () => server.received.filter(({ url }) => !url.startsWith(G
 // A reply is kept as its JSON text, or (a piece of a group read) as its decoded body.
 const keptBodies = (d: Awaited<ReturnType<typeof device>>) =>
   new Map(
-    [...d.backend.replies.values()].map(({ request, body, text }) => [
+    [...d.backend.replies.values()].map(({ request, body, json }) => [
       request,
-      text === undefined ? body : (JSON.parse(text) as unknown),
+      json === undefined ? body : (JSON.parse(new TextDecoder().decode(json)) as unknown),
     ]),
   );
 

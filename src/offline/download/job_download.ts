@@ -260,8 +260,8 @@ export class JobDownload {
       this.count();
       return null;
     }
-    const { data, text } = outcome.response;
-    await this.keep([[request, data, text]]);
+    const { data, json } = outcome.response;
+    await this.keep([[request, data, json]]);
     return data;
   }
 

@@ -142,7 +142,9 @@ describe('job replies kept on the device', () => {
     await streets(d.repo, 12);
     const request = '/api/v1/jobs/street_list?job_id=12';
     const fresh = await storedNow(d, request);
-    expect(fresh).toMatchObject({ text: JSON.stringify([{ url: request, version: 1 }]) });
+    expect(new TextDecoder().decode(fresh?.json)).toBe(
+      JSON.stringify([{ url: request, version: 1 }]),
+    );
     expect(fresh).not.toHaveProperty('body');
     // A copy kept before replies were kept as text: read as it is.
     const older = [{ url: request, version: 0 }];
@@ -150,7 +152,8 @@ describe('job replies kept on the device', () => {
     mode = 'drop';
     expect(await streets(d.repo, 12)).toMatchObject({ keptAt: 1, response: { data: older } });
     // A text that does not decode is no copy: the failure is shown as it is.
-    await d.backend.put({ worker: 'ӨҮ12345678', request, text: '[{"url"', receivedAt: 2 });
+    const json = new TextEncoder().encode('[{"url"').buffer;
+    await d.backend.put({ worker: 'ӨҮ12345678', request, json, receivedAt: 2 });
     const broken = await streets(d.repo, 12);
     expect(broken.response).toBeNull();
     expect(broken.unreachable).toBe(true);

@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/log';
+import { decodeJsonInSteps } from '../../data/datasource/remote/json_in_steps';
 import { nextTask } from '../../data/next_task';
 import type { DownloadMark, KeptReply, KeptReplyBackend } from '../../platform/storage';
 
@@ -21,22 +22,25 @@ function logFailure(what: string): (error: unknown) => undefined {
   };
 }
 
-/** A reply to keep: its request, its decoded body and, when known, the JSON text of that body. */
-export type ReplyToKeep = readonly [request: string, body: unknown, text?: string];
+/**
+ * A reply to keep: its request, its decoded body and, when known, the UTF-8 bytes of that
+ * body's JSON text.
+ */
+export type ReplyToKeep = readonly [request: string, body: unknown, json?: ArrayBuffer];
 
-function stored(worker: string, receivedAt: number, [request, body, text]: ReplyToKeep): KeptReply {
-  // The text, where there is one: the store copies a string in one piece, where a decoded
+function stored(worker: string, receivedAt: number, [request, body, json]: ReplyToKeep): KeptReply {
+  // The bytes, where there are some: the store copies a buffer in one piece, where a decoded
   // list is copied object by object.
-  return text === undefined
+  return json === undefined
     ? { worker, request, body, receivedAt }
-    : { worker, request, text, receivedAt };
+    : { worker, request, json, receivedAt };
 }
 
-/** The body of a kept reply; null when its text does not decode. */
-function bodyOf(kept: KeptReply): { body: unknown } | null {
-  if (kept.text === undefined) return { body: kept.body };
+/** The body of a kept reply; null when its bytes do not decode. */
+async function bodyOf(kept: KeptReply): Promise<{ body: unknown } | null> {
+  if (kept.json === undefined) return { body: kept.body };
   try {
-    return { body: JSON.parse(kept.text) as unknown };
+    return { body: (await decodeJsonInSteps(new Uint8Array(kept.json))).value };
   } catch {
     debugLog('kept replies: a kept reply does not decode');
     return null;
@@ -73,10 +77,15 @@ export class KeptReplies {
     return session.epoch === this.epoch && session.worker === this.currentWorker();
   }
 
-  /** `text`, when given, is the JSON text of `body`: it is what is kept. */
-  async keep(session: KeptSession, request: string, body: unknown, text?: string): Promise<void> {
+  /** `json`, when given, is the UTF-8 bytes of the JSON text of `body`: it is what is kept. */
+  async keep(
+    session: KeptSession,
+    request: string,
+    body: unknown,
+    json?: ArrayBuffer,
+  ): Promise<void> {
     if (!this.isCurrent(session)) return;
-    const reply = stored(session.worker, Date.now(), [request, body, text]);
+    const reply = stored(session.worker, Date.now(), [request, body, json]);
     await this.backend.put(reply).catch(logFailure('keep'));
   }
 
@@ -84,9 +93,9 @@ export class KeptReplies {
    * Keeps a reply once the task that received it has ended: the page draws the reply first.
    * A read of the same request meanwhile waits for the write.
    */
-  keepSoon(session: KeptSession, request: string, body: unknown, text?: string): void {
+  keepSoon(session: KeptSession, request: string, body: unknown, json?: ArrayBuffer): void {
     const key = writeKey(session.worker, request);
-    const write = nextTask().then(() => this.keep(session, request, body, text));
+    const write = nextTask().then(() => this.keep(session, request, body, json));
     this.waiting.set(key, write);
     void write.finally(() => {
       if (this.waiting.get(key) === write) this.waiting.delete(key);
@@ -114,9 +123,11 @@ export class KeptReplies {
     if (!this.isCurrent(session)) return null;
     await this.waiting.get(writeKey(session.worker, request));
     const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));
+    const copy = kept ? await bodyOf(kept) : null;
     // Read again: the session may have ended while the store answered.
-    const copy = kept && this.isCurrent(session) ? bodyOf(kept) : null;
-    return copy && kept ? { body: copy.body, receivedAt: kept.receivedAt } : null;
+    return copy && kept && this.isCurrent(session)
+      ? { body: copy.body, receivedAt: kept.receivedAt }
+      : null;
   }
 
   async forget(session: KeptSession, request: string): Promise<void> {

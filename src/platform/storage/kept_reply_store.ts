@@ -2,17 +2,17 @@ import { openDB } from 'idb';
 import type { DBSchema, IDBPDatabase } from 'idb';
 
 /**
- * A job reply as the device keeps it, under the worker and the request: its JSON text as
- * received (copied into the store in one piece), or its decoded body.
+ * A job reply as the device keeps it, under the worker and the request: the bytes of its
+ * JSON text as received (copied into the store in one piece), or its decoded body.
  */
 export interface KeptReply {
   worker: string;
   /** The request's path with its query string. */
   request: string;
-  /** The decoded body; absent when `text` is kept instead. */
+  /** The decoded body; absent when `json` is kept instead. */
   body?: unknown;
-  /** The body's JSON text. */
-  text?: string;
+  /** The UTF-8 bytes of the body's JSON text. */
+  json?: ArrayBuffer;
   /** When the reply was received, in ms since the epoch. */
   receivedAt: number;
 }
@@ -116,8 +116,8 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
     let cursor = await db.transaction('replies').store.index('worker').openCursor(worker);
     while (cursor) {
       count += 1;
-      const { text, body } = cursor.value;
-      bytes += new TextEncoder().encode(text ?? JSON.stringify(body)).length;
+      const { json, body } = cursor.value;
+      bytes += json?.byteLength ?? new TextEncoder().encode(JSON.stringify(body)).length;
       cursor = await cursor.continue();
     }
     return { count, bytes };

@@ -3,7 +3,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
 import type { TokenStore } from '../../../platform/secrets';
 import type { ApiReply } from '../../model/response/base/api_response';
-import { nextTask } from '../../next_task';
+import { decodeJsonInSteps } from './json_in_steps';
 import { FormatFailure } from './exception/client_failures';
 import { SocketFailure } from '../../../platform/net';
 import type { LoggingInterceptor } from './logging_interceptor';
@@ -28,14 +28,12 @@ function defaultHeaders(token: string | null): Record<string, string> {
   };
 }
 
-// The JSON text each decoded object was read from: keeping that text on the device costs one
-// copy of a string, where a copy of the decoded value walks every object in it.
-const bodyTexts = new WeakMap<object, string>();
-
-function parseKeepingText(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null) bodyTexts.set(value, text);
-  return value;
+/** The bytes as a buffer of their own: the device store keeps a buffer whole. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength
+    ? buffer
+    : bytes.slice().buffer;
 }
 
 const isOk = (status: number | undefined) => status !== undefined && status >= 200 && status < 300;
@@ -55,21 +53,24 @@ function decodeFailure(data: string): unknown {
  */
 function decodeBody(data: unknown, _headers: unknown, status?: number): unknown {
   if (typeof data !== 'string') return data;
-  return isOk(status) ? parseKeepingText(data) : decodeFailure(data);
+  return isOk(status) ? JSON.parse(data) : decodeFailure(data);
 }
 
-const utf8 = new TextDecoder();
-
-const isBytes = (data: unknown): data is ArrayBuffer | ArrayBufferView =>
-  data instanceof ArrayBuffer || ArrayBuffer.isView(data);
+/** The bytes of a reply read as bytes; null for anything else. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  return null;
+}
 
 /**
- * As `decodeBody` for a reply read as bytes, but a successful one stays bytes: `get` turns
- * them into text and the text into values in tasks of their own.
+ * As `decodeBody` for a reply read as bytes, but a successful one stays bytes: `get` decodes
+ * them in steps of their own.
  */
 function decodeFailedBytes(data: unknown, headers: unknown, status?: number): unknown {
   if (isOk(status)) return data;
-  return decodeBody(isBytes(data) ? utf8.decode(data) : data, headers, status);
+  const bytes = bytesOf(data);
+  return decodeBody(bytes ? new TextDecoder().decode(bytes) : data, headers, status);
 }
 
 /** What the platform's socket layer throws when it reaches us without the client's wrapper. */
@@ -89,13 +90,10 @@ function bearerTokenOf(config: { headers?: unknown } | undefined): string | null
 }
 
 function toReply(response: AxiosResponse): ApiReply {
-  const { data } = response as { data: unknown };
-  const text = typeof data === 'object' && data !== null ? bodyTexts.get(data) : undefined;
   return {
     statusCode: response.status,
     statusMessage: response.statusText || null,
-    data,
-    ...(text === undefined ? {} : { text }),
+    data: response.data as unknown,
   };
 }
 
@@ -155,21 +153,18 @@ export class ApiClient {
    */
   async get(uri: string, signal?: AbortSignal): Promise<ApiReply> {
     try {
-      // A long list is read in steps, a task each, so that the page goes on answering: its
-      // bytes arrive, then become text, then values.
+      // Read as bytes: a long list is decoded in steps, so that the page goes on answering.
       const response = await this.httpClient.get<unknown>(uri, {
         responseType: 'arraybuffer',
         transformResponse: [decodeFailedBytes],
         ...(signal ? { signal } : {}),
       });
-      const { data } = response as { data: unknown };
-      if (isBytes(data) || typeof data === 'string') {
-        await nextTask();
-        const text = typeof data === 'string' ? data : utf8.decode(data);
-        await nextTask();
-        response.data = parseKeepingText(text);
-      }
-      return toReply(response);
+      const bytes = bytesOf(response.data);
+      if (!bytes) return toReply({ ...response, data: decodeBody(response.data, null, 200) });
+      const { value, textLength } = await decodeJsonInSteps(bytes);
+      // The bytes come along: keeping them on the device costs one copy of a buffer, where
+      // a copy of the decoded value walks every object in it.
+      return { ...toReply({ ...response, data: value }), json: ownBuffer(bytes), textLength };
     } catch (error) {
       if (isRawSocketError(error)) throw new SocketFailure(String(error));
       throw convertFormatFailure(error);

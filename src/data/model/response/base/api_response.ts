@@ -4,8 +4,10 @@ export interface ApiReply {
   /** The reason phrase of the status line; null when the server sent none. */
   statusMessage: string | null;
   data: unknown;
-  /** The JSON text `data` was decoded from, when the client read it as text. */
-  text?: string;
+  /** The UTF-8 bytes of the JSON text that `data` was decoded from, when known. */
+  json?: ArrayBuffer;
+  /** The length of that text, in characters as a string counts them. */
+  textLength?: number;
 }
 
 /** The outcome of a repository operation: a reply, or the failure's message. */
