@@ -15,14 +15,19 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : textForm(value);
 }
 
+/** A read that failed on a value that does not read as asked: the reason is logged. */
+function notRead(error: unknown): null {
+  if (!(error instanceof RecordParseError)) throw error;
+  debugLog(`reply not read: ${error.message}`);
+  return null;
+}
+
 /** A value that does not read as asked leaves the state as it was; the reason is logged. */
 export function parsed<T>(read: () => T): T | null {
   try {
     return read();
   } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
-    debugLog(`reply not read: ${error.message}`);
-    return null;
+    return notRead(error);
   }
 }
 
@@ -34,8 +39,7 @@ export async function parsedReply<T>(read: () => T | Promise<T>): Promise<T | nu
   try {
     return await read();
   } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
-    debugLog(`reply not read: ${error.message}`);
+    notRead(error);
     const failure = new FormatFailure('Unable to process the data');
     ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
     return null;

@@ -235,8 +235,9 @@ export class JobRepo {
     return this.get(jobRequests.apartments(jobId, streetId));
   }
 
-  getFamiliesList(jobId: number, apartmentId: number): Promise<ApiResponse> {
-    return this.get(jobRequests.families(jobId, apartmentId));
+  /** `signal`, when given, ends the request (its outcome is then cancelled). */
+  getFamiliesList(jobId: number, apartmentId: number, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.get(jobRequests.families(jobId, apartmentId), true, signal);
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */
