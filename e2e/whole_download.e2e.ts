@@ -73,6 +73,30 @@ function keptDrillDown(page: Page) {
 }
 
 /**
+ * Scrolls the list to its first or last household and gives that household's address; null
+ * when the list has none. Rows are drawn only near the screen, and in the order of their
+ * slots: the one at the edge is found by its index.
+ */
+function scrollToHousehold(families: TaskScreen, edge: 'first' | 'last'): Promise<string | null> {
+  return families.root.locator('ion-content').evaluate(async (content, edge) => {
+    const ionContent = content as HTMLIonContentElement;
+    await (edge === 'first' ? ionContent.scrollToTop(0) : ionContent.scrollToBottom(0));
+    // The rows coming in are drawn in the next frames.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const rows = [...content.querySelectorAll<HTMLElement>('.virtual-list__row')];
+    const index = (row: HTMLElement) => Number(row.dataset.index);
+    const row = rows.reduce<HTMLElement | null>(
+      (found, row) =>
+        found === null || (edge === 'first' ? index(row) < index(found) : index(row) > index(found))
+          ? row
+          : found,
+      null,
+    );
+    return row?.querySelector('.family-row__address')?.textContent ?? null;
+  }, edge);
+}
+
+/**
  * With the server gone and the page reloaded, opens every job group, street and building,
  * and the first and last household of each building.
  */
@@ -94,9 +118,13 @@ async function walkOffline(page: Page): Promise<number> {
       for (const building of await buildings.cards.allInnerTexts()) {
         const families = await tapThrough(page, building.split('\n')[0], 'Хаягийн жагсаалт');
         buildingsOpened += 1;
-        const count = await families.cards.count();
-        for (const at of count > 1 ? [0, count - 1] : count === 1 ? [0] : []) {
-          await families.cards.nth(at).click();
+        await expect(families.cards.first()).toBeVisible();
+        const opened = new Set<string>();
+        for (const edge of ['first', 'last'] as const) {
+          const household = await scrollToHousehold(families, edge);
+          if (household === null || opened.has(household)) continue;
+          opened.add(household);
+          await families.cards.filter({ hasText: household }).first().click();
           const details = new TaskScreen(page);
           await details.expectTitle('Хаягийн дэлгэрэнгүй');
           await expect(details.root.getByText('Ажлын мэдээлэл')).toBeVisible();
