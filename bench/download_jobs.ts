@@ -27,8 +27,9 @@ function keptUsage(page: Page) {
           all.onsuccess = async () => {
             const encoder = new TextEncoder();
             const bytes = all.result.reduce(
-              (sum: number, reply: { body: unknown }) =>
-                sum + encoder.encode(JSON.stringify(reply.body)).length,
+              // A reply is kept as its JSON text, or (kept before) as its decoded body.
+              (sum: number, reply: { body?: unknown; json?: ArrayBuffer }) =>
+                sum + (reply.json?.byteLength ?? encoder.encode(JSON.stringify(reply.body)).length),
               0,
             );
             const { usage = 0 } = await navigator.storage.estimate();

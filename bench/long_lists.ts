@@ -121,6 +121,36 @@ async function returns(
   return figures;
 }
 
+/**
+ * The longest task of the page reading `url` by a bare XMLHttpRequest, without any of the app:
+ * what the browser and the test harness's own watch on the network (Playwright records every
+ * reply's body) cost for a reply that long. The app's figures above cannot fall below it.
+ */
+async function bareReadLongest(page: Page, url: string, authorization: string): Promise<number> {
+  return page.evaluate(
+    ({ url, authorization }) =>
+      new Promise<number>((resolve, reject) => {
+        const tasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+        const request = new XMLHttpRequest();
+        request.open('GET', url);
+        request.setRequestHeader('Authorization', authorization);
+        request.responseType = 'arraybuffer';
+        request.onerror = () => reject(new Error('bare read failed'));
+        request.onload = () =>
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(Math.max(0, ...tasks));
+          }, 500);
+        request.send();
+      }),
+    { url, authorization },
+  );
+}
+
 /** `undefined`: not measured, the page had stopped answering before. */
 function rows(list: string, size: number, figures: ReturnFigures[] | null | undefined): BenchRow[] {
   const measure = `back to a ${list} list of ${size.toLocaleString('en-US')} rows`;
@@ -152,6 +182,12 @@ async function listReturns(browser: Browser, origin: string, size: number): Prom
   const buildingCard = { card: '.count-card', text: names.building(1) };
   const household = { card: '.family-row', text: '1 тоот' };
   let answering = true;
+  // The street list's request as the app sent it, for the bare read.
+  let streetRequest: { url: string; authorization: string } | null = null;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== '/api/v1/jobs/street_list') return;
+    streetRequest = { url: request.url(), authorization: request.headers().authorization ?? '' };
+  });
   try {
     await context.grantPermissions(['geolocation']);
     await context.addInitScript('window.__name = (fn) => fn;');
@@ -168,7 +204,19 @@ async function listReturns(browser: Browser, origin: string, size: number): Prom
         )
       : undefined;
     answering = buildings !== null && streets !== null;
-    return [...rows('building', size, buildings), ...rows('street', size, streets)];
+    const bare: number[] = [];
+    const sent = streetRequest as { url: string; authorization: string } | null;
+    for (let run = 0; answering && sent && run < RUNS; run++) {
+      bare.push(await bareReadLongest(page, sent.url, sent.authorization));
+    }
+    return [
+      ...rows('building', size, buildings),
+      ...rows('street', size, streets),
+      {
+        measure: `the street list of ${size.toLocaleString('en-US')} read bare, no app code: longest task (median of ${RUNS})`,
+        value: bare.length > 0 ? `${median(bare).toFixed(0)} ms` : 'not measured',
+      },
+    ];
   } finally {
     // A page that stopped answering may not close either: the browser ends it later.
     if (answering) await context.close();

@@ -48,7 +48,14 @@ function keptDrillDown(page: Page) {
         open.onsuccess = () => {
           const all = open.result.transaction('replies').objectStore('replies').getAll();
           all.onsuccess = () => {
-            const replies = all.result as { request: string; body: unknown }[];
+            // A reply is kept as its JSON text, or (kept before) as its decoded body.
+            const replies = (
+              all.result as { request: string; body?: unknown; json?: ArrayBuffer }[]
+            ).map(({ request, body, json }) => ({
+              request,
+              body:
+                json === undefined ? body : (JSON.parse(new TextDecoder().decode(json)) as unknown),
+            }));
             const kept = new Set(replies.map(({ request }) => request));
             // The drill-down's own lists; the map's card keeps them under job 0 as well.
             const lists = replies
@@ -65,19 +72,28 @@ function keptDrillDown(page: Page) {
   );
 }
 
-/** Scrolls a list to its end, until the end stays put (rows grow once drawn). */
-async function scrollToEnd(screen: TaskScreen): Promise<void> {
-  const content = screen.root.locator('ion-content');
-  let before = -1;
-  await expect(async () => {
-    const top = await content.evaluate(async (element: HTMLIonContentElement) => {
-      await element.scrollToBottom(0);
-      return (await element.getScrollElement()).scrollTop;
-    });
-    const settled = top === before;
-    before = top;
-    expect(settled).toBe(true);
-  }).toPass();
+/**
+ * Scrolls the list to its first or last household and gives that household's address; null
+ * when the list has none. Rows are drawn only near the screen, and in the order of their
+ * slots: the one at the edge is found by its index.
+ */
+function scrollToHousehold(families: TaskScreen, edge: 'first' | 'last'): Promise<string | null> {
+  return families.root.locator('ion-content').evaluate(async (content, edge) => {
+    const ionContent = content as HTMLIonContentElement;
+    await (edge === 'first' ? ionContent.scrollToTop(0) : ionContent.scrollToBottom(0));
+    // The rows coming in are drawn in the next frames.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const rows = [...content.querySelectorAll<HTMLElement>('.virtual-list__row')];
+    const index = (row: HTMLElement) => Number(row.dataset.index);
+    const row = rows.reduce<HTMLElement | null>(
+      (found, row) =>
+        found === null || (edge === 'first' ? index(row) < index(found) : index(row) > index(found))
+          ? row
+          : found,
+      null,
+    );
+    return row?.querySelector('.family-row__address')?.textContent ?? null;
+  }, edge);
 }
 
 /**
@@ -102,11 +118,13 @@ async function walkOffline(page: Page): Promise<number> {
       for (const building of await buildings.cards.allInnerTexts()) {
         const families = await tapThrough(page, building.split('\n')[0], 'Хаягийн жагсаалт');
         buildingsOpened += 1;
-        const count = await families.cards.count();
-        for (const last of count > 1 ? [false, true] : count === 1 ? [false] : []) {
-          // The list draws only the rows near the view: the last is drawn at the bottom.
-          if (last) await scrollToEnd(families);
-          await (last ? families.cards.last() : families.cards.first()).click();
+        await expect(families.cards.first()).toBeVisible();
+        const opened = new Set<string>();
+        for (const edge of ['first', 'last'] as const) {
+          const household = await scrollToHousehold(families, edge);
+          if (household === null || opened.has(household)) continue;
+          opened.add(household);
+          await families.cards.filter({ hasText: household }).first().click();
           const details = new TaskScreen(page);
           await details.expectTitle('Хаягийн дэлгэрэнгүй');
           await expect(details.root.getByText('Ажлын мэдээлэл')).toBeVisible();

@@ -31,14 +31,8 @@ import { RequestTurns } from './request_turns';
 import type { PageAnswer } from './request_turns';
 import { HAS_ATTENDANCE_JOB, VOTE_FIELDS } from './job_fields';
 import type { KeptField, LoadingFlag, PagedField, ResultKeeping } from './job_fields';
-import {
-  arrayOf,
-  firstMessage,
-  parsed,
-  parsedReply,
-  readUploadReply,
-  textOf,
-} from './job_reply_reading';
+import { firstRecord, listRecords } from '../data/model/response/list_records';
+import { firstMessage, parsed, parsedReply, readUploadReply, textOf } from './job_reply_reading';
 
 export type { KeptField, ResultKeeping } from './job_fields';
 
@@ -112,9 +106,12 @@ export class JobProvider extends ChangeNotifier {
   }
 
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
-  private readList<T>(outcome: ApiResponse, fromJson: (json: unknown) => T): T[] | null {
+  private async readList<T>(
+    outcome: ApiResponse,
+    fromJson: (json: unknown) => T,
+  ): Promise<T[] | null> {
     const reply = this.okReply(outcome);
-    return reply && parsedReply(() => arrayOf(reply.data).map((element) => fromJson(element)));
+    return reply && parsedReply(() => listRecords(reply.data, fromJson));
   }
 
   /**
@@ -140,15 +137,16 @@ export class JobProvider extends ChangeNotifier {
     field: K,
     request: string,
     send: () => Promise<ApiResponse>,
-    read: (outcome: ApiResponse) => this[K] | null,
+    read: (outcome: ApiResponse) => Promise<this[K] | null>,
   ): Promise<void> {
     const turn = this.turns.ask(field, request);
     this[flag] = true;
     try {
       const outcome = await send();
       if (!this.turns.isLatest(field, turn)) return;
-      const value = read(outcome);
-      if (value === null) return;
+      const value = await read(outcome);
+      // Another page may have asked while a long reply was read.
+      if (value === null || !this.turns.isLatest(field, turn)) return;
       this.take(field, value, outcome);
       this.turns.answer(field, turn);
     } finally {
@@ -193,7 +191,7 @@ export class JobProvider extends ChangeNotifier {
   getActiveJobsList(): Promise<void> {
     return this.load('isLoadingActiveJobs', async () => {
       const outcome = await this.jobRepo.getActiveJobsListRepo();
-      const list = this.readList(outcome, GroupJobsModel.fromJson);
+      const list = await this.readList(outcome, GroupJobsModel.fromJson);
       if (list) this.take('activeJobsList', list, outcome);
     });
   }
@@ -238,14 +236,13 @@ export class JobProvider extends ChangeNotifier {
       'familyDetails',
       jobRequests.familyDetails(familyId, isHistory),
       () => this.jobRepo.getFamilyDetailsRepo(familyId, isHistory),
-      (outcome) => {
+      async (outcome) => {
         const reply = this.okReply(outcome);
         if (!reply) return null;
         // An empty array has no household to show: nothing answers the page.
-        const read = parsedReply(() => {
-          const [first] = arrayOf(reply.data);
-          return { details: first === undefined ? null : FamilyDetailsModel.fromJson(first) };
-        });
+        const read = await parsedReply(() => ({
+          details: firstRecord(reply.data, FamilyDetailsModel.fromJson),
+        }));
         return read?.details ?? null;
       },
     );
@@ -254,7 +251,7 @@ export class JobProvider extends ChangeNotifier {
   getHistoryList(): Promise<void> {
     return this.load('isLoadingHistory', async () => {
       const outcome = await this.jobRepo.getHistoryList();
-      const list = this.readList(outcome, FamilyModel.fromJson);
+      const list = await this.readList(outcome, FamilyModel.fromJson);
       if (list) this.take('historyList', list, outcome);
     });
   }
@@ -264,7 +261,7 @@ export class JobProvider extends ChangeNotifier {
     return this.load('isLoadingMapJobs', async () => {
       const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
       debugLog(() => `here: ${textOf(outcome.response?.data)}`);
-      const list = this.readList(outcome, JobsModel.fromJson);
+      const list = await this.readList(outcome, JobsModel.fromJson);
       if (list) this.take('mapJobsList', list, outcome);
     });
   }
@@ -272,7 +269,7 @@ export class JobProvider extends ChangeNotifier {
   /** Notifies only when the list has changed. */
   async getMapFilterJobsList(): Promise<void> {
     const outcome = await this.jobRepo.getMapFilterJobsListRepo();
-    const list = this.readList(outcome, FilterMapJobsModel.fromJson);
+    const list = await this.readList(outcome, FilterMapJobsModel.fromJson);
     if (!list) return;
     this.take('mapFilterJobsList', list, outcome);
     this.notifyListeners();
@@ -281,7 +278,7 @@ export class JobProvider extends ChangeNotifier {
   getPartiesList(): Promise<void> {
     const work = async () => {
       const outcome = await this.jobRepo.getPartiesListRepo();
-      const list = this.readList(outcome, PartyModel.fromJson);
+      const list = await this.readList(outcome, PartyModel.fromJson);
       if (list) this.take('partiesList', list, outcome);
     };
     return this.load('isLoadingParties', work, false);

@@ -15,9 +15,11 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? 'null' : textForm(value);
 }
 
-export function arrayOf(body: unknown): unknown[] {
-  if (!Array.isArray(body)) throw new RecordParseError('expected a JSON array');
-  return body;
+/** A read that failed on a value that does not read as asked: the reason is logged. */
+function notRead(error: unknown): null {
+  if (!(error instanceof RecordParseError)) throw error;
+  debugLog(`reply not read: ${error.message}`);
+  return null;
 }
 
 /** A value that does not read as asked leaves the state as it was; the reason is logged. */
@@ -25,9 +27,7 @@ export function parsed<T>(read: () => T): T | null {
   try {
     return read();
   } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
-    debugLog(`reply not read: ${error.message}`);
-    return null;
+    return notRead(error);
   }
 }
 
@@ -35,13 +35,15 @@ export function parsed<T>(read: () => T): T | null {
  * A reply whose records do not read is a failed reply: it ends where every failed job
  * query ends, as the format failure it is, and the state stays as it was.
  */
-export function parsedReply<T>(read: () => T): T | null {
-  const value = parsed(read);
-  if (value === null) {
+export async function parsedReply<T>(read: () => T | Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    notRead(error);
     const failure = new FormatFailure('Unable to process the data');
     ApiChecker.checkApi(ApiResponse.withError(ApiErrorHandler.getMessage(failure)));
+    return null;
   }
-  return value;
 }
 
 export function firstMessage(body: { [key: string]: unknown }): unknown {

@@ -91,7 +91,10 @@ export class MemoryKeptReplies implements KeptReplyBackend {
 
   async usage(worker: string): Promise<{ count: number; bytes: number }> {
     const mine = [...this.replies.values()].filter((reply) => reply.worker === worker);
-    const bytes = mine.reduce((sum, reply) => sum + JSON.stringify(reply.body).length, 0);
+    const bytes = mine.reduce(
+      (sum, reply) => sum + (reply.json?.byteLength ?? JSON.stringify(reply.body).length),
+      0,
+    );
     return { count: mine.length, bytes };
   }
 }

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../datasource/remote/api_client';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
 import {
+  isCancelled,
   isServerUnreachable,
   refusalStatus,
 } from '../datasource/remote/exception/server_unreachable';
@@ -137,7 +138,11 @@ export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
 export interface ReplyKeeper<Session = unknown> {
   /** The session whose replies are kept now; null when none is. */
   session(): Session | null;
-  keep(session: Session, request: string, body: unknown): Promise<void>;
+  /**
+   * Keeps the body (by the UTF-8 bytes of its JSON text when given, which the store copies
+   * in one piece) once the current task has ended.
+   */
+  keepSoon(session: Session, request: string, body: unknown, json?: ArrayBuffer): void;
   read(session: Session, request: string): Promise<{ body: unknown; receivedAt: number } | null>;
 }
 
@@ -166,21 +171,23 @@ export class JobRepo {
   /**
    * A successful reply whose records read, and that is not too large, replaces the kept copy
    * of its request; when the server cannot be reached, the kept copy answers instead, marked
-   * with when it was received.
+   * with when it was received. A request that `signal` ends is answered as cancelled.
    */
-  private async get(uri: string, keep = true): Promise<ApiResponse> {
+  private async get(uri: string, keep = true, signal?: AbortSignal): Promise<ApiResponse> {
     const kept = keep ? this.kept : null;
     const session = kept?.session() ?? null;
     try {
-      const reply = await this.apiClient.get(uri);
+      const reply = await this.apiClient.get(uri, signal);
       if (kept && session) {
-        const reason = whyNotKept(uri, reply);
-        // Kept beside the screen's use of it: the reply does not wait for the device's store.
-        if (reason === null) void kept.keep(session, uri, reply.data);
+        // Judged by its records, which the page is then handed as they were built here.
+        const reason = await whyNotKept(uri, reply);
+        // Written after the page has taken the reply: the first drawing does not wait for it.
+        if (reason === null) kept.keepSoon(session, uri, reply.data, reply.json);
         else debugLog(`reply not kept: ${reason}`);
       }
       return ApiResponse.withSuccess(reply);
     } catch (error) {
+      if (isCancelled(error)) return ApiResponse.withCancel();
       const unreachable = isServerUnreachable(error);
       const copy = kept && session && unreachable ? await kept.read(session, uri) : null;
       if (copy) return ApiResponse.withKept(copy.body, copy.receivedAt);
@@ -192,8 +199,8 @@ export class JobRepo {
    * One job read straight from the server, not kept: the download keeps what it receives in
    * batches of its own.
    */
-  getUnkept(request: string): Promise<ApiResponse> {
-    return this.get(request, false);
+  getUnkept(request: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.get(request, false, signal);
   }
 
   /**
@@ -201,10 +208,13 @@ export class JobRepo {
    * server has no such read (an older campaign server answers 404), so the caller reads the
    * lists one by one.
    */
-  async getAssignment(jobId: number): Promise<ApiResponse | null> {
+  async getAssignment(jobId: number, signal?: AbortSignal): Promise<ApiResponse | null> {
     try {
-      return ApiResponse.withSuccess(await this.apiClient.get(jobRequests.assignment(jobId)));
+      return ApiResponse.withSuccess(
+        await this.apiClient.get(jobRequests.assignment(jobId), signal),
+      );
     } catch (error) {
+      if (isCancelled(error)) return ApiResponse.withCancel();
       return refusalStatus(error) === 404 ? null : failureOf(error);
     }
   }
@@ -225,8 +235,9 @@ export class JobRepo {
     return this.get(jobRequests.apartments(jobId, streetId));
   }
 
-  getFamiliesList(jobId: number, apartmentId: number): Promise<ApiResponse> {
-    return this.get(jobRequests.families(jobId, apartmentId));
+  /** `signal`, when given, ends the request (its outcome is then cancelled). */
+  getFamiliesList(jobId: number, apartmentId: number, signal?: AbortSignal): Promise<ApiResponse> {
+    return this.get(jobRequests.families(jobId, apartmentId), true, signal);
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */

@@ -2,21 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { jobRequests } from './job_repo';
 import { KEEP_LIMIT, whyNotKept } from './reply_check';
 
-const ok = (data: unknown, bodyLength?: number) => ({
+const ok = (data: unknown, textLength?: number) => ({
   statusCode: 200,
   statusMessage: 'OK',
   data,
-  ...(bodyLength === undefined ? {} : { bodyLength }),
+  ...(textLength === undefined ? {} : { textLength }),
 });
 
 describe('whyNotKept', () => {
-  it('has a check for every job read that the device keeps', () => {
+  it('has a check for every job read that the device keeps', async () => {
     // The assignment read is never kept itself: its lists are, under their own requests.
     const { day, attendance, assignment: _assignment, ...lists } = jobRequests;
-    expect(whyNotKept(day(), ok({ status: true, msg: [''], data: false }))).toBeNull();
-    expect(whyNotKept(attendance(), ok({ status: true, msg: ['Амжилттай'], data: [] }))).toBeNull();
+    expect(await whyNotKept(day(), ok({ status: true, msg: [''], data: false }))).toBeNull();
+    expect(
+      await whyNotKept(attendance(), ok({ status: true, msg: ['Амжилттай'], data: [] })),
+    ).toBeNull();
     for (const request of Object.values(lists)) {
-      expect(whyNotKept(request(1, 2), ok([])), request(1, 2)).toBeNull();
+      expect(await whyNotKept(request(1, 2), ok([])), request(1, 2)).toBeNull();
     }
   });
 
@@ -28,7 +30,7 @@ describe('whyNotKept', () => {
     ['another status', jobRequests.history(), { ...ok([]), statusCode: 204 }, 'status 204'],
     ['turnout counts without a message', jobRequests.attendance(), ok({}), 'its records do not read'],
     ['a request it has no check for', '/api/v1/auth/login', ok({}), 'no check for this request'],
-  ])('keeps nothing of %s', (_, request, reply, reason) => {
-    expect(whyNotKept(request, reply)).toBe(reason);
+  ])('keeps nothing of %s', async (_, request, reply, reason) => {
+    expect(await whyNotKept(request, reply)).toBe(reason);
   });
 });

@@ -7,6 +7,7 @@ import { FilterMapJobsModel } from '../model/response/filter_map_jobs_model';
 import { GroupJobsModel } from '../model/response/group_jobs_model';
 import { JobsModel } from '../model/response/jobs_model';
 import { RecordParseError } from '../model/response/json_fields';
+import { listRecords } from '../model/response/list_records';
 import { PartyModel } from '../model/response/party_model';
 import { StreetModel } from '../model/response/street_model';
 
@@ -17,14 +18,15 @@ import { StreetModel } from '../model/response/street_model';
  */
 export const KEEP_LIMIT = 8 * 1024 * 1024;
 
-type Reads = (body: unknown) => boolean;
+type Reads = (body: unknown) => boolean | Promise<boolean>;
 
+// The records built here are the ones the page is handed (`listRecords` keeps them).
 const listOf =
   (fromJson: (json: unknown) => unknown): Reads =>
-  (body) => {
+  async (body) => {
     if (!Array.isArray(body)) return false;
     try {
-      for (const element of body) fromJson(element);
+      await listRecords(body, fromJson);
       return true;
     } catch (error) {
       if (error instanceof RecordParseError) return false;
@@ -48,10 +50,10 @@ const READERS = new Map<string, Reads>([
 ]);
 
 /** Why a successful reply is not kept on the device; null when it may be. */
-export function whyNotKept(request: string, reply: ApiReply): string | null {
+export async function whyNotKept(request: string, reply: ApiReply): Promise<string | null> {
   if (reply.statusCode !== 200) return `status ${reply.statusCode}`;
-  if ((reply.bodyLength ?? 0) > KEEP_LIMIT) return 'too large to keep';
+  if ((reply.textLength ?? 0) > KEEP_LIMIT) return 'too large to keep';
   const reads = READERS.get(request.split('?', 1)[0]);
   if (!reads) return 'no check for this request';
-  return reads(reply.data) ? null : 'its records do not read';
+  return (await reads(reply.data)) ? null : 'its records do not read';
 }

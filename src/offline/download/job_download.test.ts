@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenStore } from '../../platform/secrets';
 import { sendJson, startLocalServer, type LocalServer } from '../../test_support/local_http_server';
 import { MemoryKeptReplies, MemorySecretBackend } from '../../test_support/memory_backends';
@@ -41,6 +41,8 @@ let refused = new Set<string>();
 let onRequest: (url: string) => void = () => undefined;
 /** Requests to paths starting with this get no answer at all. */
 let hangOn: string | null = null;
+/** Whether each request left without an answer is still open. */
+let unanswered: { open: boolean }[] = [];
 
 const listed = (path: string) =>
   answer(new URL(path, 'http://campaign.invalid')) as { id: number }[];
@@ -94,7 +96,12 @@ beforeAll(async () => {
   server = await startLocalServer((request, response) => {
     onRequest(request.url);
     answerLimit -= 1;
-    if (hangOn !== null && request.url.startsWith(hangOn)) return;
+    if (hangOn !== null && request.url.startsWith(hangOn)) {
+      const left = { open: true };
+      unanswered.push(left);
+      response.on('close', () => (left.open = false));
+      return;
+    }
     if (answerLimit < 0) response.socket?.destroy();
     else if (
       refused.has(request.url) ||
@@ -124,8 +131,14 @@ function run(d: Awaited<ReturnType<typeof device>>, signal = new AbortController
 const detailRequests = () =>
   server.received.filter((request) => request.url.startsWith('/api/v1/jobs/family/detail'));
 const listRequests = () => server.received.filter(({ url }) => !url.startsWith(GROUP_READ));
+// A reply is kept as its JSON text, or (a piece of a group read) as its decoded body.
 const keptBodies = (d: Awaited<ReturnType<typeof device>>) =>
-  new Map([...d.backend.replies.values()].map((reply) => [reply.request, reply.body]));
+  new Map(
+    [...d.backend.replies.values()].map(({ request, body, json }) => [
+      request,
+      json === undefined ? body : (JSON.parse(new TextDecoder().decode(json)) as unknown),
+    ]),
+  );
 
 describe('download my jobs', () => {
   beforeEach(() => {
@@ -134,6 +147,7 @@ describe('download my jobs', () => {
     refused = new Set();
     onRequest = () => undefined;
     hangOn = null;
+    unanswered = [];
     groupRead = 'absent';
   });
 
@@ -240,8 +254,30 @@ describe('download my jobs', () => {
       };
       // The lists are never answered: only the cancel can end the run.
       expect(await run(d, cancel.signal).outcome).toMatchObject({ reason: 'cancelled' });
+      // The requests themselves end too: the server sees each one dropped.
+      expect(unanswered.length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(unanswered.filter((left) => left.open)).toEqual([]));
     },
   );
+
+  it('a request ended by its signal is cancelled: no failure text, not unreachable', async () => {
+    const d = await device();
+    hangOn = '/api';
+    const cancel = new AbortController();
+    const list = d.repo.getUnkept('/api/v1/jobs/street_list?job_id=1', cancel.signal);
+    const group = d.repo.getAssignment(1, cancel.signal);
+    await vi.waitFor(() => expect(unanswered).toHaveLength(2));
+    cancel.abort();
+    for (const outcome of [await list, await group]) {
+      expect(outcome).toMatchObject({
+        cancelled: true,
+        response: null,
+        error: null,
+        unreachable: false,
+      });
+    }
+    await vi.waitFor(() => expect(unanswered.filter((left) => left.open)).toEqual([]));
+  });
 
   it('stops without a server, every request of the first lists settled', async () => {
     const d = await device();

@@ -4,7 +4,8 @@ import type { JobRepo } from '../../data/repository/job_repo';
 import { jobRequests } from '../../data/repository/job_repo';
 import { whyNotKept } from '../../data/repository/reply_check';
 import { debugLog } from '../../platform/log';
-import type { KeptReplies, KeptSession } from '../kept/kept_replies';
+import type { KeptReplies, KeptSession, ReplyToKeep } from '../kept/kept_replies';
+import type { ApiResponse } from '../../data/model/response/base/api_response';
 import { failed, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
 
@@ -106,7 +107,7 @@ export class JobDownload {
   /** Whether the server has answered that it has no group read (404): lists one by one. */
   private noGroupRead = false;
   /** Replies received and not yet kept: they go to the device in batches. */
-  private pending: [string, unknown][] = [];
+  private pending: ReplyToKeep[] = [];
   /** The requests this run has received: a household of two groups is counted once. */
   private readonly received = new Set<string>();
 
@@ -212,11 +213,12 @@ export class JobDownload {
   private async wholeGroup(jobId: number): Promise<boolean> {
     this.goOn();
     if (this.noGroupRead || (await this.keptInThisRun(jobRequests.streets(jobId)))) return false;
-    const outcome = await this.unlessCancelled(this.repo.getAssignment(jobId));
+    const outcome = await this.unlessCancelled(this.repo.getAssignment(jobId, this.signal));
     if (outcome === null) {
       this.noGroupRead = true;
       return false;
     }
+    this.stopIfCancelled(outcome);
     if (outcome.unreachable) throw new Stop(failed('unreachable', outcome.error));
     const body = outcome.response?.statusCode === 200 ? outcome.response.data : null;
     if (!isAssignment(body)) return false;
@@ -242,7 +244,8 @@ export class JobDownload {
       this.count();
       return copy.body;
     }
-    const outcome = await this.unlessCancelled(this.repo.getUnkept(request));
+    const outcome = await this.unlessCancelled(this.repo.getUnkept(request, this.signal));
+    this.stopIfCancelled(outcome);
     if (outcome.unreachable) throw new Stop(failed('unreachable', outcome.error));
     if (outcome.response?.statusCode !== 200) {
       this.failed += 1;
@@ -250,22 +253,27 @@ export class JobDownload {
       return null;
     }
     // A reply whose records do not read is passed over like a refusal: never kept.
-    const notKept = whyNotKept(request, outcome.response);
+    const notKept = await whyNotKept(request, outcome.response);
     if (notKept !== null) {
       debugLog(`download: ${request.split('?', 1)[0]} not kept: ${notKept}`);
       this.failed += 1;
       this.count();
       return null;
     }
-    const body = outcome.response.data;
-    await this.keep([[request, body]]);
-    return body;
+    const { data, json } = outcome.response;
+    await this.keep([[request, data, json]]);
+    return data;
   }
 
   /** Stops the run when the worker cancelled or the session ended. */
   private goOn(): void {
     if (this.signal.aborted) throw new Stop(failed('cancelled'));
     if (!this.kept.isCurrent(this.session)) throw new Stop(failed('noSession', null, true));
+  }
+
+  /** A request that the cancel ended is the cancel, whatever else is the case. */
+  private stopIfCancelled(outcome: ApiResponse): void {
+    if (outcome.cancelled) throw new Stop(failed('cancelled'));
   }
 
   /** The copy a stopped run of this download kept of the request; null when there is none. */
@@ -284,7 +292,7 @@ export class JobDownload {
    * Counts received replies, told once for them all (each telling redraws the drawer); they
    * are kept with the next batch, written as soon as a batch is full.
    */
-  private async keep(replies: readonly [string, unknown][]): Promise<void> {
+  private async keep(replies: readonly ReplyToKeep[]): Promise<void> {
     for (const reply of replies) {
       this.received.add(reply[0]);
       this.pending.push(reply);
@@ -300,7 +308,10 @@ export class JobDownload {
     return this.kept.keepAll(this.session, batch, this.markOf(finishedAt));
   }
 
-  /** The reply, or a stop as soon as the worker cancels: "Цуцлах" does not wait for it. */
+  /**
+   * The reply, or a stop as soon as the worker cancels: "Цуцлах" does not wait for it (the
+   * request itself is ended by the same signal).
+   */
   private unlessCancelled<T>(reply: Promise<T>): Promise<T> {
     const { signal } = this;
     return new Promise<T>((resolve, reject) => {

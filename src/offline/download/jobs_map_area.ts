@@ -34,7 +34,7 @@ async function keepMapBuildings(
   let next = 0;
   const lane = async () => {
     while (next < buildings.length && !signal.aborted) {
-      await repo.getFamiliesList(0, buildings[next++]);
+      await repo.getFamiliesList(0, buildings[next++], signal);
       onDone();
     }
   };

@@ -53,6 +53,13 @@ async function device(): Promise<Device> {
 
 const streets = (repo: JobRepo, jobId: number) => repo.getStreetList(jobId);
 
+/** What the store holds for the request once the write of a reply just received is done. */
+async function storedNow(d: Device, request: string) {
+  const session = d.kept.session();
+  if (session) await d.kept.read(session, request);
+  return d.backend.get('ӨҮ12345678', request);
+}
+
 describe('job replies kept on the device', () => {
   let d: Device;
   beforeEach(async () => {
@@ -118,7 +125,7 @@ describe('job replies kept on the device', () => {
     ['larger than the bound', 'large'],
   ] as const)('a 200 reply %s is passed on but leaves the kept copy as it was', async (_, kind) => {
     await streets(d.repo, 12);
-    const before = await d.backend.get('ӨҮ12345678', '/api/v1/jobs/street_list?job_id=12');
+    const before = await storedNow(d, '/api/v1/jobs/street_list?job_id=12');
     mode = kind;
     const outcome = await streets(d.repo, 12);
     expect(outcome.response?.statusCode).toBe(200);
@@ -129,6 +136,27 @@ describe('job replies kept on the device', () => {
       { url: '/api/v1/jobs/street_list?job_id=12', version: 1 },
     ]);
     expect(offline.keptAt).toBe(before?.receivedAt);
+  });
+
+  it('keeps a reply as its JSON text, and still answers from a copy kept decoded or unreadable', async () => {
+    await streets(d.repo, 12);
+    const request = '/api/v1/jobs/street_list?job_id=12';
+    const fresh = await storedNow(d, request);
+    expect(new TextDecoder().decode(fresh?.json)).toBe(
+      JSON.stringify([{ url: request, version: 1 }]),
+    );
+    expect(fresh).not.toHaveProperty('body');
+    // A copy kept before replies were kept as text: read as it is.
+    const older = [{ url: request, version: 0 }];
+    await d.backend.put({ worker: 'ӨҮ12345678', request, body: older, receivedAt: 1 });
+    mode = 'drop';
+    expect(await streets(d.repo, 12)).toMatchObject({ keptAt: 1, response: { data: older } });
+    // A text that does not decode is no copy: the failure is shown as it is.
+    const json = new TextEncoder().encode('[{"url"').buffer;
+    await d.backend.put({ worker: 'ӨҮ12345678', request, json, receivedAt: 2 });
+    const broken = await streets(d.repo, 12);
+    expect(broken.response).toBeNull();
+    expect(broken.unreachable).toBe(true);
   });
 
   it('the turnout counts from the device are marked as kept, for the tally to say so', async () => {

@@ -1,5 +1,7 @@
 import { debugLog } from '../../platform/log';
-import type { DownloadMark, KeptReplyBackend } from '../../platform/storage';
+import { decodeJsonInSteps } from '../../data/datasource/remote/json_in_steps';
+import { nextTask } from '../../data/next_task';
+import type { DownloadMark, KeptReply, KeptReplyBackend } from '../../platform/storage';
 
 /** A reply kept on the device and when it was received. */
 export interface KeptCopy {
@@ -21,6 +23,33 @@ function logFailure(what: string): (error: unknown) => undefined {
 }
 
 /**
+ * A reply to keep: its request, its decoded body and, when known, the UTF-8 bytes of that
+ * body's JSON text.
+ */
+export type ReplyToKeep = readonly [request: string, body: unknown, json?: ArrayBuffer];
+
+function stored(worker: string, receivedAt: number, [request, body, json]: ReplyToKeep): KeptReply {
+  // The bytes, where there are some: the store copies a buffer in one piece, where a decoded
+  // list is copied object by object.
+  return json === undefined
+    ? { worker, request, body, receivedAt }
+    : { worker, request, json, receivedAt };
+}
+
+/** The body of a kept reply; null when its bytes do not decode. */
+async function bodyOf(kept: KeptReply): Promise<{ body: unknown } | null> {
+  if (kept.json === undefined) return { body: kept.body };
+  try {
+    return { body: (await decodeJsonInSteps(new Uint8Array(kept.json))).value };
+  } catch {
+    debugLog('kept replies: a kept reply does not decode');
+    return null;
+  }
+}
+
+const writeKey = (worker: string, request: string) => JSON.stringify([worker, request]);
+
+/**
  * The job replies of the logged-in worker, kept on the device under their request. A reply
  * is stored only for the session that asked for it: after a logout or a clear, a late reply
  * of the earlier session is dropped, so one worker's data never lands under another's.
@@ -28,6 +57,8 @@ function logFailure(what: string): (error: unknown) => undefined {
  */
 export class KeptReplies {
   private epoch = 0;
+  /** Writes waiting for their task, by worker and request: a read waits for them. */
+  private readonly waiting = new Map<string, Promise<void>>();
 
   constructor(
     private readonly backend: KeptReplyBackend,
@@ -46,10 +77,29 @@ export class KeptReplies {
     return session.epoch === this.epoch && session.worker === this.currentWorker();
   }
 
-  async keep(session: KeptSession, request: string, body: unknown): Promise<void> {
+  /** `json`, when given, is the UTF-8 bytes of the JSON text of `body`: it is what is kept. */
+  async keep(
+    session: KeptSession,
+    request: string,
+    body: unknown,
+    json?: ArrayBuffer,
+  ): Promise<void> {
     if (!this.isCurrent(session)) return;
-    const reply = { worker: session.worker, request, body, receivedAt: Date.now() };
+    const reply = stored(session.worker, Date.now(), [request, body, json]);
     await this.backend.put(reply).catch(logFailure('keep'));
+  }
+
+  /**
+   * Keeps a reply once the task that received it has ended: the page draws the reply first.
+   * A read of the same request meanwhile waits for the write.
+   */
+  keepSoon(session: KeptSession, request: string, body: unknown, json?: ArrayBuffer): void {
+    const key = writeKey(session.worker, request);
+    const write = nextTask().then(() => this.keep(session, request, body, json));
+    this.waiting.set(key, write);
+    void write.finally(() => {
+      if (this.waiting.get(key) === write) this.waiting.delete(key);
+    });
   }
 
   /**
@@ -58,28 +108,31 @@ export class KeptReplies {
    */
   async keepAll(
     session: KeptSession,
-    replies: readonly (readonly [request: string, body: unknown])[],
+    replies: readonly ReplyToKeep[],
     mark?: Omit<DownloadMark, 'worker'>,
   ): Promise<void> {
     if (!this.isCurrent(session)) return;
     const receivedAt = Date.now();
     await this.backend.putAll(
-      replies.map(([request, body]) => ({ worker: session.worker, request, body, receivedAt })),
+      replies.map((reply) => stored(session.worker, receivedAt, reply)),
       mark && { ...mark, worker: session.worker },
     );
   }
 
   async read(session: KeptSession, request: string): Promise<KeptCopy | null> {
     if (!this.isCurrent(session)) return null;
+    await this.waiting.get(writeKey(session.worker, request));
     const kept = await this.backend.get(session.worker, request).catch(logFailure('read'));
+    const copy = kept ? await bodyOf(kept) : null;
     // Read again: the session may have ended while the store answered.
-    return kept && this.isCurrent(session)
-      ? { body: kept.body, receivedAt: kept.receivedAt }
+    return copy && kept && this.isCurrent(session)
+      ? { body: copy.body, receivedAt: kept.receivedAt }
       : null;
   }
 
   async forget(session: KeptSession, request: string): Promise<void> {
     if (!this.isCurrent(session)) return;
+    await this.waiting.get(writeKey(session.worker, request));
     await this.backend.delete(session.worker, request).catch(logFailure('forget'));
   }
 

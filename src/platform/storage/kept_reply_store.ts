@@ -1,12 +1,18 @@
 import { openDB } from 'idb';
 import type { DBSchema, IDBPDatabase } from 'idb';
 
-/** A job reply as the device keeps it: its decoded body, under the worker and the request. */
+/**
+ * A job reply as the device keeps it, under the worker and the request: the bytes of its
+ * JSON text as received (copied into the store in one piece), or its decoded body.
+ */
 export interface KeptReply {
   worker: string;
   /** The request's path with its query string. */
   request: string;
-  body: unknown;
+  /** The decoded body; absent when `json` is kept instead. */
+  body?: unknown;
+  /** The UTF-8 bytes of the body's JSON text. */
+  json?: ArrayBuffer;
   /** When the reply was received, in ms since the epoch. */
   receivedAt: number;
 }
@@ -110,7 +116,8 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
     let cursor = await db.transaction('replies').store.index('worker').openCursor(worker);
     while (cursor) {
       count += 1;
-      bytes += new TextEncoder().encode(JSON.stringify(cursor.value.body)).length;
+      const { json, body } = cursor.value;
+      bytes += json?.byteLength ?? new TextEncoder().encode(JSON.stringify(body)).length;
       cursor = await cursor.continue();
     }
     return { count, bytes };

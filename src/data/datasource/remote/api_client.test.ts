@@ -47,23 +47,20 @@ describe('ApiClient', () => {
       Authorization: 'Bearer null',
     });
     const reply = await client.post('/api/v1/auth/login', { username: 'a', password: 'b' });
-    // The reply's JSON text was 11 characters long: what keeping it would cost.
-    expect(reply).toEqual({
-      statusCode: 200,
-      statusMessage: 'OK',
-      data: { ok: true },
-      bodyLength: 11,
-    });
+    expect(reply).toEqual({ statusCode: 200, statusMessage: 'OK', data: { ok: true } });
     const sent = server.received.at(-1);
     expect(sent?.headers.authorization).toBe('Bearer null');
     expect(sent?.headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(sent?.body).toBe('{"username":"a","password":"b"}');
   });
 
-  it('starts with the stored token', async () => {
+  it('starts with the stored token, and gives a read the bytes its reply was decoded from', async () => {
     const client = await clientWith(new Map([['', 'stored-token']]));
-    await client.get('/api/v1/jobs/parties');
+    const reply = await client.get('/api/v1/jobs/parties');
     expect(server.received.at(-1)?.headers.authorization).toBe('Bearer stored-token');
+    // What the device keeps: the reply's own bytes, and the length of their text.
+    expect(reply).toMatchObject({ data: { ok: true }, textLength: 11 });
+    expect(new TextDecoder().decode(reply.json)).toBe('{"ok":true}');
   });
 
   it('turns a raw socket failure of a GET into its own, and passes one of a POST on', async () => {

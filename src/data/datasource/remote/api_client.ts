@@ -3,6 +3,7 @@ import type { AxiosInstance, AxiosResponse } from 'axios';
 import { apiBaseUrl } from '../../../config';
 import type { TokenStore } from '../../../platform/secrets';
 import type { ApiReply } from '../../model/response/base/api_response';
+import { decodeJsonInSteps } from './json_in_steps';
 import { FormatFailure } from './exception/client_failures';
 import { SocketFailure } from '../../../platform/net';
 import type { LoggingInterceptor } from './logging_interceptor';
@@ -27,13 +28,23 @@ function defaultHeaders(token: string | null): Record<string, string> {
   };
 }
 
-// The length of each decoded object's JSON text: what keeping it on the device would cost.
-const bodyLengths = new WeakMap<object, number>();
+/** The bytes as a buffer of their own: the device store keeps a buffer whole. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength
+    ? buffer
+    : bytes.slice().buffer;
+}
 
-function parseMeasured(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null) bodyLengths.set(value, text.length);
-  return value;
+const isOk = (status: number | undefined) => status !== undefined && status >= 200 && status < 300;
+
+/** A failed reply keeps its raw text when it is not JSON, so that its status decides the message. */
+function decodeFailure(data: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
 }
 
 /**
@@ -42,13 +53,24 @@ function parseMeasured(text: string): unknown {
  */
 function decodeBody(data: unknown, _headers: unknown, status?: number): unknown {
   if (typeof data !== 'string') return data;
-  const ok = status !== undefined && status >= 200 && status < 300;
-  if (ok) return parseMeasured(data);
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
+  return isOk(status) ? JSON.parse(data) : decodeFailure(data);
+}
+
+/** The bytes of a reply read as bytes; null for anything else. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  return null;
+}
+
+/**
+ * As `decodeBody` for a reply read as bytes, but a successful one stays bytes: `get` decodes
+ * them in steps of their own.
+ */
+function decodeFailedBytes(data: unknown, headers: unknown, status?: number): unknown {
+  if (isOk(status)) return data;
+  const bytes = bytesOf(data);
+  return decodeBody(bytes ? new TextDecoder().decode(bytes) : data, headers, status);
 }
 
 /** What the platform's socket layer throws when it reaches us without the client's wrapper. */
@@ -68,13 +90,10 @@ function bearerTokenOf(config: { headers?: unknown } | undefined): string | null
 }
 
 function toReply(response: AxiosResponse): ApiReply {
-  const { data } = response as { data: unknown };
-  const bodyLength = typeof data === 'object' && data !== null ? bodyLengths.get(data) : undefined;
   return {
     statusCode: response.status,
     statusMessage: response.statusText || null,
-    data,
-    ...(bodyLength === undefined ? {} : { bodyLength }),
+    data: response.data as unknown,
   };
 }
 
@@ -128,10 +147,24 @@ export class ApiClient {
     this.httpClient.defaults.headers.common = defaultHeaders(token);
   }
 
-  /** `uri` already carries its query string. */
-  async get(uri: string): Promise<ApiReply> {
+  /**
+   * `uri` already carries its query string. When `signal` aborts, the request is ended and
+   * the call rejects with a failure that `isCancelled` recognises.
+   */
+  async get(uri: string, signal?: AbortSignal): Promise<ApiReply> {
     try {
-      return toReply(await this.httpClient.get(uri));
+      // Read as bytes: a long list is decoded in steps, so that the page goes on answering.
+      const response = await this.httpClient.get<unknown>(uri, {
+        responseType: 'arraybuffer',
+        transformResponse: [decodeFailedBytes],
+        ...(signal ? { signal } : {}),
+      });
+      const bytes = bytesOf(response.data);
+      if (!bytes) return toReply({ ...response, data: decodeBody(response.data, null, 200) });
+      const { value, textLength } = await decodeJsonInSteps(bytes);
+      // The bytes come along: keeping them on the device costs one copy of a buffer, where
+      // a copy of the decoded value walks every object in it.
+      return { ...toReply({ ...response, data: value }), json: ownBuffer(bytes), textLength };
     } catch (error) {
       if (isRawSocketError(error)) throw new SocketFailure(String(error));
       throw convertFormatFailure(error);

@@ -13,6 +13,11 @@ export function isServerUnreachable(error: unknown): boolean {
   return error.response ? error.response.status >= 500 : true;
 }
 
+/** Whether the request was ended by its caller's abort signal. */
+export function isCancelled(error: unknown): boolean {
+  return axios.isCancel(error);
+}
+
 /** The status of a refusal (a 4xx answer); null for any other failure. */
 export function refusalStatus(error: unknown): number | null {
   if (!axios.isAxiosError(error) || !error.response) return null;

@@ -4,8 +4,10 @@ export interface ApiReply {
   /** The reason phrase of the status line; null when the server sent none. */
   statusMessage: string | null;
   data: unknown;
-  /** The length of the reply's JSON text, when the client read it as text. */
-  bodyLength?: number;
+  /** The UTF-8 bytes of the JSON text that `data` was decoded from, when known. */
+  json?: ArrayBuffer;
+  /** The length of that text, in characters as a string counts them. */
+  textLength?: number;
 }
 
 /** The outcome of a repository operation: a reply, or the failure's message. */
@@ -17,6 +19,8 @@ export class ApiResponse {
     readonly keptAt: number | null = null,
     /** The failure was that the server could not be reached (no connection, time-out, 5xx). */
     readonly unreachable = false,
+    /** The caller ended the request before its reply: no failure, and nothing to show. */
+    readonly cancelled = false,
   ) {}
 
   static withSuccess(response: ApiReply): ApiResponse {
@@ -26,6 +30,11 @@ export class ApiResponse {
   /** The kept reply of a request that could not reach the server, received at `receivedAt`. */
   static withKept(body: unknown, receivedAt: number): ApiResponse {
     return new ApiResponse({ statusCode: 200, statusMessage: 'OK', data: body }, null, receivedAt);
+  }
+
+  /** A request its caller cancelled: neither a reply nor a failure's message. */
+  static withCancel(): ApiResponse {
+    return new ApiResponse(null, null, null, false, true);
   }
 
   /** The message is null only where the failure carries none (a 401 without reason phrase). */
