@@ -26,9 +26,11 @@ const BIG_UPLOADS = 300;
 const BIG_BYTES = 9.5 * 1024 * 1024;
 const PHOTO_BYTES = 300 * 1024;
 const origin = `http://127.0.0.1:${PORT}`;
+// Flags for the server's node, as in BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 /** A whole JPEG of about `bytes`: the fixture with comment segments after its start marker. */
-function jpegOf(bytes: number): Blob {
+function jpegOf(bytes: number): Buffer {
   const fixture = readFileSync(new URL('../e2e/fixtures/door_photo.jpg', import.meta.url));
   const comments: Buffer[] = [];
   for (let left = bytes - fixture.length; left > 4; left -= 60_004) {
@@ -38,8 +40,7 @@ function jpegOf(bytes: number): Blob {
     segment.writeUInt16BE(length, 2);
     comments.push(segment);
   }
-  const whole = Buffer.concat([fixture.subarray(0, 2), ...comments, fixture.subarray(2)]);
-  return new Blob([new Uint8Array(whole)], { type: 'image/jpeg' });
+  return Buffer.concat([fixture.subarray(0, 2), ...comments, fixture.subarray(2)]);
 }
 
 const photo = jpegOf(PHOTO_BYTES);
@@ -69,22 +70,26 @@ function memoryMiB(pid: number): number {
 
 async function startServer(config: Config, dataDir: string, appDir: string, url?: string) {
   // The server itself, not a wrapper, so that its memory can be read from /proc.
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      DEMO_PASSWORD: password,
-      DEMO2_PASSWORD: password,
-      POLLING_DAY: '1',
-      WORKERS: String(config.processes),
-      DATABASE_POOL: '20',
-      ...(url ? { DATABASE_URL: url } : {}),
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [...NODE_ARGS, '--import', 'tsx', 'server/main.ts'],
+    {
+      env: {
+        ...process.env,
+        PORT: String(PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        DEMO_PASSWORD: password,
+        DEMO2_PASSWORD: password,
+        POLLING_DAY: '1',
+        WORKERS: String(config.processes),
+        DATABASE_POOL: '20',
+        ...(url ? { DATABASE_URL: url } : {}),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   for (let i = 0; ; i++) {
     if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
     try {
