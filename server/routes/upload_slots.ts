@@ -22,14 +22,15 @@ class SharedSlots implements UploadSlots {
   ) {}
 
   async claim(workerId: number, now: number): Promise<number | null> {
-    await sql`DELETE FROM upload_slots
-      WHERE worker_id = ${workerId} AND claimed_at < ${now - this.expireMs}`.execute(this.db);
+    // One statement a slot: a free one is taken, an expired one taken over.
     for (let slot = 0; slot < UPLOADS_PER_WORKER; slot++) {
       const claimed = await first(
         this.db,
         sql`INSERT INTO upload_slots (worker_id, slot, claimed_at)
           VALUES (${workerId}, ${slot}, ${now})
-          ON CONFLICT (worker_id, slot) DO NOTHING RETURNING slot`,
+          ON CONFLICT (worker_id, slot) DO UPDATE SET claimed_at = excluded.claimed_at
+          WHERE upload_slots.claimed_at < ${now - this.expireMs}
+          RETURNING slot`,
       );
       if (claimed) return slot;
     }
