@@ -182,6 +182,8 @@ const configs: Config[] = [
     : []),
 ];
 if (!POSTGRES) console.error('BENCH_POSTGRES_URL is not set: SQLite only.');
+// BENCH_SERVER_ONLY='PostgreSQL ×4' runs the one setup of that label.
+const only = process.env.BENCH_SERVER_ONLY;
 const rows: BenchRow[] = [];
-for (const config of configs) rows.push(...(await run(config)));
+for (const config of configs) if (!only || config.label === only) rows.push(...(await run(config)));
 printTable(rows);
