@@ -1,6 +1,7 @@
-// The campaign server under a polling day's load: N simulated workers (BENCH_WORKERS, 2,000 by
-// default) pressing the tally, uploading results with a 300 KB photo and track points, all at
-// once; a login burst; the server's memory under large photo uploads. On SQLite with one
+// The campaign server under a polling day's load: N simulated phones (BENCH_WORKERS, 2,000 by
+// default) pressing the tally every few seconds, uploading results with a 300 KB photo and track
+// points (the pacing is in polling_day.ts); a login burst; the server's memory under large photo
+// uploads. On SQLite with one
 // process, and, with BENCH_POSTGRES_URL (a server the bench may make databases on), on
 // PostgreSQL with one and with four processes.
 //   BENCH_PORT=8201 BENCH_POSTGRES_URL=postgres://… npx tsx bench/server_load.ts
