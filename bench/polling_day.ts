@@ -51,7 +51,8 @@ class Timings {
   async timed(path: string, dueMs: number, send: () => Promise<Reply>): Promise<void> {
     const wait = this.started + dueMs - performance.now();
     if (wait > 0) await sleep(wait);
-    const due = this.started + dueMs;
+    // A timer may fire a fraction of a millisecond early: then the request is due now.
+    const due = Math.min(this.started + dueMs, performance.now());
     pushTo(this.due, path, due);
     let status: string | number;
     try {
