@@ -1,6 +1,7 @@
-// The campaign server under a polling day's load: N simulated workers (BENCH_WORKERS, 2,000 by
-// default) pressing the tally, uploading results with a 300 KB photo and track points, all at
-// once; a login burst; the server's memory under large photo uploads. On SQLite with one
+// The campaign server under a polling day's load: N simulated phones (BENCH_WORKERS, 2,000 by
+// default) pressing the tally every few seconds, uploading results with a 300 KB photo and track
+// points (the pacing is in polling_day.ts); a login burst; the server's memory under large photo
+// uploads. On SQLite with one
 // process, and, with BENCH_POSTGRES_URL (a server the bench may make databases on), on
 // PostgreSQL with one and with four processes.
 //   BENCH_PORT=8201 BENCH_POSTGRES_URL=postgres://… npx tsx bench/server_load.ts
@@ -26,9 +27,11 @@ const BIG_UPLOADS = 300;
 const BIG_BYTES = 9.5 * 1024 * 1024;
 const PHOTO_BYTES = 300 * 1024;
 const origin = `http://127.0.0.1:${PORT}`;
+// Flags for the server's node, as in BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
+const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 /** A whole JPEG of about `bytes`: the fixture with comment segments after its start marker. */
-function jpegOf(bytes: number): Blob {
+function jpegOf(bytes: number): Buffer {
   const fixture = readFileSync(new URL('../e2e/fixtures/door_photo.jpg', import.meta.url));
   const comments: Buffer[] = [];
   for (let left = bytes - fixture.length; left > 4; left -= 60_004) {
@@ -38,8 +41,7 @@ function jpegOf(bytes: number): Blob {
     segment.writeUInt16BE(length, 2);
     comments.push(segment);
   }
-  const whole = Buffer.concat([fixture.subarray(0, 2), ...comments, fixture.subarray(2)]);
-  return new Blob([new Uint8Array(whole)], { type: 'image/jpeg' });
+  return Buffer.concat([fixture.subarray(0, 2), ...comments, fixture.subarray(2)]);
 }
 
 const photo = jpegOf(PHOTO_BYTES);
@@ -69,22 +71,26 @@ function memoryMiB(pid: number): number {
 
 async function startServer(config: Config, dataDir: string, appDir: string, url?: string) {
   // The server itself, not a wrapper, so that its memory can be read from /proc.
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      DEMO_PASSWORD: password,
-      DEMO2_PASSWORD: password,
-      POLLING_DAY: '1',
-      WORKERS: String(config.processes),
-      DATABASE_POOL: '20',
-      ...(url ? { DATABASE_URL: url } : {}),
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [...NODE_ARGS, '--import', 'tsx', 'server/main.ts'],
+    {
+      env: {
+        ...process.env,
+        PORT: String(PORT),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        DEMO_PASSWORD: password,
+        DEMO2_PASSWORD: password,
+        POLLING_DAY: '1',
+        WORKERS: String(config.processes),
+        DATABASE_POOL: '20',
+        ...(url ? { DATABASE_URL: url } : {}),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   for (let i = 0; ; i++) {
     if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
     try {
@@ -177,6 +183,8 @@ const configs: Config[] = [
     : []),
 ];
 if (!POSTGRES) console.error('BENCH_POSTGRES_URL is not set: SQLite only.');
+// BENCH_SERVER_ONLY='PostgreSQL ×4' runs the one setup of that label.
+const only = process.env.BENCH_SERVER_ONLY;
 const rows: BenchRow[] = [];
-for (const config of configs) rows.push(...(await run(config)));
+for (const config of configs) if (!only || config.label === only) rows.push(...(await run(config)));
 printTable(rows);

@@ -4,13 +4,11 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
-  renameSync,
   rmSync,
   statSync,
   unlinkSync,
-  utimesSync,
 } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { chmod, mkdir, open, rename, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import { sql } from 'kysely';
@@ -115,14 +113,15 @@ export async function storePhoto(
   uploaded: string,
   kind: ImageKind,
 ): Promise<string> {
-  mkdirSync(photosDir(dataDir), { recursive: true, mode: 0o700 });
+  // Off the event loop, like the flushes: a busy disk must not hold up the other requests.
+  await mkdir(photosDir(dataDir), { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-  chmodSync(uploaded, 0o600);
+  await chmod(uploaded, 0o600);
   // Its age from now on tells a start's sweep how long it has waited for its result.
   const now = new Date();
-  utimesSync(uploaded, now, now);
+  await utimes(uploaded, now, now);
   await flush(uploaded);
-  renameSync(uploaded, photoPath(dataDir, name));
+  await rename(uploaded, photoPath(dataDir, name));
   await flush(photosDir(dataDir));
   return name;
 }

@@ -15,10 +15,19 @@ const localParts = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 });
 
+// Formatting is costly beside a request's other work, and a busy second asks for it often.
+let lastSecond = NaN;
+let lastText = '';
+
 /** "YYYY-MM-DD HH:MM:SS" in Ulaanbaatar time. */
 export function localDateTime(ms: number): string {
-  const parts = Object.fromEntries(localParts.formatToParts(ms).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const second = Math.floor(ms / 1000);
+  if (second !== lastSecond) {
+    const parts = Object.fromEntries(localParts.formatToParts(ms).map((p) => [p.type, p.value]));
+    lastText = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+    lastSecond = second;
+  }
+  return lastText;
 }
 
 /** "YYYY-MM-DD" in Ulaanbaatar time. */

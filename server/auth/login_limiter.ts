@@ -78,8 +78,16 @@ type Clock = () => number;
 export class LoginLimiter {
   private readonly inFlight = new Map<string, number>();
   private readonly waiting = new Map<string, Set<() => void>>();
-  /** Bumped at every end: counts read across one are stale against the in-flight numbers. */
+  /** Bumped at every end, numbering the ends. */
   private ends = 0;
+  /**
+   * The number of each pair's last end, kept while a read may have begun before it: a pair's
+   * counts read across an end of that pair are stale against its in-flight number. Ends of
+   * other pairs leave them good, so a flood of logins does not set every read going again.
+   */
+  private readonly lastEndOf = new Map<string, number>();
+  /** The end numbers that the reads under way began at. */
+  private readonly readsFrom = new Set<{ from: number }>();
 
   constructor(
     private readonly db: Db,
@@ -109,15 +117,22 @@ export class LoginLimiter {
     const key = pairKey(account, address);
     let fromAccount: number;
     for (;;) {
-      const endsBefore = this.ends;
-      const now = clock();
-      await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
-      const since = now - WINDOW_MS;
-      const pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
-      fromAccount = await this.count(sql`account = ${account}`, since);
+      const read = { from: this.ends };
+      this.readsFrom.add(read);
+      let pair: number;
+      try {
+        const now = clock();
+        await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
+        const since = now - WINDOW_MS;
+        pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
+        fromAccount = await this.count(sql`account = ${account}`, since);
+      } finally {
+        this.readsFrom.delete(read);
+        this.forgetOldEnds();
+      }
       if (pair >= PAIR_LIMIT) return null;
       if (fromAccount >= ACCOUNT_LIMIT && pair >= UNDER_ATTACK_PAIR_LIMIT) return null;
-      if (this.ends !== endsBefore) continue;
+      if ((this.lastEndOf.get(key) ?? 0) > read.from) continue;
       if (pair + this.running(key) < PAIR_LIMIT) break;
       await new Promise<void>((resolve) => this.waitFor(key, resolve));
     }
@@ -176,12 +191,24 @@ export class LoginLimiter {
   private release({ account, address }: LoginAttempt): void {
     this.ends += 1;
     const key = pairKey(account, address);
+    if (this.readsFrom.size > 0) this.lastEndOf.set(key, this.ends);
     const left = this.running(key) - 1;
     if (left > 0) this.inFlight.set(key, left);
     else this.inFlight.delete(key);
     const waiters = [...(this.waiting.get(key) ?? [])];
     this.waiting.delete(key);
     waiters.forEach((wake) => wake());
+  }
+
+  /** Drops the ends that no read under way began before. */
+  private forgetOldEnds(): void {
+    if (this.readsFrom.size === 0) {
+      this.lastEndOf.clear();
+      return;
+    }
+    // Reads are added as they begin, so the first one left began first.
+    const oldest = this.readsFrom.values().next().value?.from ?? this.ends;
+    for (const [key, end] of this.lastEndOf) if (end <= oldest) this.lastEndOf.delete(key);
   }
 
   private running(key: string): number {

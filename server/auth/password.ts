@@ -19,6 +19,12 @@ export const DEFAULT_QUEUE = 256;
  * 503 with Retry-After tells the phone to come back.
  */
 export const QUEUE_PER_THREAD = 16;
+/**
+ * The longest a check may expect to wait for its thread. On a busy machine a hash takes
+ * longer than its usual second, and a full queue would then keep the last check past the
+ * app's 30 s time-out (and past the idle connection's close): beyond this, 503 too.
+ */
+export const DEFAULT_MAX_WAIT_MS = 20_000;
 
 /** One thread per core but one, for the event loop; each hash holds 128 MiB, so at most 8. */
 export function defaultThreads(): number {
@@ -47,6 +53,7 @@ export interface HasherOptions {
   n?: number;
   threads?: number;
   queue?: number;
+  maxWaitMs?: number;
 }
 
 interface ScryptParams {
@@ -64,6 +71,9 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
   const n = options.n ?? DEFAULT_SCRYPT_N;
   const threads = options.threads ?? defaultThreads();
   const queue = options.queue ?? DEFAULT_QUEUE;
+  const maxWaitMs = options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
+  // The recent time of one hash, smoothed; unknown until the first has run.
+  let hashMs = 0;
   const pool = new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
     minThreads: 0,
@@ -76,12 +86,17 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
 
   const derive = async (password: string, salt: Buffer, params: ScryptParams) => {
     if (pool.queueSize >= queue) throw new PasswordQueueFull();
-    const key: Uint8Array = await pool.run({
+    // The ones queued ahead, and the hashes running now, end before this one starts.
+    if ((Math.floor(pool.queueSize / threads) + 1) * hashMs > maxWaitMs) {
+      throw new PasswordQueueFull();
+    }
+    const { key, ms }: { key: Uint8Array; ms: number } = await pool.run({
       password: password.normalize('NFC'),
       salt,
       keyLength: KEY_LENGTH,
       options: params,
     });
+    hashMs = hashMs === 0 ? ms : 0.8 * hashMs + 0.2 * ms;
     return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   };
   const hash = async (password: string): Promise<string> => {

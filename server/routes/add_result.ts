@@ -6,7 +6,7 @@ import { MAX_PHOTO_BYTES } from '../photos';
 import { readClientId } from './client_id';
 import { FormError } from './form_error';
 import { readFamilyId, readResultForm } from './result_form';
-import { UploadSlots } from './upload_slots';
+import { uploadSlots } from './upload_slots';
 import { createResultStore } from './result_store';
 import {
   discardUpload,
@@ -35,7 +35,7 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
   const store = createResultStore(ctx);
   const earlyFields = new EarlyFieldBudget();
   // Twice the longest request: a slot this old was held by a process that is gone.
-  const slots = new UploadSlots(ctx.db, 2 * ctx.requestTimeoutMs);
+  const slots = uploadSlots(ctx.db, 2 * ctx.requestTimeoutMs);
 
   const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
 

@@ -38,6 +38,8 @@ export function createResultStore(ctx: AppContext) {
     );
     const openIds = new Set(open.map((r) => r.job_id));
     if (!form.jobIds.every((id) => openIds.has(id))) throw new FormError(409, NOT_OPEN);
+    // "Nobody home" names no voters: two reads fewer for the commonest result.
+    if (form.voters.length === 0) return;
     const voters = await all(
       db,
       sql<{ id: number }>`SELECT id FROM voters WHERE household_id = ${form.familyId}`,
