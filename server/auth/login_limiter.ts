@@ -120,6 +120,7 @@ export class LoginLimiter {
       const read = { from: this.ends };
       this.readsFrom.add(read);
       let pair: number;
+      let stale: boolean;
       try {
         const now = clock();
         await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
@@ -127,12 +128,14 @@ export class LoginLimiter {
         pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
         fromAccount = await this.count(sql`account = ${account}`, since);
       } finally {
+        // Judged before this read is dropped: dropping it may forget the ends it has to see.
+        stale = (this.lastEndOf.get(key) ?? 0) > read.from;
         this.readsFrom.delete(read);
         this.forgetOldEnds();
       }
       if (pair >= PAIR_LIMIT) return null;
       if (fromAccount >= ACCOUNT_LIMIT && pair >= UNDER_ATTACK_PAIR_LIMIT) return null;
-      if ((this.lastEndOf.get(key) ?? 0) > read.from) continue;
+      if (stale) continue;
       if (pair + this.running(key) < PAIR_LIMIT) break;
       await new Promise<void>((resolve) => this.waitFor(key, resolve));
     }
