@@ -121,6 +121,7 @@ export async function mapFigures(browser: Browser, origin: string): Promise<Benc
     {
       measure: `map: points reply to idle, ${points.toLocaleString('en-US')} points, 4x CPU (median of ${RUNS})`,
       value: `${fullMs.toFixed(0)} ms`,
+      goal: '<= 1,500 ms',
     },
     {
       measure: 'map: thousands of points against the empty map',
