@@ -16,19 +16,6 @@ const GEOJSON_MAX_ZOOM = 14;
 const prefetchedStyles = new Map<string, StyleSpecification>();
 const prefetching = new Map<string, Promise<void>>();
 
-// Style documents being written to the device, by URL: a map draws from the fetched document
-// without waiting for the write (tens of milliseconds on a slow phone); the download of the
-// worker's area waits for it.
-const keeping = new Map<string, Promise<void>>();
-
-function keepInBackground(url: string, write: Promise<void>): void {
-  const kept = write.catch(() => undefined);
-  keeping.set(url, kept);
-  void kept.then(() => {
-    if (keeping.get(url) === kept) keeping.delete(url);
-  });
-}
-
 /** The server refused the style (a 4xx): nothing kept stands in for it. */
 const REFUSED = 'refused';
 
@@ -81,20 +68,16 @@ async function readServerStyle(settings: StyleSource): Promise<StyleSpecificatio
       withAbsoluteUrls(body as StyleSpecification, styleUrl),
       settings,
     );
-    if (device) keepInBackground(styleUrl, device.keep(styleUrl, style));
+    await device?.keep(styleUrl, style).catch(() => undefined);
     return style;
   } catch {
     return ((await device?.read(styleUrl).catch(() => null)) ?? null) as StyleSpecification | null;
   }
 }
 
-/**
- * The style as the map draws it now: fetched, or kept on the device when out of reach; once
- * a fetched one is also written to the device.
- */
+/** The style as the map draws it now: fetched, or kept on the device when out of reach. */
 export async function currentMapStyle(settings: StyleSource): Promise<StyleSpecification | null> {
   await prefetchMapStyle(settings);
-  await keeping.get(settings.styleUrl);
   return prefetchedStyle(settings.styleUrl) ?? null;
 }
 
