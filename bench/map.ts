@@ -64,8 +64,11 @@ async function openMap(
       (response) => new URL(response.url()).pathname === POINTS_PATH,
     );
     await loginAsBenchWorker(page, origin);
+    const figure = await replyToSettledIdle(page);
+    // Counted once the map has settled: the reply's body read through the browser while the
+    // page works (some megabytes) held the page's own work back by a fifth of a second.
     const points = ((await (await reply).json()) as unknown[]).length;
-    return { ...(await replyToSettledIdle(page)), points };
+    return { ...figure, points };
   } finally {
     await context.close();
   }
@@ -121,6 +124,7 @@ export async function mapFigures(browser: Browser, origin: string): Promise<Benc
     {
       measure: `map: points reply to idle, ${points.toLocaleString('en-US')} points, 4x CPU (median of ${RUNS})`,
       value: `${fullMs.toFixed(0)} ms`,
+      goal: '<= 1,500 ms',
     },
     {
       measure: 'map: thousands of points against the empty map',

@@ -1,8 +1,8 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
 // rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs",
-// BENCH_ONLY=lists the drill-down and long-list rows, BENCH_ONLY=logout the logout with a
-// server that does not answer.
+// BENCH_ONLY=lists the drill-down and long-list rows, BENCH_ONLY=map the rows of the jobs map,
+// BENCH_ONLY=logout the logout with a server that does not answer.
 import {
   compressionCost,
   DOWNLOAD_BENCH_SCALE,
@@ -48,7 +48,7 @@ try {
       await longLists.stop();
     }
   }
-  if (ONLY === undefined) {
+  if (ONLY === undefined || ONLY === 'map') {
     const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE, APP_DIR);
     try {
       rows.push(...(await mapFigures(browser, mapCampaign.origin)));

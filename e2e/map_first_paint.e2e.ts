@@ -123,11 +123,33 @@ class FixtureServer {
   }
 }
 
-/** Opens the fixture page and makes a map under the hold; `window.held()` tells how it went. */
-async function openHeldMap(page: Page, origin: string, maxWaitMs: number): Promise<void> {
+// Markers around the view's centre, each from its point's image name.
+const MARKERS: GeoJSON.FeatureCollection = {
+  type: 'FeatureCollection',
+  features: Array.from({ length: 50 }, (_, index) => ({
+    type: 'Feature' as const,
+    id: index,
+    properties: { icon: 'dot' },
+    geometry: {
+      type: 'Point' as const,
+      coordinates: [106.85 + (index % 10) * 0.01, 47.85 + Math.floor(index / 10) * 0.02],
+    },
+  })),
+};
+
+/**
+ * Opens the fixture page and makes a map under the hold, with `markers` on top when given;
+ * `window.held()` tells how it went.
+ */
+async function openHeldMap(
+  page: Page,
+  origin: string,
+  maxWaitMs: number,
+  markers: GeoJSON.FeatureCollection | null = null,
+): Promise<void> {
   await page.goto(origin);
   await page.evaluate(
-    async ({ maxWaitMs }) => {
+    async ({ maxWaitMs, markers }) => {
       const lib: string = '/maplibre-gl.mjs';
       const holdPath: string = '/first_paint_hold.js';
       const maplibregl = (await import(lib)) as typeof MapLibre;
@@ -179,16 +201,34 @@ async function openHeldMap(page: Page, origin: string, maxWaitMs: number): Promi
         canvasVisibility: map.getCanvas().style.visibility,
       });
       Object.assign(window, { held });
+      const dot = { width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(255) };
+      map.addImage('dot', dot);
       map.setStyle({
         version: 8,
-        sources: { area: { type: 'geojson', data: `${location.origin}/data.geojson` } },
+        sources: {
+          area: { type: 'geojson', data: `${location.origin}/data.geojson` },
+          ...(markers ? { markers: { type: 'geojson', data: markers } } : {}),
+        },
         layers: [
           { id: 'background', type: 'background', paint: { 'background-color': '#ffffff' } },
           { id: 'area', type: 'fill', source: 'area', paint: { 'fill-color': '#0054a1' } },
+          ...(markers
+            ? [
+                {
+                  id: 'markers',
+                  type: 'symbol' as const,
+                  source: 'markers',
+                  layout: {
+                    'icon-image': ['get', 'icon'] as MapLibre.ExpressionSpecification,
+                    'icon-allow-overlap': true,
+                  },
+                },
+              ]
+            : []),
         ],
       });
     },
-    { maxWaitMs },
+    { maxWaitMs, markers },
   );
 }
 
@@ -227,6 +267,16 @@ test.describe('the map first painting hold on the installed MapLibre', () => {
     expect(shown).toMatchObject({ loadedAtFirstDraw: true, painted: true, firstPaints: 1 });
     expect(shown.paints).toBeGreaterThan(0);
     expect(shown.canvasVisibility).toBe('');
+  });
+
+  test('paints a map of markers once: its first painting has them placed for good', async ({
+    page,
+  }) => {
+    await openHeldMap(page, server.origin, 60_000, MARKERS);
+    server.releaseData();
+    await expect.poll(async () => (await record(page)).idle).toBe(true);
+    const shown = await record(page);
+    expect(shown).toMatchObject({ loadedAtFirstDraw: true, painted: true, paints: 1 });
   });
 
   test('paints after the longest wait when the data does not come', async ({ page }) => {

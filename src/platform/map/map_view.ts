@@ -79,15 +79,24 @@ export function createMapView(
     // With markers, their frame is the first one that counts.
     if (store.symbols.length === 0) noteFirstDrawn();
   });
+  // Whether a painted frame's markers are being looked for: the search (a query of every
+  // marker drawn) runs after the frame, out of the way of its rest and of the next frames.
+  let checking = false;
   const markMarkersDrawn = () => {
-    if (!paintHold.painted || store.symbols.length === 0 || store.drawnCount() === 0) return;
-    // At the painting itself: the check that finds the markers in it comes after.
-    performance.mark(MAP_MARKERS_DRAWN_MARK, {
-      startTime: paintHold.paintedAt,
-      detail: { paintedFrames: paintHold.paints },
-    });
-    map.off('render', markMarkersDrawn);
-    noteFirstDrawn();
+    if (checking || !paintHold.painted || store.symbols.length === 0) return;
+    checking = true;
+    const { paintedAt, paints } = paintHold;
+    setTimeout(() => {
+      checking = false;
+      if (removed || store.drawnCount() === 0) return;
+      // At the painting itself: the check that finds the markers in it comes after.
+      performance.mark(MAP_MARKERS_DRAWN_MARK, {
+        startTime: paintedAt,
+        detail: { paintedFrames: paints },
+      });
+      map.off('render', markMarkersDrawn);
+      noteFirstDrawn();
+    }, 0);
   };
   map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
