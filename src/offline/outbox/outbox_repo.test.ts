@@ -1,39 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openNodeSqliteDriver } from '../../test_support/node_sqlite_driver';
-import { DEVICE_DATABASE } from '../device_database';
+import { describe, expect, it } from 'vitest';
+import { deviceOutbox, OUTBOX_WORKER } from './test_outbox';
 import type { Outcome } from '../outcome';
 import { OutboxRepo } from './outbox_repo';
-import { OutboxSender } from './outbox_sender';
-import { OutboxStore, type OutboxEntry } from './outbox_store';
+import type { OutboxEntry } from './outbox_store';
 
-const WORKER = 'АА12345678';
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const WORKER = OUTBOX_WORKER;
 
 const SENT: Outcome = { kind: 'sent', value: undefined };
 const UNREACHABLE: Outcome = { kind: 'failed', reason: 'unreachable', message: null, retry: true };
 const REFUSED: Outcome = { kind: 'refused', message: 'Танд ажиглалт хийх ажил байхгүй байна' };
 
-/** A fresh device database, its outbox, and a sender over it that answers with `send`. */
-async function outboxWith(send: (entry: OutboxEntry) => Promise<Outcome>) {
-  const dir = mkdtempSync(join(tmpdir(), 'outbox-repo-'));
-  dirs.push(dir);
-  const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
-  const store = new OutboxStore(async () => driver);
-  const sender = new OutboxSender({
-    store,
-    isLoggedIn: () => true,
-    currentWorker: () => WORKER,
-    send,
-    uploadTrack: async () => undefined,
-    hasTrackPoints: async () => false,
-    answerWithinMs: 1_000,
-  });
-  return { store, sender };
-}
+const outboxWith = (send: (entry: OutboxEntry) => Promise<Outcome>) => deviceOutbox(send, 1_000);
 
 describe('taking a press back', () => {
   it.each([

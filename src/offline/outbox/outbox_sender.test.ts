@@ -1,34 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openNodeSqliteDriver } from '../../test_support/node_sqlite_driver';
-import { DEVICE_DATABASE } from '../device_database';
+import { describe, expect, it } from 'vitest';
+import { deviceDriver, deviceOutbox } from './test_outbox';
 import type { Outcome } from '../outcome';
 import { OutboxSender } from './outbox_sender';
 import { OutboxStore } from './outbox_store';
 import { TrackStore } from '../track/track_store';
 import type { NewOutboxEntry } from './outbox_store';
 
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-async function senderWith(send: () => Promise<Outcome>) {
-  const dir = mkdtempSync(join(tmpdir(), 'outbox-sender-'));
-  dirs.push(dir);
-  const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
-  const store = new OutboxStore(async () => driver);
-  const sender = new OutboxSender({
-    store,
-    isLoggedIn: () => true,
-    currentWorker: () => 'АА12345678',
-    send,
-    uploadTrack: async () => undefined,
-    hasTrackPoints: async () => false,
-    answerWithinMs: 20,
-  });
-  return { sender, store };
-}
+const senderWith = (send: () => Promise<Outcome>) => deviceOutbox(send, 20);
 
 const press = (clientId: string): NewOutboxEntry => ({
   clientId,
@@ -126,9 +104,7 @@ describe('a worker who left with rows waiting, while another is logged in', () =
   ] as const)(
     '%s',
     async (_case, answer, trackAnswer, calledAfterB, left, pointsLeft, keysLeft) => {
-      const dir = mkdtempSync(join(tmpdir(), 'outbox-delivery-'));
-      dirs.push(dir);
-      const driver = await openNodeSqliteDriver(dir, DEVICE_DATABASE);
+      const driver = await deviceDriver();
       const store = new OutboxStore(async () => driver);
       const track = new TrackStore({
         openDriver: async () => driver,
