@@ -2,14 +2,19 @@ import type { ApiClient } from '../../data/datasource/remote/api_client';
 import { ApiErrorHandler } from '../../data/datasource/remote/exception/api_error_handler';
 import { failureReply } from '../../data/datasource/remote/exception/failure_reply';
 import { isJsonObject } from '../../data/model/response/base/envelope';
-import { RESULT_PATH, TAKE_BACK_PATH, UPLOAD_TIMEOUT_MS } from '../../data/repository/job_repo';
+import {
+  jobRequests,
+  RESULT_PATH,
+  TAKE_BACK_PATH,
+  UPLOAD_TIMEOUT_MS,
+} from '../../data/repository/job_repo';
 import { TRACK_PATH, type TrackPoint } from '../../data/repository/profile_repo';
 import type { ResponseModel } from '../../data/model/response/response_model';
 import { sendMultipart } from '../../platform/net';
 import { failed, sent, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
 import type { DeliveryKey } from './delivery_keys';
-import type { OutboxEntry } from './outbox_store';
+import { isTallyEntry, type OutboxEntry } from './outbox_store';
 
 export const DELIVERY_PATH = '/api/v1/orvanta/delivery';
 const DELIVERY_END_PATH = '/api/v1/orvanta/delivery/end';
@@ -76,8 +81,7 @@ export class OutboxTransport {
    */
   send(entry: OutboxEntry, bearer: string, asDelivery = false): Promise<Outcome> {
     const credential = asDelivery ? bearer : undefined;
-    if (entry.kind === 'turnout') return this.sendPress(entry, credential);
-    if (entry.kind === 'takeBack') return this.sendTakeBack(entry, credential);
+    if (isTallyEntry(entry)) return this.sendTally(entry, credential);
     return this.sendResult(entry, bearer);
   }
 
@@ -162,24 +166,18 @@ export class OutboxTransport {
     return stored.isSuccess ? sent() : { kind: 'refused', message: stored.message ?? '...' };
   }
 
-  private async sendPress(entry: OutboxEntry, credential?: string): Promise<Outcome> {
-    const partyId = Number(fieldOf(entry, 'party_id'));
-    return bodyless(
-      await this.post(
-        '/api/v1/attendance',
-        { party_id: partyId, client_id: entry.clientId },
-        credential,
-      ),
-    );
-  }
-
-  /** Takes back the press whose client id the entry names. */
-  private async sendTakeBack(entry: OutboxEntry, credential?: string): Promise<Outcome> {
-    const partyId = Number(fieldOf(entry, 'party_id'));
-    const pressId = fieldOf(entry, 'client_id');
-    return bodyless(
-      await this.post(TAKE_BACK_PATH, { party_id: partyId, client_id: pressId }, credential),
-    );
+  /**
+   * A turnout press, or the take-back of one: the party and the press's client id (the
+   * entry's own for a press, the one it names for a take-back).
+   */
+  private async sendTally(entry: OutboxEntry, credential?: string): Promise<Outcome> {
+    const press = entry.kind === 'turnout';
+    const body = {
+      party_id: Number(fieldOf(entry, 'party_id')),
+      client_id: press ? entry.clientId : fieldOf(entry, 'client_id'),
+    };
+    const path = press ? jobRequests.attendance() : TAKE_BACK_PATH;
+    return bodyless(await this.post(path, body, credential));
   }
 
   /** A JSON request through the API client, judged; `sent` carries the reply's body. */
