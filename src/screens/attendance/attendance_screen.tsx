@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionic';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { debugLog } from '../../platform/log';
 import { JobProvider } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
@@ -42,6 +42,11 @@ function countText(votes: number | null): string {
 }
 
 /** The polling-day turnout tally: one press reports one more voter of that party. */
+/** What waits beside a count: "+N" presses, "−N" take-backs of counted presses. */
+function waitingMarks(presses: number, takeBacks: number): string[] {
+  return [...(presses > 0 ? [`+${presses}`] : []), ...(takeBacks > 0 ? [`−${takeBacks}`] : [])];
+}
+
 export function AttendanceScreen() {
   const jobs = useWatch(JobProvider);
   const outbox = useWatch(OutboxProvider);
@@ -122,9 +127,8 @@ export function AttendanceScreen() {
               // A take-back not yet sent lowers the count shown, as the server's will be.
               const takenBack = outbox.takeBacksWaiting(partyId);
               const count = countText(Math.max(0, (jobs[votes] ?? 0) - takenBack));
-              const waitingText =
-                (waiting > 0 ? ` +${waiting} илгээгдээгүй` : '') +
-                (takenBack > 0 ? ` −${takenBack} илгээгдээгүй` : '');
+              const marks = waitingMarks(waiting, takenBack);
+              const waitingText = marks.map((mark) => ` ${mark} илгээгдээгүй`).join('');
               return (
                 <button
                   key={partyId}
@@ -138,10 +142,12 @@ export function AttendanceScreen() {
                   {isUpdating && <IonSpinner name="crescent" className="attendance__spinner" />}
                   <span className={stale ? 'attendance__count--stale' : undefined}>{count}</span>
                   {/* Read apart from the count, as its name says it. */}
-                  {waiting > 0 && ' '}
-                  {waiting > 0 && <span className="attendance__waiting">+{waiting}</span>}
-                  {takenBack > 0 && ' '}
-                  {takenBack > 0 && <span className="attendance__waiting">−{takenBack}</span>}
+                  {marks.map((mark) => (
+                    <Fragment key={mark}>
+                      {' '}
+                      <span className="attendance__waiting">{mark}</span>
+                    </Fragment>
+                  ))}
                 </button>
               );
             })}
