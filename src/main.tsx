@@ -12,12 +12,12 @@ import './screens/auth/login_screen.css';
 import './screens/utils/screen_error_boundary.css';
 import { afterNextPaint } from './screens/utils/after_next_paint';
 import { startEarlyLetters } from './screens/auth/early_letters';
+import { nextTask } from './data/next_task';
 
 // Two frames: the first frame's drawing has reached the display before the long evaluation
 // starts, not only left the main thread.
 const firstScreenShown = () =>
   new Promise<void>((resolve) => afterNextPaint(() => afterNextPaint(resolve)));
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function boot(): Promise<void> {
   // The letter boxes of the form in the page work at once, long before the app on a slow link.
