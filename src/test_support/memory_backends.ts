@@ -1,4 +1,5 @@
 // Tests only: in-memory stand-ins for the platform's persistent stores.
+import { keptReplyBytes } from '../platform/storage';
 import type { DownloadMark, KeptReply, KeptReplyBackend } from '../platform/storage';
 import type { PreferenceBackend } from '../platform/storage';
 import type { SecretBackend } from '../platform/secrets';
@@ -91,10 +92,7 @@ export class MemoryKeptReplies implements KeptReplyBackend {
 
   async usage(worker: string): Promise<{ count: number; bytes: number }> {
     const mine = [...this.replies.values()].filter((reply) => reply.worker === worker);
-    const bytes = mine.reduce(
-      (sum, reply) => sum + (reply.json?.byteLength ?? JSON.stringify(reply.body).length),
-      0,
-    );
+    const bytes = mine.reduce((sum, reply) => sum + keptReplyBytes(reply), 0);
     return { count: mine.length, bytes };
   }
 }

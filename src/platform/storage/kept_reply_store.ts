@@ -17,6 +17,11 @@ export interface KeptReply {
   receivedAt: number;
 }
 
+/** The bytes a kept reply takes: its JSON text's, as kept or as it would be written. */
+export function keptReplyBytes({ json, body }: KeptReply): number {
+  return json?.byteLength ?? new TextEncoder().encode(JSON.stringify(body)).length;
+}
+
 /** How far a worker's "download my jobs" got; a run not finished is resumed. */
 export interface DownloadMark {
   worker: string;
@@ -116,8 +121,7 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
     let cursor = await db.transaction('replies').store.index('worker').openCursor(worker);
     while (cursor) {
       count += 1;
-      const { json, body } = cursor.value;
-      bytes += json?.byteLength ?? new TextEncoder().encode(JSON.stringify(body)).length;
+      bytes += keptReplyBytes(cursor.value);
       cursor = await cursor.continue();
     }
     return { count, bytes };
