@@ -15,7 +15,14 @@ import { lighthouseRows } from './lighthouse';
 import { logoutFigures } from './logout';
 import { longListFigures, seedLongListCampaign } from './long_lists';
 import { MAP_BENCH_SCALE, mapFigures } from './map';
-import { BENCH_WORKER, launchBrowser, printTable, startServer, type BenchRow } from './support';
+import {
+  BENCH_WORKER,
+  launchBrowser,
+  printTable,
+  startServer,
+  type BenchRow,
+  type BenchServer,
+} from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const APP_DIR = process.env.BENCH_APP_DIR ?? 'dist';
@@ -26,6 +33,22 @@ process.env.DEMO_PASSWORD = BENCH_WORKER.password;
 const server = await startServer(PORT, undefined, APP_DIR);
 const browser = await launchBrowser();
 const rows: BenchRow[] = [];
+
+/** Rows measured on a campaign server of their own, stopped once they are taken. */
+async function onServer(
+  port: number,
+  scale: number | undefined,
+  measure: (campaign: BenchServer) => Promise<BenchRow[]>,
+  flags: readonly string[] = [],
+): Promise<void> {
+  const campaign = await startServer(port, scale, APP_DIR, flags);
+  try {
+    rows.push(...(await measure(campaign)));
+  } finally {
+    await campaign.stop();
+  }
+}
+
 try {
   if (ONLY === undefined || ONLY === 'first') {
     rows.push(...(await firstScreen(browser, server.origin, APP_DIR)));
@@ -33,56 +56,33 @@ try {
   }
   if (ONLY === undefined || ONLY === 'lists') {
     // A campaign of 10,000 more households.
-    const large = await startServer(PORT + 1, 10_000, APP_DIR);
-    try {
-      rows.push(...(await drillDown(browser, large.origin)));
-    } finally {
-      await large.stop();
-    }
+    await onServer(PORT + 1, 10_000, (large) => drillDown(browser, large.origin));
     // The demo campaign with job groups of very many streets and buildings.
-    const longLists = await startServer(PORT + 1, undefined, APP_DIR);
-    try {
+    await onServer(PORT + 1, undefined, async (longLists) => {
       await seedLongListCampaign(longLists);
-      rows.push(...(await longListFigures(browser, longLists.origin)));
-    } finally {
-      await longLists.stop();
-    }
+      return longListFigures(browser, longLists.origin);
+    });
   }
   if (ONLY === undefined || ONLY === 'map') {
-    const mapCampaign = await startServer(PORT + 2, MAP_BENCH_SCALE, APP_DIR);
-    try {
-      rows.push(...(await mapFigures(browser, mapCampaign.origin)));
-    } finally {
-      await mapCampaign.stop();
-    }
+    await onServer(PORT + 2, MAP_BENCH_SCALE, (map) => mapFigures(browser, map.origin));
   }
   if (ONLY === undefined || ONLY === 'download') {
-    const downloadCampaign = await startServer(PORT + 1, DOWNLOAD_BENCH_SCALE, APP_DIR);
-    try {
-      rows.push(...(await downloadJobs(browser, downloadCampaign.origin, 'one read per group')));
-      rows.push(...(await compressionCost(downloadCampaign.origin)));
-      rows.push(...(await keptStoreFigures(browser, downloadCampaign.origin)));
-    } finally {
-      await downloadCampaign.stop();
-    }
-    // The same campaign from a server without the group read: the app reads list by list.
-    const perList = await startServer(PORT + 2, DOWNLOAD_BENCH_SCALE, APP_DIR, [
-      '--without-assignment-read',
+    await onServer(PORT + 1, DOWNLOAD_BENCH_SCALE, async (download) => [
+      ...(await downloadJobs(browser, download.origin, 'one read per group')),
+      ...(await compressionCost(download.origin)),
+      ...(await keptStoreFigures(browser, download.origin)),
     ]);
-    try {
-      rows.push(...(await downloadJobs(browser, perList.origin, 'list by list')));
-    } finally {
-      await perList.stop();
-    }
+    // The same campaign from a server without the group read: the app reads list by list.
+    await onServer(
+      PORT + 2,
+      DOWNLOAD_BENCH_SCALE,
+      (perList) => downloadJobs(browser, perList.origin, 'list by list'),
+      ['--without-assignment-read'],
+    );
   }
   if (ONLY === undefined || ONLY === 'logout') {
     // Polling day on a campaign of its own: the tally is the only page.
-    const logoutCampaign = await startServer(PORT + 1, undefined, APP_DIR);
-    try {
-      rows.push(...(await logoutFigures(browser, logoutCampaign.origin)));
-    } finally {
-      await logoutCampaign.stop();
-    }
+    await onServer(PORT + 1, undefined, (logout) => logoutFigures(browser, logout.origin));
   }
 } finally {
   await browser.close();
