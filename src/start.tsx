@@ -81,9 +81,9 @@ async function mainCodeAhead(authRepo: AuthRepo): Promise<void> {
  * map made and drawn once ahead while the worker types; with a stored session the code and
  * the style (which needs the token). When the login has come first nothing is made ahead
  * (on polling day there is no map; on other days the map page makes its own), but the code
- * and MapLibre's workers still come before the track database and the app shell's precache, which would otherwise
- * share the link with it while the worker waits for the map. Settles once the map's code
- * has come (or failed).
+ * and MapLibre's workers still come before the track database and the app shell's
+ * precache, which would otherwise share the link with it while the worker waits for the
+ * map. Settles once the map's code has come (or failed).
  */
 async function mapCodeAhead(authRepo: AuthRepo, mainCode: Promise<void>): Promise<void> {
   const loggedInAtStart = authRepo.isLoggedIn();
