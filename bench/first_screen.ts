@@ -4,10 +4,16 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { headingShown, markTime, pageWatch } from './page_marks';
 import { weakLinkRows } from './weak_link';
-import { loginAsBenchWorker, median, MOBILE_NETWORK, phonePage, type BenchRow } from './support';
+import {
+  loginAsBenchWorker,
+  median,
+  MOBILE_NETWORK,
+  phonePage,
+  type BenchRow,
+  LOGIN_HEADING,
+} from './support';
 
 const RUNS = 7;
-const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 const LOGIN_PATH = '/api/v1/auth/login';
 // Set by the map view (src/platform/map/map_view.ts) at the first frame showing its markers.
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
@@ -82,7 +88,7 @@ async function coldLoad(browser: Browser, origin: string, network: boolean): Pro
     if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
     // Given as text: the bench's compiler would wrap named functions in a helper that the
     // page does not have.
-    await page.addInitScript({ content: pageWatch(HEADING) });
+    await page.addInitScript({ content: pageWatch(LOGIN_HEADING) });
     const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
     await headingShown(cdp);

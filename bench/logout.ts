@@ -1,10 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { loginAsBenchWorker, median, phonePage, type BenchRow } from './support';
+import { loginAsBenchWorker, median, phonePage, type BenchRow, LOGIN_HEADING } from './support';
 
 // A logout while the campaign server takes requests but never answers them: the worst case,
 // from the tap on the dialog's button to the login screen.
 
-const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 const RUNS = 5;
 const GOAL = '≤ 3 s';
 const HANG_MS = 600_000;
@@ -82,7 +81,7 @@ async function timedLogout(page: Page, waiting: boolean): Promise<number> {
   await page.waitForTimeout(500);
   const started = performance.now();
   await confirm.tap();
-  await page.getByRole('heading', { name: HEADING }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: LOGIN_HEADING }).waitFor({ timeout: 30_000 });
   return performance.now() - started;
 }
 

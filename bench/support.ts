@@ -21,6 +21,9 @@ export const MOBILE_NETWORK = {
   uploadThroughput: 750_000,
 };
 
+/** The login form's heading: the first screen is shown once it is. */
+export const LOGIN_HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
+
 export interface BenchServer {
   origin: string;
   /** The server's data directory, with its database. */

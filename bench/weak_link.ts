@@ -3,10 +3,16 @@
 // stood idle (as while a worker types) and at once.
 import type { Browser } from 'playwright-core';
 import { headingShown, markTime, pageWatch } from './page_marks';
-import { median, openLetterSheet, phonePage, submitBenchLogin, type BenchRow } from './support';
+import {
+  median,
+  openLetterSheet,
+  phonePage,
+  submitBenchLogin,
+  type BenchRow,
+  LOGIN_HEADING,
+} from './support';
 
 const RUNS = 3;
-const HEADING = 'e-Zem бүртгэлээр нэвтэрнэ үү';
 const LOGIN_PATH = '/api/v1/auth/login';
 // Set by the map view at the first frame showing its markers.
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
@@ -26,7 +32,7 @@ async function openOnWeakLink(browser: Browser, origin: string) {
   await phone.context.grantPermissions(['geolocation'], { origin });
   await phone.cdp.send('Network.enable');
   await phone.cdp.send('Network.emulateNetworkConditions', WEAK_LINK);
-  await phone.page.addInitScript({ content: pageWatch(HEADING) });
+  await phone.page.addInitScript({ content: pageWatch(LOGIN_HEADING) });
   await phone.page.goto(origin, { waitUntil: 'commit' });
   await headingShown(phone.cdp);
   return phone;
