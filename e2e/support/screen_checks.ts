@@ -112,6 +112,16 @@ async function axeViolations(page: Page) {
  * fails the test softly, so one run lists them all. Moderate findings are attached.
  */
 export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A page still fading in shows blended colours: the state is judged once it stands.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   const { blocking, moderate } = await axeViolations(page);
   expect.soft(blocking, `axe critical/serious on ${name}`).toEqual([]);
