@@ -1,11 +1,48 @@
 import type { Page } from 'playwright-core';
-import { loginAsBenchWorker } from './support';
+import type { BarePage } from './bare_page';
+import { BENCH_WORKER, LOGIN_HEADING, loginAsBenchWorker } from './support';
 
 /** Logs the bench worker in and opens the list of job groups. */
 export async function openJobList(page: Page, origin: string): Promise<void> {
   await loginAsBenchWorker(page, origin);
   await page.locator('nav.main-bar').getByRole('button', { name: 'Ажлын жагсаалт' }).tap();
   await page.locator('.job-card').first().waitFor();
+}
+
+/** The same on a page without a test harness: taps and typing through the browser alone. */
+export async function openJobListBare(page: BarePage, origin: string): Promise<void> {
+  await page.send('Browser.grantPermissions', { origin, permissions: ['geolocation'] }, true);
+  await page.goto(origin);
+  await page.waitFor(
+    'the login form',
+    (heading) => document.body.innerText.includes(heading),
+    LOGIN_HEADING,
+  );
+  const sheetOpen = () => document.querySelector('[role="dialog"]') !== null;
+  for (const [box, letter] of [
+    ['Эхний үсэг', BENCH_WORKER.letters[0]],
+    ['Хоёр дахь үсэг', BENCH_WORKER.letters[1]],
+  ]) {
+    await page.tap('button.letter-box', box, true);
+    await page.waitFor('the letter sheet', sheetOpen, undefined);
+    await page.tap('[role="dialog"] button', letter, true);
+    await page.waitFor(
+      'the letter sheet closed',
+      () => document.querySelector('[role="dialog"]') === null,
+      undefined,
+    );
+  }
+  for (const [field, text] of [
+    ['#login-register-number', BENCH_WORKER.digits],
+    ['#login-password', BENCH_WORKER.password],
+  ]) {
+    await page.evaluate((field) => document.querySelector<HTMLElement>(field)?.focus(), field);
+    await page.insertText(text);
+  }
+  await page.tap('button.login-button');
+  await page.waitFor('the main screen', () => location.pathname.endsWith('/main'), undefined);
+  await page.tap('nav.main-bar button', 'Ажлын жагсаалт', true);
+  await page.waitFor('the job list', () => document.querySelector('.job-card') !== null, undefined);
 }
 
 export const TOP_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):last-child';

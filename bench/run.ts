@@ -1,7 +1,7 @@
 // npm run bench: measured figures of the built app in Chromium on a phone profile.
 // BENCH_APP_DIR serves another build (to compare); BENCH_ONLY=first runs the first-screen
 // rows and Lighthouse alone, BENCH_ONLY=download the rows of "download my jobs",
-// BENCH_ONLY=lists the drill-down and long-list rows, BENCH_ONLY=map the rows of the jobs map,
+// BENCH_ONLY=lists the drill-down and long-list rows (BENCH_ONLY=long_lists the latter alone), BENCH_ONLY=map the rows of the jobs map,
 // BENCH_ONLY=logout the logout with a server that does not answer.
 import {
   compressionCost,
@@ -57,6 +57,8 @@ try {
   if (ONLY === undefined || ONLY === 'lists') {
     // A campaign of 10,000 more households.
     await onServer(PORT + 1, 10_000, (large) => drillDown(browser, large.origin));
+  }
+  if (ONLY === undefined || ONLY === 'lists' || ONLY === 'long_lists') {
     // The demo campaign with job groups of very many streets and buildings.
     await onServer(PORT + 1, undefined, async (longLists) => {
       await seedLongListCampaign(longLists);
