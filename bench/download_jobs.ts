@@ -106,12 +106,14 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 /**
  * "Download my jobs" of the large campaign, the median of a few runs: `kind` says which
- * server it ran against (with the group read, or list by list).
+ * server it ran against (with the group read, or list by list), `goal` the figure to meet, if
+ * any (the list-by-list fallback has none: it is there to compare).
  */
 export async function downloadJobs(
   browser: Browser,
   origin: string,
   kind: string,
+  goal?: string,
 ): Promise<BenchRow[]> {
   const runs: TimedDownload[] = [];
   for (let i = 0; i < DOWNLOAD_RUNS; i++) runs.push(await timedDownload(browser, origin));
@@ -121,7 +123,7 @@ export async function downloadJobs(
     {
       measure: `download my jobs, ${DOWNLOAD_BENCH_SCALE.toLocaleString('en-US')} more households, ${kind} (4× CPU, weak network, median of ${DOWNLOAD_RUNS})`,
       value: `${median(seconds).toFixed(1)} s`,
-      goal: `≤ 5 s; runs ${seconds.map((s) => s.toFixed(1)).join(' / ')} s; ${last.replies.toLocaleString('en-US')} replies kept`,
+      goal: `${goal ? `${goal}; ` : ''}runs ${seconds.map((s) => s.toFixed(1)).join(' / ')} s; ${last.replies.toLocaleString('en-US')} replies kept`,
     },
     {
       measure: `download my jobs, ${kind}: API bytes over the wire`,

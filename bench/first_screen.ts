@@ -220,7 +220,7 @@ export async function firstScreen(
     {
       measure: 'login reply to the jobs map drawn with its markers, 4x CPU (median of 5)',
       value: maps.length ? `${median(maps).toFixed(0)} ms` : 'not marked',
-      goal: '<= 1,000 ms',
+      goal: '<= 600 ms',
     },
     ...(await weakLinkRows(browser, origin)),
     { measure: 'JS in the whole build (gzip)', value: kib(totalGzip) },

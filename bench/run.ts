@@ -70,7 +70,7 @@ try {
   }
   if (ONLY === undefined || ONLY === 'download') {
     await onServer(PORT + 1, DOWNLOAD_BENCH_SCALE, async (download) => [
-      ...(await downloadJobs(browser, download.origin, 'one read per group')),
+      ...(await downloadJobs(browser, download.origin, 'one read per group', '≤ 5 s')),
       ...(await compressionCost(download.origin)),
       ...(await keptStoreFigures(browser, download.origin)),
     ]);
