@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openHousehold, openHouseholds } from './pages/drill_down';
+import { untilStill } from './support/screen_checks';
 import { checkFieldState, PHONE_VIEWPORT, screenSettled } from './support/shots';
 
 // Controls a thumb, a screen reader and a keyboard can all use: 48 by 48 at least, named
@@ -46,6 +47,7 @@ test('the back arrow is "Буцах", the household map’s back is 48 by 48, an
   await details.root.getByRole('button', { name: 'Байршил' }).click();
   const back = page.locator('.family-map__back');
   await expect(back).toBeVisible();
+  await untilStill(page);
   const box = await back.boundingBox();
   expect(box?.width).toBeGreaterThanOrEqual(48);
   expect(box?.height).toBeGreaterThanOrEqual(48);

@@ -108,11 +108,10 @@ async function axeViolations(page: Page) {
 }
 
 /**
- * Screenshots the state, scans it with axe-core and measures its controls; each finding
- * fails the test softly, so one run lists them all. Moderate findings are attached.
+ * Waits until no finite animation runs in the page: what is drawn and measured then is where
+ * it stays (a page sliding in is a fraction of a pixel off its size).
  */
-export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // A page still fading in shows blended colours: the state is judged once it stands.
+export async function untilStill(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -122,6 +121,15 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string):
           animation.effect?.getTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Screenshots the state, scans it with axe-core and measures its controls; each finding
+ * fails the test softly, so one run lists them all. Moderate findings are attached.
+ */
+export async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // A page still fading in shows blended colours: the state is judged once it stands.
+  await untilStill(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   const { blocking, moderate } = await axeViolations(page);
   expect.soft(blocking, `axe critical/serious on ${name}`).toEqual([]);
