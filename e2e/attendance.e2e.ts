@@ -4,6 +4,7 @@ import { AttendancePage, PARTY_IDS } from './pages/attendance_page';
 import type { PartyColour } from './pages/attendance_page';
 import { demoWorker, secondWorker } from './pages/login_page';
 import { MainPage } from './pages/main_page';
+import { untilStill } from './support/screen_checks';
 
 const ATTENDANCE_PATH = '/api/v1/attendance';
 
@@ -91,6 +92,7 @@ test.describe('turnout tally', () => {
     await expect(tally.noAssignment).toBeVisible();
     await expect(tally.root.locator('.attendance__party')).toHaveCount(0);
     // Its top at 40 % of the screen's height.
+    await untilStill(page);
     const box = await tally.noAssignment.boundingBox();
     const height = page.viewportSize()?.height ?? 0;
     expect(Math.abs((box?.y ?? 0) - 0.4 * height)).toBeLessThan(2);

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { LoginPage, demoWorker } from './pages/login_page';
+import { untilStill } from './support/screen_checks';
 
 const LOGIN_PATH = '/api/v1/auth/login';
 
@@ -142,6 +143,7 @@ test.describe('login screen', () => {
     // A drag that starts on a letter and goes down picks nothing; a tap on it picks it.
     await login.firstLetter.click();
     const letter = sheet.getByRole('button', { name: 'К', exact: true });
+    await untilStill(page);
     const box = await letter.boundingBox();
     if (!box) throw new Error('no letter');
     await page.mouse.move(box.x + 10, box.y + 10);
