@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { closeOverlay } from './overlay';
 
 export interface Worker {
   username: string;
@@ -95,11 +96,8 @@ export class LoginPage {
     await this.tapOutside(this.warning);
   }
 
-  /** Taps the dimmed area above an overlay; taps during its opening animation do not count. */
+  /** Taps the dimmed area above an overlay until it has gone, and the page takes presses. */
   async tapOutside(overlay: Locator): Promise<void> {
-    await expect(async () => {
-      await this.page.mouse.click(20, 20);
-      await expect(overlay).toBeHidden({ timeout: 500 });
-    }).toPass();
+    await closeOverlay(this.page, overlay);
   }
 }

@@ -1,3 +1,4 @@
+import { closeOverlay } from './overlay';
 import { pullToRefresh } from './pull_to_refresh';
 import { expect } from '@playwright/test';
 import type { Locator, Page, Request, Route } from '@playwright/test';
@@ -53,12 +54,7 @@ export class TaskScreen {
 
   /** Taps the dimmed area above the warning until it has closed. */
   async closeWarning(): Promise<void> {
-    // Its text is in place before it shows: a tap then would land before the dialog.
-    await expect(this.warning).toBeVisible();
-    await expect(async () => {
-      await this.page.mouse.click(20, 20);
-      await expect(this.warning).toBeHidden({ timeout: 500 });
-    }).toPass();
+    await closeOverlay(this.page, this.warning);
   }
 }
 
