@@ -6,7 +6,7 @@ import { MAX_PHOTO_BYTES } from '../photos';
 import { readClientId } from './client_id';
 import { FormError } from './form_error';
 import { readFamilyId, readResultForm } from './result_form';
-import { uploadSlots } from './upload_slots';
+import { SLOT_KEEP_MS, SLOT_STALE_MS, uploadSlots } from './upload_slots';
 import { createResultStore } from './result_store';
 import {
   discardUpload,
@@ -34,14 +34,13 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
   await api.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   const store = createResultStore(ctx);
   const earlyFields = new EarlyFieldBudget();
-  // Twice the longest request: a slot this old was held by a process that is gone.
-  const slots = uploadSlots(ctx.db, 2 * ctx.requestTimeoutMs);
+  const slots = uploadSlots(ctx.db, { keepMs: SLOT_KEEP_MS, staleMs: SLOT_STALE_MS });
 
   const answer = (reply: FastifyReply, id: number) => reply.send(success({ id }, SAVED));
 
   api.post('/api/v1/jobs/add/result', async (request, reply) => {
     const worker = request.workerId;
-    const slot = await slots.claim(worker, Date.now());
+    const slot = await slots.claim(worker);
     if (slot === null) {
       dropRestOfBody(request);
       return reply.code(429).send(failure(TOO_MANY_UPLOADS));
@@ -78,8 +77,8 @@ export async function registerResultRoutes(api: FastifyInstance, ctx: AppContext
       return reply.code(error.status).send(failure(error.message));
     } finally {
       discardUpload(parts);
-      // A slot that cannot be given back now (a full disk) expires by itself.
-      await slots.release(worker, slot).catch((error: unknown) => {
+      // A slot that cannot be given back now (a full disk) goes stale by itself.
+      await slot.release().catch((error: unknown) => {
         request.log.error({ err: error }, 'upload slot kept');
       });
     }

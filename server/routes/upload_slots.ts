@@ -5,41 +5,103 @@ import { first } from '../db/query';
 /** Uploads one worker may have in progress at once, over every process; more answer 429. */
 export const UPLOADS_PER_WORKER = 2;
 
+/** How often a process still reading an upload says so in its slot's row. */
+export const SLOT_KEEP_MS = 5_000;
+/** A slot unheard of for this long was held by a process that is gone: it is free again. */
+export const SLOT_STALE_MS = 30_000;
+
+/** A slot claimed for one upload. */
+export interface HeldSlot {
+  readonly slot: number;
+  /** Says once that the upload is still in progress; done every `keepMs` by itself too. */
+  keep(): Promise<void>;
+  /** Gives the slot back, unless another upload has taken it over meanwhile. */
+  release(): Promise<void>;
+}
+
 export interface UploadSlots {
-  /** Claims a free slot of the worker and answers it, or null when both are taken. */
-  claim(workerId: number, now: number): Promise<number | null>;
-  release(workerId: number, slot: number): Promise<void>;
+  /** Claims a free slot of the worker, or null when both are taken. */
+  claim(workerId: number): Promise<HeldSlot | null>;
+}
+
+export interface SlotTimes {
+  keepMs: number;
+  staleMs: number;
+  /** The clock, ms; tests set their own. */
+  now?: () => number;
 }
 
 /**
  * A worker's upload slots, kept in the database so that every process counts the same ones.
- * A slot a crashed process never gave back expires once no request could still hold it.
+ * The process reading an upload refreshes its slot's time while it reads; a slot whose time
+ * has not moved for `staleMs` is taken over, so a killed process blocks its worker's uploads
+ * for seconds, not for the longest a request may take. The time last written is also the
+ * holder's mark: a holder whose slot was taken over (it stood still too long) neither keeps
+ * nor gives back the new holder's slot.
  */
 class SharedSlots implements UploadSlots {
+  private readonly now: () => number;
+
   constructor(
     private readonly db: Db,
-    private readonly expireMs: number,
-  ) {}
+    private readonly times: SlotTimes,
+  ) {
+    this.now = times.now ?? Date.now;
+  }
 
-  async claim(workerId: number, now: number): Promise<number | null> {
-    // One statement a slot: a free one is taken, an expired one taken over.
+  async claim(workerId: number): Promise<HeldSlot | null> {
+    const now = this.now();
+    // One statement a slot: a free one is taken, a stale one taken over.
     for (let slot = 0; slot < UPLOADS_PER_WORKER; slot++) {
       const claimed = await first(
         this.db,
         sql`INSERT INTO upload_slots (worker_id, slot, claimed_at)
           VALUES (${workerId}, ${slot}, ${now})
           ON CONFLICT (worker_id, slot) DO UPDATE SET claimed_at = excluded.claimed_at
-          WHERE upload_slots.claimed_at < ${now - this.expireMs}
+          WHERE upload_slots.claimed_at < ${now - this.times.staleMs}
           RETURNING slot`,
       );
-      if (claimed) return slot;
+      if (claimed) return this.held(workerId, slot, now);
     }
     return null;
   }
 
-  async release(workerId: number, slot: number): Promise<void> {
-    await sql`DELETE FROM upload_slots
-      WHERE worker_id = ${workerId} AND slot = ${slot}`.execute(this.db);
+  private held(workerId: number, slot: number, claimedAt: number): HeldSlot {
+    let mark = claimedAt;
+    let lost = false;
+    // One refresh at a time, and the release after the last: each uses the mark before it.
+    let last: Promise<void> = Promise.resolve();
+    const refresh = async () => {
+      if (lost) return;
+      const at = Math.max(this.now(), mark + 1);
+      const kept = await first(
+        this.db,
+        sql`UPDATE upload_slots SET claimed_at = ${at}
+          WHERE worker_id = ${workerId} AND slot = ${slot} AND claimed_at = ${mark}
+          RETURNING slot`,
+      );
+      if (kept) mark = at;
+      else lost = true;
+    };
+    const keep = () => (last = last.then(refresh));
+    const timer = setInterval(() => {
+      // A refresh that fails leaves the slot to go stale; the upload itself goes on.
+      keep().catch(() => undefined);
+    }, this.times.keepMs);
+    timer.unref();
+    return {
+      slot,
+      keep,
+      release: async () => {
+        clearInterval(timer);
+        await last.catch(() => undefined);
+        if (lost) return;
+        await sql`DELETE FROM upload_slots
+          WHERE worker_id = ${workerId} AND slot = ${slot} AND claimed_at = ${mark}`.execute(
+          this.db,
+        );
+      },
+    };
   }
 }
 
@@ -50,25 +112,26 @@ class SharedSlots implements UploadSlots {
 class ProcessSlots implements UploadSlots {
   private readonly held = new Map<number, Set<number>>();
 
-  claim(workerId: number): Promise<number | null> {
+  claim(workerId: number): Promise<HeldSlot | null> {
     const taken = this.held.get(workerId) ?? new Set<number>();
     for (let slot = 0; slot < UPLOADS_PER_WORKER; slot++) {
       if (taken.has(slot)) continue;
       this.held.set(workerId, taken.add(slot));
-      return Promise.resolve(slot);
+      return Promise.resolve({
+        slot,
+        keep: () => Promise.resolve(),
+        release: () => {
+          taken.delete(slot);
+          if (taken.size === 0 && this.held.get(workerId) === taken) this.held.delete(workerId);
+          return Promise.resolve();
+        },
+      });
     }
     return Promise.resolve(null);
-  }
-
-  release(workerId: number, slot: number): Promise<void> {
-    const taken = this.held.get(workerId);
-    taken?.delete(slot);
-    if (taken?.size === 0) this.held.delete(workerId);
-    return Promise.resolve();
   }
 }
 
 /** Slots shared through the database on PostgreSQL (several processes), in memory on SQLite. */
-export function uploadSlots(db: Db, expireMs: number): UploadSlots {
-  return engineOf(db) === 'sqlite' ? new ProcessSlots() : new SharedSlots(db, expireMs);
+export function uploadSlots(db: Db, times: SlotTimes): UploadSlots {
+  return engineOf(db) === 'sqlite' ? new ProcessSlots() : new SharedSlots(db, times);
 }
