@@ -25,11 +25,13 @@ test.use({ permissions: ['geolocation'], geolocation: VISIT });
 test.beforeEach(async ({ request }) => setPollingDay(request, false));
 test.afterEach(async ({ request }) => clearFaults(request));
 
-/** Waits until an overlay has finished coming up, so the scan sees it as the worker does. */
+/**
+ * Waits until an overlay is up and takes taps; the scan itself waits for its slide to end, so
+ * it sees the overlay as the worker does.
+ */
 async function settled(page: Page, selector: string): Promise<void> {
   await expect(page.locator(selector).last()).toBeVisible();
   await expect(page.locator(`${selector} ion-backdrop`).last()).toHaveCSS('pointer-events', 'auto');
-  await page.waitForTimeout(300);
 }
 
 test('login and the main frame', async ({ page, request }, testInfo) => {
@@ -39,8 +41,6 @@ test('login and the main frame', async ({ page, request }, testInfo) => {
 
   await login.firstLetter.click();
   await expect(login.letterSheet).toBeVisible();
-  // Its slide up is over.
-  await page.waitForTimeout(300);
   await checkScreen(page, testInfo, 'login_letter_sheet');
   await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
   await expect(login.letterSheet).toBeHidden();
