@@ -1,6 +1,6 @@
 import type { OutboxRepo } from './outbox_repo';
 import { debugLog } from '../../platform/log';
-import { isTallyEntry } from './outbox_store';
+import { fieldOf, isTallyEntry } from './outbox_store';
 import type { OutboxSummary } from './outbox_store';
 import { WITHDRAWN_FIELD } from './outbox_repo';
 import { ChangeNotifier } from '../../provider/change_notifier';
@@ -81,7 +81,7 @@ export class OutboxProvider extends ChangeNotifier {
    */
   takeBacksWaiting(partyId: number): number {
     return this.waitingOf('takeBack', partyId).filter(
-      (entry) => !entry.fields.some(([name]) => name === WITHDRAWN_FIELD),
+      (entry) => fieldOf(entry, WITHDRAWN_FIELD) === undefined,
     ).length;
   }
 
@@ -90,7 +90,7 @@ export class OutboxProvider extends ChangeNotifier {
       (entry) =>
         entry.kind === kind &&
         entry.state === 'waiting' &&
-        entry.fields.some(([name, value]) => name === 'party_id' && value === String(partyId)),
+        fieldOf(entry, 'party_id') === String(partyId),
     );
   }
 

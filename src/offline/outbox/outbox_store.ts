@@ -10,6 +10,15 @@ export type OutboxKind = 'full' | 'short' | 'turnout' | 'takeBack';
 export function isTallyEntry(entry: { readonly kind: OutboxKind }): boolean {
   return entry.kind === 'turnout' || entry.kind === 'takeBack';
 }
+
+/** The value of the entry's field `name`; undefined when it has none. */
+export function fieldOf(
+  entry: { readonly fields: NewOutboxEntry['fields'] },
+  name: string,
+): string | undefined {
+  return entry.fields.find(([field]) => field === name)?.[1];
+}
+
 export type OutboxState = 'waiting' | 'refused';
 
 export interface OutboxPhoto {

@@ -14,7 +14,7 @@ import { sendMultipart } from '../../platform/net';
 import { failed, sent, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
 import type { DeliveryKey } from './delivery_keys';
-import { isTallyEntry, type OutboxEntry } from './outbox_store';
+import { fieldOf, isTallyEntry, type OutboxEntry } from './outbox_store';
 
 export const DELIVERY_PATH = '/api/v1/orvanta/delivery';
 const DELIVERY_END_PATH = '/api/v1/orvanta/delivery/end';
@@ -199,8 +199,4 @@ export class OutboxTransport {
 /** The outcome without the reply's body, for requests whose body tells nothing more. */
 function bodyless(outcome: Outcome<unknown>): Outcome {
   return outcome.kind === 'sent' ? sent() : outcome;
-}
-
-function fieldOf(entry: OutboxEntry, name: string): string | undefined {
-  return entry.fields.find(([field]) => field === name)?.[1];
 }
