@@ -41,12 +41,12 @@ function countText(votes: number | null): string {
   return countFormat.format(votes ?? 0);
 }
 
-/** The polling-day turnout tally: one press reports one more voter of that party. */
 /** What waits beside a count: "+N" presses, "−N" take-backs of counted presses. */
 function waitingMarks(presses: number, takeBacks: number): string[] {
   return [...(presses > 0 ? [`+${presses}`] : []), ...(takeBacks > 0 ? [`−${takeBacks}`] : [])];
 }
 
+/** The polling-day turnout tally: one press reports one more voter of that party. */
 export function AttendanceScreen() {
   const jobs = useWatch(JobProvider);
   const outbox = useWatch(OutboxProvider);

@@ -9,7 +9,7 @@ import type { LetterSheet } from '../../ui/letter_sheet';
 import { preloadableLazy } from '../utils/preloadable_lazy';
 import { useRefuseBackWhile } from '../utils/refuse_back';
 import { digitsOnly } from './digits_only';
-import { earlyLetters, takeEarlyLetters } from './early_letters';
+import { earlyLetters, takeEarlyLetters, type EarlyLetters } from './early_letters';
 import { FIRST_LOGIN_STATE, LoginView, NOT_PICKED } from './login_view';
 import type { LoginViewActions, LoginViewState } from './login_view';
 
@@ -45,6 +45,16 @@ export interface LoggedInSession {
   outbox: OutboxProvider;
 }
 
+/** The form with the letters picked and the sheet opened on the page's form before the app. */
+function withEarlyLetters(state: LoginViewState, { letters, open }: EarlyLetters): LoginViewState {
+  return {
+    ...state,
+    firstLetter: letters.first ?? state.firstLetter,
+    secondLetter: letters.second ?? state.secondLetter,
+    picking: open?.slot ?? null,
+  };
+}
+
 /**
  * The first screen: registration number and e-Zem password, or straight on when logged in.
  * `afterLogin` runs once a login has succeeded (the start-up says what it does); `onEnter`
@@ -64,15 +74,9 @@ export function LoginScreen({
 
   // The form's state starts as the form drawn into the page at build time, with the letters
   // picked there before the app had it.
-  const [form, setForm] = useState<LoginViewState>(() => {
-    const { letters, open } = earlyLetters();
-    return {
-      ...FIRST_LOGIN_STATE,
-      firstLetter: letters.first ?? NOT_PICKED,
-      secondLetter: letters.second ?? NOT_PICKED,
-      picking: open?.slot ?? null,
-    };
-  });
+  const [form, setForm] = useState<LoginViewState>(() =>
+    withEarlyLetters(FIRST_LOGIN_STATE, earlyLetters()),
+  );
   const change = (patch: Partial<LoginViewState>) => setForm((now) => ({ ...now, ...patch }));
   // The letter box whose sheet is open, which gets the focus back when the sheet closes.
   const pickingBox = useRef<HTMLElement | null>(null);
@@ -100,17 +104,12 @@ export function LoginScreen({
   useLayoutEffect(() => {
     // From here on the app has the letter boxes: picks made since the first drawing count,
     // and a sheet still open stays open, now the app's.
-    const { letters, open } = takeEarlyLetters();
-    if (open) {
-      pickingBox.current = open.box;
-      earlySheet.current = open.sheet;
+    const taken = takeEarlyLetters();
+    if (taken.open) {
+      pickingBox.current = taken.open.box;
+      earlySheet.current = taken.open.sheet;
     }
-    setForm((now) => ({
-      ...now,
-      firstLetter: letters.first ?? now.firstLetter,
-      secondLetter: letters.second ?? now.secondLetter,
-      picking: open?.slot ?? null,
-    }));
+    setForm((now) => withEarlyLetters(now, taken));
   }, []);
   useEffect(loginFormLive, []);
 
