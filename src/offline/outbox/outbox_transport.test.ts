@@ -148,15 +148,19 @@ describe('sending a kept result or press', () => {
         ['withdrawn', '1'],
       ],
     };
-    expect(await transport.send(takeBack, 'dlv_a', true)).toEqual({
-      kind: 'sent',
-      value: undefined,
-    });
-    const sentBack = own.received.at(-1);
-    expect(sentBack?.url).toBe('/api/v1/orvanta/attendance/take_back');
-    expect(sentBack?.headers.authorization).toBe('Bearer dlv_a');
+    // Sent to `path` with A's credential: the JSON body that the server received.
+    const sentWithCredential = async (sending: Promise<Outcome>, path: string) => {
+      expect(await sending).toEqual({ kind: 'sent', value: undefined });
+      const received = own.received.at(-1);
+      expect(received?.url).toBe(path);
+      expect(received?.headers.authorization).toBe('Bearer dlv_a');
+      return JSON.parse(received?.body ?? '') as unknown;
+    };
+    const takeBackPath = '/api/v1/orvanta/attendance/take_back';
     // The press's own client id, and nothing of the device's bookkeeping.
-    expect(JSON.parse(sentBack?.body ?? '')).toEqual({ party_id: 5, client_id: 'c0ffee-1' });
+    expect(await sentWithCredential(transport.send(takeBack, 'dlv_a', true), takeBackPath)).toEqual(
+      { party_id: 5, client_id: 'c0ffee-1' },
+    );
 
     const rows = [{ id: 4, latitude: 47.9, longitude: 106.9, timestamp: 1_700_000_000_000 }];
     const stored = (body: unknown) => ({
@@ -164,14 +168,9 @@ describe('sending a kept result or press', () => {
       message: null,
     });
     reply = { status: 200, body: json({ status: true, msg: ['Байршил хадгалагдлаа'] }) };
-    expect(await transport.sendTrack(rows, 'dlv_a', stored)).toEqual({
-      kind: 'sent',
-      value: undefined,
-    });
-    const track = own.received.at(-1);
-    expect(track?.url).toBe('/api/v1/app/track/');
-    expect(track?.headers.authorization).toBe('Bearer dlv_a');
-    expect(JSON.parse(track?.body ?? '')).toEqual({ locations: rows });
+    expect(
+      await sentWithCredential(transport.sendTrack(rows, 'dlv_a', stored), '/api/v1/app/track/'),
+    ).toEqual({ locations: rows });
     reply = { status: 401, body: json({ status: false, msg: ['Unauthorized'] }) };
     expect(await transport.sendTrack(rows, 'dlv_a', stored)).toMatchObject({
       kind: 'failed',
