@@ -4,7 +4,7 @@ import { AttendancePage, PARTY_IDS } from './pages/attendance_page';
 import type { PartyColour } from './pages/attendance_page';
 import { demoWorker, secondWorker } from './pages/login_page';
 import { MainPage } from './pages/main_page';
-import { untilStill } from './support/screen_checks';
+import { untilStill } from './pages/overlay';
 
 const ATTENDANCE_PATH = '/api/v1/attendance';
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openHousehold, openHouseholds } from './pages/drill_down';
-import { untilStill } from './support/screen_checks';
+import { untilStill } from './pages/overlay';
 import { checkFieldState, PHONE_VIEWPORT, screenSettled } from './support/shots';
 
 // Controls a thumb, a screen reader and a keyboard can all use: 48 by 48 at least, named

@@ -122,7 +122,7 @@ test('the letter sheet comes with the form: its first tap needs no further downl
   await login.waitUntilLive();
   await login.firstLetter.click();
   await expect(login.letterSheet.getByRole('button')).toHaveCount(35);
-  await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
+  await login.tapInSheet('Ө');
   await expect(login.letterSheet).toBeHidden();
   await expect(login.firstLetter).toHaveText('Ө');
   // The refusals did happen: the code fetched ahead is kept out.
@@ -185,7 +185,7 @@ test('what the worker types, picks and presses before the app has the form is ke
   await login.waitUntilLive();
   await expect(login.password).toHaveAttribute('type', 'text');
   await expect(login.letterSheet).toBeVisible();
-  await login.letterSheet.getByRole('button', { name: demoWorker.letters[1], exact: true }).click();
+  await login.tapInSheet(demoWorker.letters[1]);
   await expect(login.letterSheet).toBeHidden();
   await expect(login.secondLetter).toHaveText(demoWorker.letters[1]);
   await expect(login.secondLetter).not.toHaveClass(/letter-box--picking/);

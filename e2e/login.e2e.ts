@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { LoginPage, demoWorker } from './pages/login_page';
-import { untilStill } from './support/screen_checks';
+import { untilStill } from './pages/overlay';
 
 const LOGIN_PATH = '/api/v1/auth/login';
 

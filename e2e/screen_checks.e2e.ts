@@ -42,7 +42,7 @@ test('login and the main frame', async ({ page, request }, testInfo) => {
   await login.firstLetter.click();
   await expect(login.letterSheet).toBeVisible();
   await checkScreen(page, testInfo, 'login_letter_sheet');
-  await login.letterSheet.getByRole('button', { name: 'Ө', exact: true }).click();
+  await login.tapInSheet('Ө');
   await expect(login.letterSheet).toBeHidden();
 
   await login.submit();

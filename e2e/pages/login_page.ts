@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { closeOverlay } from './overlay';
+import { closeOverlay, untilStill } from './overlay';
 
 export interface Worker {
   username: string;
@@ -61,8 +61,18 @@ export class LoginPage {
 
   async pickLetter(box: Locator, letter: string): Promise<void> {
     await box.click();
-    await this.letterSheet.getByRole('button', { name: letter, exact: true }).click();
+    await this.tapInSheet(letter);
     await expect(this.letterSheet).toBeHidden();
+  }
+
+  /**
+   * Taps a letter of the open sheet once it has risen: a tap while it still slides up lands
+   * where the finger is, which may be between the letters.
+   */
+  async tapInSheet(letter: string): Promise<void> {
+    await expect(this.letterSheet).toBeVisible();
+    await untilStill(this.page);
+    await this.letterSheet.getByRole('button', { name: letter, exact: true }).click();
   }
 
   async fill(worker: Worker): Promise<void> {

@@ -19,3 +19,19 @@ export async function closeOverlay(page: Page, overlay: Locator): Promise<void> 
     return !probe.defaultPrevented;
   });
 }
+
+/**
+ * Waits until no finite animation runs in the page: what is drawn and measured then is where
+ * it stays (a page sliding in is a fraction of a pixel off its size).
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}

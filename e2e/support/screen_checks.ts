@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 import type { Page, TestInfo } from '@playwright/test';
+import { untilStill } from '../pages/overlay';
 
 // What every screen state must meet on a phone: no critical or serious axe violation, and
 // every control a thumb can hit (48 by 48 at least, measured where taps land).
@@ -105,22 +106,6 @@ async function axeViolations(page: Page) {
         }),
       }));
   return { blocking: nodes(['critical', 'serious']), moderate: nodes(['moderate', 'minor']) };
-}
-
-/**
- * Waits until no finite animation runs in the page: what is drawn and measured then is where
- * it stays (a page sliding in is a fraction of a pixel off its size).
- */
-export async function untilStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
 }
 
 /**
