@@ -1,21 +1,21 @@
 import type { ApiResponse } from '../data/model/response/base/api_response';
 import type { ApiReply } from '../data/model/response/base/api_response';
 import { isJsonObject } from '../data/model/response/base/envelope';
-import { ApartmentModel } from '../data/model/response/apartment_model';
-import { FamilyDetailsModel } from '../data/model/response/family_details_model';
-import { FamilyModel } from '../data/model/response/family_model';
-import { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model';
-import { GroupJobsModel } from '../data/model/response/group_jobs_model';
-import { JobsModel } from '../data/model/response/jobs_model';
+import type { ApartmentModel } from '../data/model/response/apartment_model';
+import type { FamilyDetailsModel } from '../data/model/response/family_details_model';
+import type { FamilyModel } from '../data/model/response/family_model';
+import type { FilterMapJobsModel } from '../data/model/response/filter_map_jobs_model';
+import type { GroupJobsModel } from '../data/model/response/group_jobs_model';
+import type { JobsModel } from '../data/model/response/jobs_model';
 import { isPollingDay, readAttendanceCount } from '../data/model/response/envelope_data';
-import { PartyModel } from '../data/model/response/party_model';
+import type { PartyModel } from '../data/model/response/party_model';
 import { ResponseModel } from '../data/model/response/response_model';
-import { StreetModel } from '../data/model/response/street_model';
+import type { StreetModel } from '../data/model/response/street_model';
 import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
+import { jobReads, type ListRead } from '../data/repository/job_reads';
 import {
   fullResultFields,
-  jobRequests,
   shortResultFields,
   withAccuracy,
   type Fields,
@@ -108,7 +108,7 @@ export class JobProvider extends ChangeNotifier {
   /** The complete list of a successful reply, or null: a list is never left half-filled. */
   private async readList<T>(
     outcome: ApiResponse,
-    fromJson: (json: unknown) => T,
+    { fromJson }: Pick<ListRead<never, T>, 'fromJson'>,
   ): Promise<T[] | null> {
     const reply = this.okReply(outcome);
     return reply && parsedReply(() => listRecords(reply.data, fromJson));
@@ -162,19 +162,19 @@ export class JobProvider extends ChangeNotifier {
 
   /** The streets of the job group as its page may show them. */
   streetsPage(jobId: number): PageAnswer<StreetModel[]> {
-    return this.page('streetList', jobRequests.streets(jobId));
+    return this.page('streetList', jobReads.streets.request(jobId));
   }
 
   apartmentsPage(jobId: number, streetId: number): PageAnswer<ApartmentModel[]> {
-    return this.page('apartmentList', jobRequests.apartments(jobId, streetId));
+    return this.page('apartmentList', jobReads.apartments.request(jobId, streetId));
   }
 
   familiesPage(jobId: number, apartmentId: number): PageAnswer<FamilyModel[]> {
-    return this.page('familyList', jobRequests.families(jobId, apartmentId));
+    return this.page('familyList', jobReads.families.request(jobId, apartmentId));
   }
 
   familyDetailsPage(familyId: number, isHistory: number): PageAnswer<FamilyDetailsModel> {
-    return this.page('familyDetails', jobRequests.familyDetails(familyId, isHistory));
+    return this.page('familyDetails', jobReads.familyDetails.request(familyId, isHistory));
   }
 
   async getShowPages(): Promise<void> {
@@ -191,7 +191,7 @@ export class JobProvider extends ChangeNotifier {
   getActiveJobsList(): Promise<void> {
     return this.load('isLoadingActiveJobs', async () => {
       const outcome = await this.jobRepo.getActiveJobsListRepo();
-      const list = await this.readList(outcome, GroupJobsModel.fromJson);
+      const list = await this.readList(outcome, jobReads.activeJobs);
       if (list) this.take('activeJobsList', list, outcome);
     });
   }
@@ -200,9 +200,9 @@ export class JobProvider extends ChangeNotifier {
     return this.loadPage(
       'isLoadingStreets',
       'streetList',
-      jobRequests.streets(jobId),
+      jobReads.streets.request(jobId),
       () => this.jobRepo.getStreetList(jobId),
-      (outcome) => this.readList(outcome, StreetModel.fromJson),
+      (outcome) => this.readList(outcome, jobReads.streets),
     );
   }
 
@@ -210,9 +210,9 @@ export class JobProvider extends ChangeNotifier {
     return this.loadPage(
       'isLoadingApartments',
       'apartmentList',
-      jobRequests.apartments(jobId, streetId),
+      jobReads.apartments.request(jobId, streetId),
       () => this.jobRepo.getApartmentList(jobId, streetId),
-      (outcome) => this.readList(outcome, ApartmentModel.fromJson),
+      (outcome) => this.readList(outcome, jobReads.apartments),
     );
   }
 
@@ -220,9 +220,9 @@ export class JobProvider extends ChangeNotifier {
     return this.loadPage(
       'isLoadingFamilies',
       'familyList',
-      jobRequests.families(jobId, apartmentId),
+      jobReads.families.request(jobId, apartmentId),
       () => this.jobRepo.getFamiliesList(jobId, apartmentId),
-      (outcome) => this.readList(outcome, FamilyModel.fromJson),
+      (outcome) => this.readList(outcome, jobReads.families),
     );
   }
 
@@ -234,14 +234,14 @@ export class JobProvider extends ChangeNotifier {
     return this.loadPage(
       'isLoadingFamilyDetails',
       'familyDetails',
-      jobRequests.familyDetails(familyId, isHistory),
+      jobReads.familyDetails.request(familyId, isHistory),
       () => this.jobRepo.getFamilyDetailsRepo(familyId, isHistory),
       async (outcome) => {
         const reply = this.okReply(outcome);
         if (!reply) return null;
         // An empty array has no household to show: nothing answers the page.
         const read = await parsedReply(() => ({
-          details: firstRecord(reply.data, FamilyDetailsModel.fromJson),
+          details: firstRecord(reply.data, jobReads.familyDetails.fromJson),
         }));
         return read?.details ?? null;
       },
@@ -251,7 +251,7 @@ export class JobProvider extends ChangeNotifier {
   getHistoryList(): Promise<void> {
     return this.load('isLoadingHistory', async () => {
       const outcome = await this.jobRepo.getHistoryList();
-      const list = await this.readList(outcome, FamilyModel.fromJson);
+      const list = await this.readList(outcome, jobReads.history);
       if (list) this.take('historyList', list, outcome);
     });
   }
@@ -261,7 +261,7 @@ export class JobProvider extends ChangeNotifier {
     return this.load('isLoadingMapJobs', async () => {
       const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
       debugLog(() => `here: ${textOf(outcome.response?.data)}`);
-      const list = await this.readList(outcome, JobsModel.fromJson);
+      const list = await this.readList(outcome, jobReads.mapJobs);
       if (list) this.take('mapJobsList', list, outcome);
     });
   }
@@ -269,7 +269,7 @@ export class JobProvider extends ChangeNotifier {
   /** Notifies only when the list has changed. */
   async getMapFilterJobsList(): Promise<void> {
     const outcome = await this.jobRepo.getMapFilterJobsListRepo();
-    const list = await this.readList(outcome, FilterMapJobsModel.fromJson);
+    const list = await this.readList(outcome, jobReads.mapFilterJobs);
     if (!list) return;
     this.take('mapFilterJobsList', list, outcome);
     this.notifyListeners();
@@ -278,7 +278,7 @@ export class JobProvider extends ChangeNotifier {
   getPartiesList(): Promise<void> {
     const work = async () => {
       const outcome = await this.jobRepo.getPartiesListRepo();
-      const list = await this.readList(outcome, PartyModel.fromJson);
+      const list = await this.readList(outcome, jobReads.parties);
       if (list) this.take('partiesList', list, outcome);
     };
     return this.load('isLoadingParties', work, false);

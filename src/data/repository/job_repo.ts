@@ -11,6 +11,7 @@ import type { VoterModel } from '../model/response/voter_model';
 import type { ResultImage } from '../model/result_image';
 import { debugLog } from '../../platform/log';
 import { whyNotKept } from './reply_check';
+import { jobReads, type JobRead } from './job_reads';
 import {
   sendMultipart,
   type MultipartFile,
@@ -18,6 +19,8 @@ import {
 } from '../../platform/net';
 
 export const TAKE_BACK_PATH = '/api/v1/orvanta/attendance/take_back';
+/** A turnout press is posted where the counts are read. */
+export const PRESS_PATH = jobReads.attendance.path;
 export const RESULT_PATH = '/api/v1/jobs/add/result';
 
 // A photo over a slow field connection takes long, but a dead connection must still end.
@@ -26,45 +29,6 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 /** The result type codes of the upload. */
 const FULL_RESULT = '2';
 const SHORT_RESULT = '1';
-
-// Only whole numbers that keep all their digits go out, as plain decimals: 1e21 would travel
-// as "1e+21" and name another object. Anything else goes out empty, which the server refuses;
-// nothing can change the path or add parameters.
-function withQuery(path: string, params: readonly (readonly [string, number])[]): string {
-  const query = params.map(
-    ([key, value]) => `${key}=${Number.isSafeInteger(value) ? value.toString(10) : ''}`,
-  );
-  return `${path}?${query.join('&')}`;
-}
-
-/** The requests of the job reads, by what they ask for; the kept replies are keyed by them. */
-export const jobRequests = {
-  day: () => '/api/v1/orvanta/day',
-  activeJobs: () => '/api/v1/jobs/active_jobs_list',
-  streets: (jobId: number) => withQuery('/api/v1/jobs/street_list', [['job_id', jobId]]),
-  apartments: (jobId: number, streetId: number) =>
-    withQuery('/api/v1/jobs/apartment_list', [
-      ['job_id', jobId],
-      ['street_id', streetId],
-    ]),
-  families: (jobId: number, apartmentId: number) =>
-    withQuery('/api/v1/jobs/family_list', [
-      ['job_id', jobId],
-      ['apartment_id', apartmentId],
-    ]),
-  familyDetails: (familyId: number, isHistory: number) =>
-    withQuery('/api/v1/jobs/family/detail', [
-      ['id', familyId],
-      ['isHistory', isHistory],
-    ]),
-  history: () => '/api/v1/jobs/history_list',
-  mapJobs: (jobId: number) => withQuery('/api/v1/jobs/family_list_map', [['job_id', jobId]]),
-  mapFilterJobs: () => '/api/v1/jobs/map_filter_jobs_list',
-  parties: () => '/api/v1/jobs/parties',
-  attendance: () => '/api/v1/attendance',
-  /** One job group's whole drill-down, for the download; never kept itself. */
-  assignment: (jobId: number) => withQuery('/api/v1/orvanta/assignment', [['job_id', jobId]]),
-};
 
 function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
   return {
@@ -170,10 +134,11 @@ export class JobRepo {
 
   /**
    * A successful reply whose records read, and that is not too large, replaces the kept copy
-   * of its request; when the server cannot be reached, the kept copy answers instead, marked
-   * with when it was received. A request that `signal` ends is answered as cancelled.
+   * of its request when the read is a kept one; when the server cannot be reached, the kept
+   * copy answers instead, marked with when it was received. A request that `signal` ends is
+   * answered as cancelled.
    */
-  private async get(uri: string, keep = true, signal?: AbortSignal): Promise<ApiResponse> {
+  private async get(uri: string, keep: boolean, signal?: AbortSignal): Promise<ApiResponse> {
     const kept = keep ? this.kept : null;
     const session = kept?.session() ?? null;
     try {
@@ -196,6 +161,18 @@ export class JobRepo {
   }
 
   /**
+   * One job read of the table of reads, kept as the table says. `signal`, when given, ends
+   * the request (its outcome is then cancelled).
+   */
+  read<A extends readonly number[]>(
+    read: JobRead<A>,
+    args: A,
+    signal?: AbortSignal,
+  ): Promise<ApiResponse> {
+    return this.get(read.request(...args), read.kept, signal);
+  }
+
+  /**
    * One job read straight from the server, not kept: the download keeps what it receives in
    * batches of its own.
    */
@@ -210,9 +187,8 @@ export class JobRepo {
    */
   async getAssignment(jobId: number, signal?: AbortSignal): Promise<ApiResponse | null> {
     try {
-      return ApiResponse.withSuccess(
-        await this.apiClient.get(jobRequests.assignment(jobId), signal),
-      );
+      const request = jobReads.assignment.request(jobId);
+      return ApiResponse.withSuccess(await this.apiClient.get(request, signal));
     } catch (error) {
       if (isCancelled(error)) return ApiResponse.withCancel();
       return refusalStatus(error) === 404 ? null : failureOf(error);
@@ -220,59 +196,56 @@ export class JobRepo {
   }
 
   getShowPagesRepo(): Promise<ApiResponse> {
-    return this.get(jobRequests.day());
+    return this.read(jobReads.day, []);
   }
 
   getActiveJobsListRepo(): Promise<ApiResponse> {
-    return this.get(jobRequests.activeJobs());
+    return this.read(jobReads.activeJobs, []);
   }
 
   getStreetList(jobId: number): Promise<ApiResponse> {
-    return this.get(jobRequests.streets(jobId));
+    return this.read(jobReads.streets, [jobId]);
   }
 
   getApartmentList(jobId: number, streetId: number): Promise<ApiResponse> {
-    return this.get(jobRequests.apartments(jobId, streetId));
+    return this.read(jobReads.apartments, [jobId, streetId]);
   }
 
   /** `signal`, when given, ends the request (its outcome is then cancelled). */
   getFamiliesList(jobId: number, apartmentId: number, signal?: AbortSignal): Promise<ApiResponse> {
-    return this.get(jobRequests.families(jobId, apartmentId), true, signal);
+    return this.read(jobReads.families, [jobId, apartmentId], signal);
   }
 
   /** `isHistory` is 1 for an entry of the task history, 0 otherwise. */
   getFamilyDetailsRepo(familyId: number, isHistory: number): Promise<ApiResponse> {
-    return this.get(jobRequests.familyDetails(familyId, isHistory));
+    return this.read(jobReads.familyDetails, [familyId, isHistory]);
   }
 
   getHistoryList(): Promise<ApiResponse> {
-    return this.get(jobRequests.history());
+    return this.read(jobReads.history, []);
   }
 
   /** Job 0 asks for the points of all jobs. */
   getMapJobsListRepo(jobId: number): Promise<ApiResponse> {
-    return this.get(jobRequests.mapJobs(jobId));
+    return this.read(jobReads.mapJobs, [jobId]);
   }
 
   getMapFilterJobsListRepo(): Promise<ApiResponse> {
-    return this.get(jobRequests.mapFilterJobs());
+    return this.read(jobReads.mapFilterJobs, []);
   }
 
   getPartiesListRepo(): Promise<ApiResponse> {
-    return this.get(jobRequests.parties());
+    return this.read(jobReads.parties, []);
   }
 
-  /**
-   * Kept too, so that a start without signal still knows the worker's observation job; the
-   * tally marks counts from the device as not current.
-   */
+  /** The turnout counts of the worker's observation job. */
   getRegisteredNumbersRepo(): Promise<ApiResponse> {
-    return this.get(jobRequests.attendance());
+    return this.read(jobReads.attendance, []);
   }
 
   /** Reports one more voter of the party at the polling station. */
   updateRegisteredNumbersRepo(partyId: number): Promise<ApiResponse> {
-    return this.send(() => this.apiClient.post('/api/v1/attendance', { party_id: partyId }));
+    return this.send(() => this.apiClient.post(PRESS_PATH, { party_id: partyId }));
   }
 
   /** The full result of a visit. Throws an `UploadFailure` when it cannot be sent. */

@@ -1,7 +1,7 @@
 import { isAssignment, type AssignmentModel } from '../../data/model/response/assignment_model';
 import { isJsonObject } from '../../data/model/response/base/envelope';
 import type { JobRepo } from '../../data/repository/job_repo';
-import { jobRequests } from '../../data/repository/job_repo';
+import { downloadedOnce, jobReads } from '../../data/repository/job_reads';
 import { whyNotKept } from '../../data/repository/reply_check';
 import { debugLog } from '../../platform/log';
 import type { KeptReplies, KeptSession, ReplyToKeep } from '../kept/kept_replies';
@@ -75,18 +75,18 @@ async function eachInPool<T>(items: readonly T[], work: (item: T) => Promise<voi
 function repliesOf(jobId: number, group: AssignmentModel): [string, unknown][] {
   return [
     ...group.apartments.map(({ street_id, list }): [string, unknown] => [
-      jobRequests.apartments(jobId, street_id),
+      jobReads.apartments.request(jobId, street_id),
       list,
     ]),
     ...group.families.map(({ apartment_id, list }): [string, unknown] => [
-      jobRequests.families(jobId, apartment_id),
+      jobReads.families.request(jobId, apartment_id),
       list,
     ]),
     ...group.family_details.map(({ id, detail }): [string, unknown] => [
-      jobRequests.familyDetails(id, 0),
+      jobReads.familyDetails.request(id, 0),
       detail,
     ]),
-    [jobRequests.streets(jobId), group.streets],
+    [jobReads.streets.request(jobId), group.streets],
   ];
 }
 
@@ -134,34 +134,28 @@ export class JobDownload {
     const mark = await this.kept.readMark(this.session);
     this.resuming = mark !== null && mark.finishedAt === null;
     this.startedAt = mark && this.resuming ? mark.startedAt : Date.now();
-    // The day, the parties, the history, the map's two lists and the job groups.
-    this.progress.total = 6;
+    // The reads taken once (the day, the parties, the history, the map's lists...), the job
+    // groups among them.
+    const once = downloadedOnce();
+    this.progress.total = once.length;
     try {
       // Together, so that a stop in one leaves none of the others' rejections unheard.
-      const [groupList] = await Promise.all(
-        [
-          jobRequests.activeJobs(),
-          jobRequests.day(),
-          jobRequests.parties(),
-          jobRequests.history(),
-          jobRequests.mapJobs(0),
-          jobRequests.mapFilterJobs(),
-        ].map((request) => this.step(request)),
-      );
+      const replies = await Promise.all(once.map((request) => this.step(request)));
+      const groupList = replies[once.indexOf(jobReads.activeJobs.request())];
       const groups = await this.wholeGroups(idsOf(groupList));
       const streets = await this.level(groups, (jobId) =>
-        this.children(jobRequests.streets(jobId), jobId),
+        this.children(jobReads.streets.request(jobId), jobId),
       );
       const buildings = await this.level(streets, ([jobId, streetId]) =>
-        this.children(jobRequests.apartments(jobId, streetId), jobId),
+        this.children(jobReads.apartments.request(jobId, streetId), jobId),
       );
       const households = await this.level(buildings, async ([jobId, apartmentId]) =>
-        (await this.children(jobRequests.families(jobId, apartmentId), jobId)).map(
+        (await this.children(jobReads.families.request(jobId, apartmentId), jobId)).map(
           ([, familyId]) => familyId,
         ),
       );
       await this.level([...new Set(households)], async (familyId) => {
-        await this.step(jobRequests.familyDetails(familyId, 0));
+        await this.step(jobReads.familyDetails.request(familyId, 0));
         return [];
       });
     } catch (error) {
@@ -212,7 +206,8 @@ export class JobDownload {
    */
   private async wholeGroup(jobId: number): Promise<boolean> {
     this.goOn();
-    if (this.noGroupRead || (await this.keptInThisRun(jobRequests.streets(jobId)))) return false;
+    if (this.noGroupRead || (await this.keptInThisRun(jobReads.streets.request(jobId))))
+      return false;
     const outcome = await this.unlessCancelled(this.repo.getAssignment(jobId, this.signal));
     if (outcome === null) {
       this.noGroupRead = true;

@@ -1,8 +1,9 @@
 // The jobs map's part of "Ажлаа татах": the worker's kept map points give the area whose
 // map is kept on the device.
 import { apiBaseUrl, mapStyleUrl } from '../../config';
-import { JobsModel } from '../../data/model/response/jobs_model';
-import { jobRequests, type JobRepo } from '../../data/repository/job_repo';
+import type { JobsModel } from '../../data/model/response/jobs_model';
+import type { JobRepo } from '../../data/repository/job_repo';
+import { jobReads } from '../../data/repository/job_reads';
 import type { KeptReplies } from '../kept/kept_replies';
 import type { DownloadProgress } from './job_download';
 import { prefetchMapArea, type LatLng, type MapDeviceStore } from '../../platform/map';
@@ -14,7 +15,7 @@ function pointsOf(body: unknown): JobsModel[] {
   if (!Array.isArray(body)) return [];
   return body.flatMap((element: unknown) => {
     try {
-      return [JobsModel.fromJson(element)];
+      return [jobReads.mapJobs.fromJson(element)];
     } catch {
       return [];
     }
@@ -71,7 +72,7 @@ export async function downloadJobsMapArea(
   signal: AbortSignal,
 ): Promise<void> {
   const session = kept.session();
-  const points = pointsOf(session && (await kept.read(session, jobRequests.mapJobs(0)))?.body);
+  const points = pointsOf(session && (await kept.read(session, jobReads.mapJobs.request(0)))?.body);
   const buildings = [
     ...new Set(points.flatMap(({ apartment_id: id }) => (id === null ? [] : [id]))),
   ];

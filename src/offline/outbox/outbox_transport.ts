@@ -3,7 +3,7 @@ import { ApiErrorHandler } from '../../data/datasource/remote/exception/api_erro
 import { failureReply } from '../../data/datasource/remote/exception/failure_reply';
 import { isJsonObject } from '../../data/model/response/base/envelope';
 import {
-  jobRequests,
+  PRESS_PATH,
   RESULT_PATH,
   TAKE_BACK_PATH,
   UPLOAD_TIMEOUT_MS,
@@ -176,7 +176,7 @@ export class OutboxTransport {
       party_id: Number(fieldOf(entry, 'party_id')),
       client_id: press ? entry.clientId : fieldOf(entry, 'client_id'),
     };
-    const path = press ? jobRequests.attendance() : TAKE_BACK_PATH;
+    const path = press ? PRESS_PATH : TAKE_BACK_PATH;
     return bodyless(await this.post(path, body, credential));
   }
 
