@@ -23,6 +23,7 @@ import {
   type LocalServer,
 } from '../test_support/local_http_server';
 import { MemorySecretBackend } from '../test_support/memory_backends';
+import type { OutboxSummary } from '../offline';
 import { JobProvider } from './job_provider';
 
 let server: LocalServer;
@@ -248,6 +249,22 @@ describe('list loads', () => {
     await provider.getHistoryList();
     expect(seen).toEqual([false]);
     expect(provider.historyList).toBeNull();
+  });
+});
+
+describe('taskHistory', () => {
+  it('is the same history until the served history or the waiting entries change', async () => {
+    const provider = await newProvider();
+    const entries: OutboxSummary[] = [];
+    const before = provider.taskHistory(entries);
+    expect(before.list).toBeNull();
+    expect(provider.taskHistory(entries)).toBe(before);
+    replyWith(200, [{ id: 3052, type: 1 }]);
+    await provider.getHistoryList();
+    const served = provider.taskHistory(entries);
+    expect(served.list?.map((family) => family.id)).toEqual([3052]);
+    expect(provider.taskHistory(entries)).toBe(served);
+    expect(provider.taskHistory([])).not.toBe(served);
   });
 });
 

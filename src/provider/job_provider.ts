@@ -21,7 +21,7 @@ import {
   type Fields,
   type JobRepo,
 } from '../data/repository/job_repo';
-import type { OutboxRepo, ResultDrafts } from '../offline';
+import type { OutboxRepo, OutboxSummary, ResultDrafts } from '../offline';
 import { newClientId } from '../platform/device';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
@@ -33,8 +33,10 @@ import { HAS_ATTENDANCE_JOB, VOTE_FIELDS } from './job_fields';
 import type { KeptField, LoadingFlag, PagedField, ResultKeeping } from './job_fields';
 import { firstRecord, listRecords } from '../data/model/response/list_records';
 import { firstMessage, parsed, parsedReply, readUploadReply, textOf } from './job_reply_reading';
+import { historyWithWaiting, type TaskHistory } from './waiting_history';
 
 export type { KeptField, ResultKeeping } from './job_fields';
+export type { TaskHistory, WaitingResult } from './waiting_history';
 
 /** The field-work state that the screens observe: job lists, loading flags, turnout counts. */
 export class JobProvider extends ChangeNotifier {
@@ -82,6 +84,12 @@ export class JobProvider extends ChangeNotifier {
    */
   keptAt: Partial<Record<KeptField, number>> = {};
   private readonly turns = new RequestTurns<PagedField>();
+  /** The last task history given, with what it was made of. */
+  private lastHistory: {
+    served: FamilyModel[] | null;
+    entries: readonly OutboxSummary[] | null;
+    history: TaskHistory;
+  } | null = null;
 
   /** With `outbox`, results and turnout presses are kept on the device until sent. */
   constructor(
@@ -254,6 +262,20 @@ export class JobProvider extends ChangeNotifier {
       const list = await this.readList(outcome, jobReads.history);
       if (list) this.take('historyList', list, outcome);
     });
+  }
+
+  /**
+   * The task history with the results that wait on the phone (the outbox's `entries`): the
+   * same object until the history or the entries change, so that its screen draws again only
+   * then.
+   */
+  taskHistory(entries: readonly OutboxSummary[] | null): TaskHistory {
+    const last = this.lastHistory;
+    const served = this.historyList;
+    if (last && last.served === served && last.entries === entries) return last.history;
+    const history = historyWithWaiting(served, entries ?? []);
+    this.lastHistory = { served, entries, history };
+    return history;
   }
 
   /** Job 0 loads the points of all jobs. */

@@ -1,7 +1,7 @@
 import { IonIcon, useIonRouter } from '../../ui/ionic';
 import { useState } from 'react';
 import { OutboxProvider } from '../../offline';
-import { useWatch } from '../../provider/provider_scope';
+import { useRead, useWatch } from '../../provider/provider_scope';
 import { ConfirmDialog } from '../utils/confirm_dialog';
 import { locationOutline, personOutline } from 'ionicons/icons';
 import type { FamilyDetailsModel } from '../../data/model/response/family_details_model';
@@ -23,7 +23,8 @@ import { addResultPath, addShortResultPath } from './task_routes';
 import { idParam, useScreenArguments } from './use_screen_arguments';
 import { cutText } from '../utils/cut_text';
 import { LeftOutLine, shortList } from '../utils/short_list';
-import { waitingResults } from './waiting_result';
+import { JobProvider } from '../../provider/job_provider';
+import { WAITING, waitingKindText } from './task_state';
 
 const NO_ACTIVE_JOB = 'Идэвхтэй ажил байхгүй байна';
 const NO_POSITION = 'Байршил олдсонгүй';
@@ -57,7 +58,7 @@ export function FamilyDetailsScreen() {
   const router = useIonRouter();
   const pushAndReturn = usePushAndReturn();
   const entries = useWatch(OutboxProvider).entries;
-  const waiting = waitingResults(entries ?? []).get(familyId);
+  const waiting = useRead(JobProvider).taskHistory(entries).waiting.get(familyId);
   // The result screen asked for while a result of this household waits on the phone.
   const [asking, setAsking] = useState<(() => void) | null>(null);
 
@@ -102,7 +103,7 @@ export function FamilyDetailsScreen() {
             <div className="result-bar">
               {waiting && (
                 <p className="result-bar__recorded" role="status">
-                  {recordedText(waiting.kind)}
+                  {recordedText(waitingKindText(waiting.kind))}
                 </p>
               )}
               <button
@@ -141,7 +142,7 @@ export function FamilyDetailsScreen() {
             <TaskList
               jobGroupsByDate={record.job_groups_by_date}
               nowHeaders
-              waiting={waiting?.state}
+              waiting={waiting && WAITING}
             />
           </InfoCard>
           {showsVoters(record) && (

@@ -1,7 +1,7 @@
 import type { FamilyModel } from '../../data/model/response/family_model';
 import type { RowLayout } from './drill_down_list_frame';
-import { taskState, TaskStateLabel } from './task_state';
-import type { WaitingResult } from './waiting_result';
+import type { WaitingResult } from '../../provider/job_provider';
+import { taskState, TaskStateLabel, WAITING, waitingKindText } from './task_state';
 import { cutText } from '../utils/cut_text';
 
 /** Cards of about one line, 8 apart; room below the last one for the pull. */
@@ -24,8 +24,8 @@ export function HistoryCard({
     <button type="button" className="task-card history-card" onClick={onTap}>
       <span className="history-card__address">{cutText(family.address)}</span>
       <span className="history-card__side">
-        <TaskStateLabel state={waiting?.state ?? taskState(family.type)} />
-        {waiting && <span className="history-card__kind">{waiting.kind}</span>}
+        <TaskStateLabel state={waiting ? WAITING : taskState(family.type)} />
+        {waiting && <span className="history-card__kind">{waitingKindText(waiting.kind)}</span>}
         <span className="history-card__date">{family.type_updated_at.slice(0, 16)}</span>
       </span>
     </button>

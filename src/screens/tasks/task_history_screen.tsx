@@ -2,7 +2,7 @@ import { useIonRouter } from '../../ui/ionic';
 import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
-import { JobProvider } from '../../provider/job_provider';
+import { JobProvider, type WaitingResult } from '../../provider/job_provider';
 import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { afterNextPaint } from '../utils/after_next_paint';
@@ -24,8 +24,6 @@ import type { HistoryEntry, OrderType, StatusFilter } from './task_history_order
 import { useLatestCallback } from './use_latest_callback';
 import { TaskBarButton } from './task_bar_button';
 import { VirtualList } from './virtual_list';
-import { historyWithWaiting, waitingResults } from './waiting_result';
-import type { WaitingResult } from './waiting_result';
 import './task_history.css';
 
 const ENTRY_GAP = 8;
@@ -69,8 +67,8 @@ const HistoryList = memo(function HistoryList({
 /** The households the worker has visited, searched, filtered and ordered on the device. */
 export function TaskHistoryScreen() {
   const jobs = useWatch(JobProvider);
-  // The provider's list keeps its identity until it is read again.
-  const kept = useWatch(OutboxProvider).entries;
+  // The history keeps its identity until the served list or the waiting results change.
+  const { list, waiting } = jobs.taskHistory(useWatch(OutboxProvider).entries);
   const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const [orderType, setOrderType] = useState<OrderType>(INITIAL_ORDER);
@@ -84,12 +82,6 @@ export function TaskHistoryScreen() {
   useLoadBeforeFirstDraw(_loadData);
 
   // Each step runs again only when its own inputs change: a new search does not sort again.
-  const served = jobs.historyList;
-  const waiting = useMemo(() => waitingResults(kept ?? []), [kept]);
-  const list = useMemo(
-    () => (served || waiting.size > 0 ? historyWithWaiting(served ?? [], kept ?? []) : null),
-    [served, kept, waiting],
-  );
   const indexed = useMemo(() => indexHistory(list ?? []), [list]);
   const sorted = useMemo(() => sortHistory(indexed, orderType), [indexed, orderType]);
   const shown = useMemo(

@@ -9,6 +9,13 @@ const ABSENT: TaskState = { kind: 'absent', label: 'Хүнгүй байсан' }
 const FINISHED: TaskState = { kind: 'finished', label: 'Дууссан' };
 const ACTIVE: TaskState = { kind: 'active', label: 'Идэвхтэй' };
 
+/** A result kept on the phone, not yet confirmed by the server. */
+export const WAITING: TaskState = { kind: 'waiting', label: 'Илгээгдээгүй' };
+
+/** What a result still on the phone says: recorded in full, or nobody at home. */
+export const waitingKindText = (kind: 'full' | 'short') =>
+  kind === 'short' ? 'Хүнгүй байсан' : 'Үр дүн оруулсан';
+
 /** 1: closed by the short result (nobody home); 2: closed by the full result; else open. */
 export function taskState(type: unknown): TaskState {
   if (type === 1) return ABSENT;
