@@ -165,11 +165,11 @@ export class JobRepo {
    * the request (its outcome is then cancelled).
    */
   read<A extends readonly number[]>(
-    read: JobRead<A>,
+    job: JobRead<A>,
     args: A,
     signal?: AbortSignal,
   ): Promise<ApiResponse> {
-    return this.get(read.request(...args), read.kept, signal);
+    return this.get(job.request(...args), job.kept, signal);
   }
 
   /**
