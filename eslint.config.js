@@ -133,6 +133,29 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is made of the app's reply schemas alone: the server and the server check
+    // use it without the rest of the app.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts', 'contract/test_support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(?!data/model/response/)',
+              message: 'contract/ may import only the reply schemas (src/data/model/response/).',
+            },
+            {
+              group: ['**/server/**'],
+              message: 'The server imports the contract, not the other way.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The API client is built on axios by design; the data sources may use it.
     files: ['src/data/datasource/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
