@@ -70,12 +70,12 @@ export async function checkServer(options: CheckOptions): Promise<CheckResult> {
     await readMapStyle(session);
     await probeUploadsRoutes(session);
     await checkUnauthorized(session);
-    report.add(
+    report.note(
       Session.rowOf(operation('turnoutPress')),
       skipped('not sent: a press would count a voter'),
     );
     if (options.writeFamily === undefined) {
-      report.add(Session.rowOf(operation('addResult')), skipped('not sent without --write'));
+      report.note(Session.rowOf(operation('addResult')), skipped('not sent without --write'));
     } else {
       await writeShortResult(session, options.writeFamily);
     }

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { CheckOptions, CheckResult } from './check';
-import { formatTable, formatTotals } from './report';
+import { counted, formatTable, formatTotals } from './report';
 
 // The command line of the server check, and what it prints.
 
@@ -61,7 +61,7 @@ export function formatResult(options: CheckOptions, result: CheckResult): string
   return [
     `Orvanta campaign server check of ${options.url} as worker ${options.user} (${mode})`,
     `Walked ${walk.groups} job group(s), ${walk.streets} street(s), ${walk.buildings} building(s), ` +
-      `${walk.households} household(s) and ${walk.historyDetails} history entr(y/ies): at most ` +
+      `${walk.households} household(s) and ${counted(walk.historyDetails, 'history entry', 'history entries')}: at most ` +
       `${walk.sample} of each list below its parent (--sample).`,
     '',
     formatTable(result.rows),

@@ -18,7 +18,7 @@ export async function readAssignment(session: Session, groups: unknown[]): Promi
     { id: number } | undefined;
   const op = operation('assignment');
   if (!group) {
-    session.report.add(Session.rowOf(op), skipped('the worker has no job group to read'));
+    session.report.note(Session.rowOf(op), skipped('the worker has no job group to read'));
     return;
   }
   const path = `/api/v1/orvanta/assignment?job_id=${group.id}`;
@@ -34,7 +34,7 @@ export async function readAssignment(session: Session, groups: unknown[]): Promi
   }).catch(() => null);
   const bundle = reply.json as { streets: unknown };
   if (streets?.status === 200 && JSON.stringify(streets.json) !== JSON.stringify(bundle.streets)) {
-    session.report.add(
+    session.report.note(
       Session.rowOf(op),
       warning('"streets" differ from the street list\'s reply: the download keeps these'),
       `job_id=${group.id}`,
@@ -69,7 +69,7 @@ export async function readMapStyle(session: Session): Promise<void> {
   );
   if (!style) {
     const missing = session.report.verdictOf(Session.rowOf(operation('mapStyle'))) === 'optional';
-    session.report.add(
+    session.report.note(
       Session.rowOf(tile),
       missing ? optional(tile.without ?? '') : skipped('the style did not read'),
     );
@@ -77,7 +77,7 @@ export async function readMapStyle(session: Session): Promise<void> {
   }
   const path = tileOfThisServer(style.json, session.origin);
   if (!path) {
-    session.report.add(Session.rowOf(tile), skipped('the style names no tiles of this server'));
+    session.report.note(Session.rowOf(tile), skipped('the style names no tiles of this server'));
     return;
   }
   await session.askAs(

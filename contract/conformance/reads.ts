@@ -8,7 +8,7 @@ import {
   recordFinding,
   type AnyShape,
 } from './judge';
-import { fail, pass, warning, type Finding } from './report';
+import { counted, fail, pass, warning, type Finding } from './report';
 import { operation } from '../operations';
 import { asJson, Session } from './session';
 
@@ -209,7 +209,7 @@ export async function readParties(session: Session): Promise<void> {
     );
   }
   if (images.length === 0 && parties) {
-    session.report.add(
+    session.report.note(
       Session.rowOf(LOGO),
       pass('no party names a logo: the app marks each with its colour'),
     );
@@ -229,7 +229,7 @@ function countsFinding(json: unknown): Finding {
     const count = recordFinding(json.data[i], AttendanceCount, `data[${i}]`);
     if (count.verdict !== 'pass') return count;
   }
-  return pass(`observation post: ${json.data.length} part(y/ies) counted`);
+  return pass(`observation post: ${counted(json.data.length, 'party', 'parties')} counted`);
 }
 
 /** The polling day, the turnout counts and the track upload (an empty one writes nothing). */

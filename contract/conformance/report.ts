@@ -40,20 +40,26 @@ const DETAILS_PER_ROW = 3;
 export class Report {
   private readonly rows = new Map<string, Row>();
 
+  /** The finding of one reply to `path`; `where` says which (its query, say). */
   add(path: string, finding: Finding, where?: string): void {
+    this.note(path, finding, where).replies += 1;
+  }
+
+  /** A finding about replies already counted (two replies compared). */
+  note(path: string, finding: Finding, where?: string): Row {
     const row = this.rows.get(path) ?? { path, verdict: 'pass', replies: 0, details: [] };
     this.rows.set(path, row);
-    row.replies += 1;
     if (RANK[finding.verdict] > RANK[row.verdict]) {
       // The worst verdict's details go first: a row that fails says why.
       row.verdict = finding.verdict;
       row.details = [];
     }
-    if (finding.verdict !== row.verdict || finding.detail === '') return;
+    if (finding.verdict !== row.verdict || finding.detail === '') return row;
     const detail = where ? `${where}: ${finding.detail}` : finding.detail;
     if (row.details.length < DETAILS_PER_ROW && !row.details.includes(detail)) {
       row.details.push(detail);
     }
+    return row;
   }
 
   all(): Row[] {
@@ -86,6 +92,9 @@ export function formatTable(rows: readonly Row[]): string {
   }
   return lines.join('\n');
 }
+
+/** "1 party", "7 parties". */
+export const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** One line of totals by verdict. */
 export function formatTotals(rows: readonly Row[]): string {

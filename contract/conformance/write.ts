@@ -13,6 +13,11 @@ const CITY = { lat: '47.918827', lng: '106.917576' };
 
 const ADD_RESULT = operation('addResult');
 const REPEAT = Session.rowOf(ADD_RESULT, '(the repeat, same client_id)');
+const REFUSED = 'the app shows the refusal and forgets the result';
+const CLIENT_ID_WITHOUT =
+  ADD_RESULT.body?.kind === 'multipart'
+    ? (ADD_RESULT.body.fields.find((f) => f.name === 'client_id')?.without ?? '')
+    : '';
 
 /** The short result's fields in the order the app sends them, then the client id. */
 function shortResult(familyId: number, jobId: number, lat: string, lng: string, clientId: string) {
@@ -45,7 +50,7 @@ export async function writeShortResult(session: Session, familyId: number): Prom
   const jobs = Array.isArray(detail?.active_jobs) ? (detail.active_jobs as unknown[]) : [];
   const job = (jobs[0] as { id?: unknown } | undefined)?.id;
   if (!detail || typeof job !== 'number') {
-    session.report.add(
+    session.report.note(
       Session.rowOf(ADD_RESULT),
       fail(
         `household ${familyId} has no open job ("active_jobs" ${kindOf(detail?.active_jobs)}` +
@@ -63,9 +68,7 @@ export async function writeShortResult(session: Session, familyId: number): Prom
       position(detail.lng, CITY.lng),
       clientId,
     );
-  const judge = asJson((json) =>
-    envelopeFinding(json, undefined, 'the app shows the refusal and forgets the result'),
-  );
+  const judge = asJson((json) => envelopeFinding(json, undefined, REFUSED));
   const where = `family_id=${familyId}, no photo`;
   const first = await session.ask(
     'addResult',
@@ -75,31 +78,28 @@ export async function writeShortResult(session: Session, familyId: number): Prom
     where,
   );
   if (!first) {
-    session.report.add(REPEAT, skipped('the first upload did not pass'));
+    session.report.note(REPEAT, skipped('the first upload did not pass'));
     return;
   }
-  const again = await session.askAs(ADD_RESULT, REPEAT, ADD_RESULT.path, judge, {
+  const was = storedId(first.json);
+  // The repeat must be answered as the first: a success naming the same stored result.
+  const repeat = asJson((json) => {
+    const read = envelopeFinding(json, undefined, REFUSED);
+    if (read.verdict !== 'pass') return read;
+    const now = storedId(json);
+    if (was === undefined || now === undefined)
+      return optional(
+        `the replies name no stored result, so a repeat cannot be told apart: ${CLIENT_ID_WITHOUT}`,
+      );
+    return was === now
+      ? pass(`answered as the first: result ${was}`)
+      : fail(`stored again: result ${was}, then ${now} for one client_id`);
+  });
+  const again = await session.askAs(ADD_RESULT, REPEAT, ADD_RESULT.path, repeat, {
     bearer: session.token,
     form: form(),
   });
   if (!again) return;
-  const [was, now] = [storedId(first.json), storedId(again.json)];
-  if (was === undefined || now === undefined) {
-    const field =
-      ADD_RESULT.body?.kind === 'multipart'
-        ? ADD_RESULT.body.fields.find((f) => f.name === 'client_id')?.without
-        : undefined;
-    session.report.add(
-      REPEAT,
-      optional(
-        `the replies name no stored result, so the repeat cannot be told apart: ${field ?? ''}`,
-      ),
-    );
-  } else if (was !== now) {
-    session.report.add(REPEAT, fail(`stored again: result ${was}, then ${now} for one client_id`));
-  } else {
-    session.report.add(REPEAT, pass(`answered as the first: result ${was}`));
-  }
   await historyHas(session, familyId);
 }
 
