@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +18,7 @@ const run = promisify(execFile);
 
 let c: Campaign;
 let origin: string;
+let closedOrigin: string;
 const proxies: Proxy[] = [];
 
 beforeAll(async () => {
@@ -25,6 +28,11 @@ beforeAll(async () => {
   const address = c.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
   origin = `http://127.0.0.1:${address.port}`;
+  // A port that was just free again: nothing answers there.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  closedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
 });
 afterAll(async () => {
   await Promise.all(proxies.map((proxy) => proxy.close()));
@@ -93,8 +101,9 @@ describe('check-server against the reference server', () => {
 
 describe('check-server against a server that differs', () => {
   it('reports the extensions of a server with only the original contract as optional and missing', async () => {
+    const missing = EXTENSIONS.map((op) => op.path).filter((path) => !path.includes('{'));
     const url = await proxied({
-      missing: EXTENSIONS.map((op) => op.path).filter((path) => !path.includes('{')),
+      answer: Object.fromEntries(missing.map((path) => [path, { status: 404 }])),
     });
     const result = await check(url);
     expect(result.failed).toBe(false);
@@ -126,6 +135,40 @@ describe('check-server against a server that differs', () => {
     expect(failed[0].details[0]).toMatch(
       /^job_id=\d+: \[0\]\.name: expected a string or null, got a number: the app fails the whole reply$/,
     );
+  });
+
+  it('holds every reply to the status rules the app relies on', async () => {
+    const url = await proxied({
+      answer: {
+        '/api/v1/jobs/parties': { status: 503, headers: { 'retry-after': '5' } },
+        '/api/v1/jobs/history_list': { status: 429 },
+        '/api/v1/jobs/map_filter_jobs_list': { status: 401 },
+      },
+    });
+    const rows = rowsBy(await check(url));
+    const detail = (path: string) => `${rows.get(path)?.verdict}: ${rows.get(path)?.details[0]}`;
+    expect(detail('GET /api/v1/jobs/parties')).toBe(
+      'fail: HTTP 503, Retry-After 5 ("HTTP 503"): busy; run the check again later',
+    );
+    expect(detail('GET /api/v1/jobs/history_list')).toMatch(/^fail: HTTP 429 without Retry-After/);
+    expect(detail('GET /api/v1/jobs/map_filter_jobs_list')).toMatch(
+      /^fail: HTTP 401 with the session's token .*: the app would end the session$/,
+    );
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      () => origin,
+      'wrong-password',
+      /^status: false \("FAIL"\): the login is refused/,
+    ],
+    ['no server', () => closedOrigin, PASSWORDS.demo, /^no reply: .*ECONNREFUSED/],
+  ])('ends at the login with %s, failing it', async (_, url, password, detail) => {
+    const result = await checkServer({ url: url(), user: DEMO, password, sample: 1 });
+    expect(result.failed).toBe(true);
+    expect(result.rows.map((row) => row.path)).toEqual(['POST /api/v1/auth/login']);
+    expect(result.rows[0].details[0]).toMatch(detail);
   });
 });
 

@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 // answers some itself or changes a reply, to play a party's server that differs.
 
 export interface ProxyRules {
-  /** Paths (without the query) answered 404, as by a server without them. */
-  missing?: readonly string[];
+  /** Paths (without the query) answered with a status of their own and an envelope. */
+  answer?: Record<string, { status: number; headers?: Record<string, string> }>;
   /** Changes the decoded JSON reply of a path (without the query). */
   rewrite?: Record<string, (json: unknown) => unknown>;
 }
@@ -37,9 +37,11 @@ export async function startProxy(upstream: string, rules: ProxyRules): Promise<P
     void (async () => {
       const url = request.url ?? '/';
       const path = url.split('?')[0];
-      if (rules.missing?.includes(path)) {
-        response.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify({ status: false, msg: ['Not Found'] }));
+      const answer = rules.answer?.[path];
+      if (answer) {
+        const type = { 'content-type': 'application/json; charset=utf-8' };
+        response.writeHead(answer.status, { ...type, ...answer.headers });
+        response.end(JSON.stringify({ status: false, msg: [`HTTP ${answer.status}`] }));
         return;
       }
       const headers: Record<string, string> = {};
