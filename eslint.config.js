@@ -257,4 +257,17 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: fenced([appOutsideSchemas]),
   },
+  {
+    // The contract is made of the app's reply schemas alone: the server and the server check
+    // use it without the rest of the app.
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts', 'contract/test_support/**'],
+    rules: fenced([
+      fence(
+        ['**/src/**', '!**/src/data/model/response/**'],
+        'contract/ may import only the reply schemas (src/data/model/response/).',
+      ),
+      fence(['**/server/**'], 'The server imports the contract, not the other way.'),
+    ]),
+  },
 );

@@ -26,6 +26,7 @@ import { registerHistoryRoutes } from './routes/history';
 import { registerJobListRoutes } from './routes/job_lists';
 import { registerJobMapRoutes } from './routes/job_map';
 import { registerMapStyleRoutes } from './routes/map_style';
+import { registerOpenApiRoutes } from './routes/openapi';
 import { registerPartyRoutes } from './routes/parties';
 import { registerPollingDayRoutes } from './routes/polling_day';
 import { registerStaticRoutes } from './routes/static_app';
@@ -192,6 +193,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
   registerHealthRoutes(app);
+  registerOpenApiRoutes(app);
   registerMapStyleRoutes(app, ctx, tokens, options.mapTiles ? 'tiles' : 'geojson');
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
