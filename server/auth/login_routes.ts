@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { requireWorker } from './bearer';
+import { accountKey, type AttemptEnd, type LoginLimiter } from './login_limiter';
+import { PasswordQueueFull } from './password';
+import type { TokenStore } from './tokens';
+import type { AppContext } from '../http/context';
+import { first } from '../db/query';
+import { failure, success } from '../http/envelope';
+
+/** The text of a refused login that the app replaces by its own "wrong credentials" text. */
+export const WRONG_CREDENTIALS = 'FAIL';
+export const LOCKED_OUT =
+  'Нэвтрэх оролдлого хэт олон байна. Нэг цагийн дараа дахин оролдоно уу. ' +
+  '(Too many login attempts; try again in an hour.)';
+export const BUSY =
+  'Сервер завгүй байна. Хэсэг хугацааны дараа дахин оролдоно уу. ' +
+  '(The server is busy; try again shortly.)';
+/** Seconds a login refused as busy is asked to wait. */
+export const BUSY_RETRY_AFTER_S = 5;
+export const MALFORMED_LOGIN =
+  'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
+
+interface WorkerRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+}
+
+function readLogin(body: unknown): { username: string; password: string } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { username, password } = body as Record<string, unknown>;
+  if (typeof username !== 'string' || typeof password !== 'string') return null;
+  if (username.length === 0 || username.length > 64 || password.length > 1024) return null;
+  return { username, password };
+}
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiter: LoginLimiter,
+  tokens: TokenStore,
+): void {
+  const findWorker = (registrationNumber: string) =>
+    first(
+      ctx.db,
+      sql<WorkerRow>`SELECT id, first_name, last_name, password_hash FROM workers
+        WHERE registration_number = ${registrationNumber}`,
+    );
+
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const login = readLogin(request.body);
+    if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
+    const worker = await findWorker(accountKey(login.username));
+    const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
+    if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
+
+    let end: AttemptEnd = 'unchecked';
+    try {
+      let valid = false;
+      if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
+      else await ctx.passwords.wasteTime(login.password);
+      end = worker && valid ? 'success' : 'failure';
+      if (!worker || !valid) return failure(WRONG_CREDENTIALS);
+      const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
+      return success(
+        { token, firstName: worker.first_name, lastName: worker.last_name },
+        'Амжилттай нэвтэрлээ',
+      );
+    } catch (error) {
+      if (!(error instanceof PasswordQueueFull)) throw error;
+      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+      return reply.code(503).send(failure(BUSY));
+    } finally {
+      await limiter.end(attempt, end, ctx.clock());
+    }
+  });
+
+  // Ends the session of the token it carries: the token is no good from now on.
+  app.post('/api/v1/auth/logout', { onRequest: requireWorker(ctx, tokens) }, async (request) => {
+    await tokens.revoke(request.bearerToken);
+    return success(null, 'Амжилттай гарлаа');
+  });
+}
