@@ -5,7 +5,7 @@ import { startBanner } from './start/banner';
 import { runProcesses } from './start/cluster';
 import { openCampaignDatabase, prepareCampaign } from './start/prepare';
 import { serve } from './start/serve';
-import { isPollingDay } from './db/settings';
+import { isPollingDay } from './polling_day/day_switch';
 import { loadTls } from './http/tls';
 
 const settings = readSettings(process.env);

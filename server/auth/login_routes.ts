@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { requireWorker } from './bearer';
 import { accountKey, type AttemptEnd, type LoginLimiter } from './login_limiter';
 import { PasswordQueueFull } from './password';
 import type { TokenStore } from './tokens';
+import { findWorkerLogin } from './workers';
 import type { AppContext } from '../http/context';
-import { first } from '../db/query';
 import { failure, success } from '../http/envelope';
 
 /** The text of a refused login that the app replaces by its own "wrong credentials" text. */
@@ -21,13 +20,6 @@ export const BUSY_RETRY_AFTER_S = 5;
 export const MALFORMED_LOGIN =
   'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
 
-interface WorkerRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  password_hash: string;
-}
-
 function readLogin(body: unknown): { username: string; password: string } | null {
   if (typeof body !== 'object' || body === null) return null;
   const { username, password } = body as Record<string, unknown>;
@@ -42,17 +34,10 @@ export function registerAuthRoutes(
   limiter: LoginLimiter,
   tokens: TokenStore,
 ): void {
-  const findWorker = (registrationNumber: string) =>
-    first(
-      ctx.db,
-      sql<WorkerRow>`SELECT id, first_name, last_name, password_hash FROM workers
-        WHERE registration_number = ${registrationNumber}`,
-    );
-
   app.post('/api/v1/auth/login', async (request, reply) => {
     const login = readLogin(request.body);
     if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
-    const worker = await findWorker(accountKey(login.username));
+    const worker = await findWorkerLogin(ctx.db, accountKey(login.username));
     const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
     if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
 

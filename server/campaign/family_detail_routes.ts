@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { failure } from '../http/envelope';
 import { familyDetails } from './family_details';
-import { readIds } from './job_scope';
+import { readIds } from '../http/query_ids';
 
 export function registerFamilyDetailRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/api/v1/jobs/family/detail', async (request, reply) => {

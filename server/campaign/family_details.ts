@@ -1,36 +1,12 @@
-import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database';
-import { all } from '../db/query';
+import type { VotersTable } from '../db/schema';
 import { ownTasks } from './job_scope';
 
 // The household detail of the app, read for many households at once: the assignment read
 // asks for thousands, the detail route for one, and both answer the same record.
 
-interface HouseholdRow {
-  id: number;
-  address: string;
-  result_type: number | null;
-  lat: number;
-  lng: number;
-}
-
-interface TaskRow {
-  household_id: number;
-  task_date: string;
-  type: number;
-  jobs_titles: string;
-}
-
-interface VoterRow {
-  household_id: number;
-  id: number;
-  fname: string;
-  lname: string;
-  candidate_ids: string | null;
-  party_id: number;
-  created_at: string;
-  updated_at: string;
-}
+type VoterRow = Omit<Selectable<VotersTable>, 'gender' | 'birth_year'>;
 
 interface ActiveJobRow {
   household_id: number;
@@ -70,54 +46,85 @@ async function readChunk(
   ids: readonly number[],
   isHistory: boolean,
 ): Promise<FamilyDetail[]> {
-  const list = sql.join(ids);
-  const households = await all(
-    db,
-    sql<HouseholdRow>`SELECT hh.id, hh.address, hh.result_type, hh.lat, hh.lng FROM households hh
-     WHERE hh.id IN (${list})
-       AND EXISTS (SELECT 1 FROM tasks t ${ownTasks(worker)} WHERE t.household_id = hh.id)
-     ORDER BY hh.id`,
-  );
+  const list = [...ids];
+  const households = await db
+    .selectFrom('households as hh')
+    .select(['hh.id', 'hh.address', 'hh.result_type', 'hh.lat', 'hh.lng'])
+    .where('hh.id', 'in', list)
+    .where(
+      'hh.id',
+      'in',
+      ownTasks(db, worker).select('t.household_id').where('t.household_id', 'in', list),
+    )
+    .orderBy('hh.id')
+    .execute();
   if (households.length === 0) return [];
   // Newest day first; within a day the open tasks lead, so a day with work left reads "now".
   const tasks = grouped(
-    await all(
-      db,
-      sql<TaskRow>`SELECT t.household_id, t.task_date, t.type, j.title AS jobs_titles
-       FROM tasks t ${ownTasks(worker)}
-       WHERE t.household_id IN (${list})
-       ORDER BY t.household_id, t.task_date DESC, t.type <> 0, g.id, j.position`,
-    ),
+    await ownTasks(db, worker)
+      .select(['t.household_id', 't.task_date', 't.type', 'j.title as jobs_titles'])
+      .where('t.household_id', 'in', list)
+      .orderBy('t.household_id')
+      .orderBy('t.task_date', 'desc')
+      .orderBy((eb) => eb('t.type', '<>', 0))
+      .orderBy('g.id')
+      .orderBy('j.position')
+      .execute(),
   );
   const voters = grouped(
-    await all(
-      db,
-      sql<VoterRow>`SELECT household_id, id, fname, lname, candidate_ids, party_id, created_at,
-         updated_at
-       FROM voters WHERE household_id IN (${list}) ORDER BY household_id, id`,
-    ),
+    await db
+      .selectFrom('voters')
+      .select([
+        'household_id',
+        'id',
+        'fname',
+        'lname',
+        'candidate_ids',
+        'party_id',
+        'created_at',
+        'updated_at',
+      ])
+      .where('household_id', 'in', list)
+      .orderBy('household_id')
+      .orderBy('id')
+      .execute(),
   );
   // The newest description of each household comes first.
   const descriptions = grouped(
-    await all(
-      db,
-      sql<{ household_id: number; description: string }>`SELECT household_id, description
-       FROM results WHERE household_id IN (${list}) AND description IS NOT NULL
-       ORDER BY household_id, id DESC`,
-    ),
+    await db
+      .selectFrom('results')
+      .select(['household_id', 'description'])
+      .where('household_id', 'in', list)
+      .where('description', 'is not', null)
+      .orderBy('household_id')
+      .orderBy('id', 'desc')
+      .execute(),
   );
   // The history view is read-only: no result can be entered from it.
   const activeJobs = isHistory
     ? new Map<number, ActiveJobRow[]>()
     : grouped(
-        await all(
-          db,
-          sql<ActiveJobRow>`SELECT open.household_id, j.id, j.title AS jobs_titles
-           FROM jobs j JOIN job_groups g ON g.id = j.group_id AND g.worker_id = ${worker}
-           JOIN (SELECT DISTINCT t.household_id, t.job_id FROM tasks t
-             WHERE t.household_id IN (${list}) AND t.type = 0) open ON open.job_id = j.id
-           ORDER BY open.household_id, g.id, j.position`,
-        ),
+        await db
+          .selectFrom('jobs as j')
+          .innerJoin('job_groups as g', (join) =>
+            join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
+          )
+          .innerJoin(
+            (eb) =>
+              eb
+                .selectFrom('tasks as t')
+                .select(['t.household_id', 't.job_id'])
+                .distinct()
+                .where('t.household_id', 'in', list)
+                .where('t.type', '=', 0)
+                .as('open'),
+            (join) => join.onRef('open.job_id', '=', 'j.id'),
+          )
+          .select(['open.household_id', 'j.id', 'j.title as jobs_titles'])
+          .orderBy('open.household_id')
+          .orderBy('g.id')
+          .orderBy('j.position')
+          .execute(),
       );
   return households.map((row) => {
     const byDate: FamilyDetail['job_groups_by_date'] = {};

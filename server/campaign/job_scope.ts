@@ -1,19 +1,29 @@
-import type { FastifyReply } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
-import { failure } from '../http/envelope';
+import type { QueryCreator } from 'kysely';
+import type { Schema } from '../db/schema';
 
-// SQL pieces shared by the job routes. They bind the worker: every query sees only the
+// Query pieces shared by the job reads. They bind the worker: every query sees only the
 // authenticated worker's own job groups, so another worker's ids simply match nothing.
 
-/** Joined after `tasks t`: keeps the tasks of the worker's own jobs. */
-export const ownTasks = (worker: number) => sql`JOIN jobs j ON j.id = t.job_id
-  JOIN job_groups g ON g.id = j.group_id AND g.worker_id = ${worker}`;
+/** `tasks t` joined to the worker's own jobs `j` and job groups `g`. */
+export const ownTasks = (db: QueryCreator<Schema>, worker: number) =>
+  db
+    .selectFrom('tasks as t')
+    .innerJoin('jobs as j', 'j.id', 't.job_id')
+    .innerJoin('job_groups as g', (join) =>
+      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
+    );
 
-/** The address parts of `households hh`, for the list records. */
-export const ADDRESS_JOINS = sql`JOIN buildings b ON b.id = hh.building_id
-  JOIN streets s ON s.id = b.street_id
-  JOIN horoos ho ON ho.id = s.horoo_id
-  JOIN districts d ON d.id = ho.district_id`;
+/** `households hh` with the parts of its address: building, street, khoroo, district. */
+export const householdsWithAddress = (db: QueryCreator<Schema>) =>
+  db
+    .selectFrom('households as hh')
+    .innerJoin('buildings as b', 'b.id', 'hh.building_id')
+    .innerJoin('streets as s', 's.id', 'b.street_id')
+    .innerJoin('horoos as ho', 'ho.id', 's.horoo_id')
+    .innerJoin('districts as d', 'd.id', 'ho.district_id');
+
+/** The city every address of the campaign lies in. */
+export const CITY = 'Улаанбаатар';
 
 /** One household record of the lists (family list, history), as the app reads it. */
 export interface FamilyRecord {
@@ -34,38 +44,51 @@ export interface FamilyRecord {
 }
 
 /**
- * The household records of the lists (family list, history), in the key order the app writes
- * them back. `scope` is a query of (id, jobs_count) rows.
+ * The household records of the lists (family list, history) of the households `ids`, by id,
+ * each with its count of jobs from `jobsCount`; the keys in the order the app writes them back.
  */
-export function familyRecords(scope: RawBuilder<unknown>, order: RawBuilder<unknown>) {
-  return sql<FamilyRecord>`WITH scope AS (${scope})
-    SELECT hh.id, hh.address, hh.result_type AS type,
-      (SELECT COUNT(*) FROM voters v WHERE v.household_id = hh.id) AS voters_count,
-      'Улаанбаатар' AS city, hh.door_number, d.name AS district, ho.name AS horoo,
-      s.name AS street, b.name AS apartment, hh.result_updated_at AS type_updated_at,
-      scope.jobs_count, hh.created_at, hh.updated_at
-    FROM scope JOIN households hh ON hh.id = scope.id ${ADDRESS_JOINS}
-    ORDER BY ${order}`;
-}
-
-/**
- * Reads whole-number query values (ids as the app writes them). Answers null after sending a
- * 400 when one is missing or not a plain decimal integer.
- */
-export function readIds<K extends string>(
-  query: unknown,
-  names: readonly K[],
-  reply: FastifyReply,
-): Record<K, number> | null {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const ids = {} as Record<K, number>;
-  for (const name of names) {
-    const raw = q[name];
-    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-      reply.code(400).send(failure(`"${name}" must be a whole number.`));
-      return null;
-    }
-    ids[name] = Number(raw);
-  }
-  return ids;
+export async function familyRecords(
+  db: QueryCreator<Schema>,
+  ids: readonly number[],
+  jobsCount: (id: number) => number,
+): Promise<FamilyRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await householdsWithAddress(db)
+    .select((eb) => [
+      'hh.id',
+      'hh.address',
+      'hh.result_type',
+      eb
+        .selectFrom('voters as v')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('v.household_id', '=', 'hh.id')
+        .as('voters_count'),
+      'hh.door_number',
+      'd.name as district',
+      'ho.name as horoo',
+      's.name as street',
+      'b.name as apartment',
+      'hh.result_updated_at',
+      'hh.created_at',
+      'hh.updated_at',
+    ])
+    .where('hh.id', 'in', [...ids])
+    .orderBy('hh.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    address: r.address,
+    type: r.result_type,
+    voters_count: Number(r.voters_count ?? 0),
+    city: CITY,
+    door_number: r.door_number,
+    district: r.district,
+    horoo: r.horoo,
+    street: r.street,
+    apartment: r.apartment,
+    type_updated_at: r.result_updated_at,
+    jobs_count: jobsCount(r.id),
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  }));
 }

@@ -1,8 +1,5 @@
-import { sql } from 'kysely';
-import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../db/database';
-import { all } from '../db/query';
 
 // Lists that grow with a worker's job group are read and sent in slices, the event loop free
 // between two: one worker's hundred thousand households never hold up everyone else.
@@ -28,23 +25,28 @@ export async function householdsByJobs(
   types: readonly number[],
   job = 0,
 ): Promise<Map<number, Set<number>>> {
-  const jobs = await all(
-    db,
-    sql<{ id: number }>`SELECT j.id FROM jobs j
-      JOIN job_groups g ON g.id = j.group_id AND g.worker_id = ${worker}
-      WHERE ${job} = 0 OR j.id = ${job}`,
-  );
+  let ownJobs = db
+    .selectFrom('jobs as j')
+    .innerJoin('job_groups as g', (join) =>
+      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
+    )
+    .select('j.id');
+  if (job !== 0) ownJobs = ownJobs.where('j.id', '=', job);
   const found = new Map<number, Set<number>>();
-  for (const { id } of jobs) {
+  for (const { id } of await ownJobs.execute()) {
     for (const type of types) {
       for (let after = 0; ;) {
         await nextTurn();
-        const rows = await all(
-          db,
-          sql<{ household_id: number }>`SELECT DISTINCT household_id FROM tasks
-            WHERE job_id = ${id} AND type = ${type} AND household_id > ${after}
-            ORDER BY household_id LIMIT ${SLICE}`,
-        );
+        const rows = await db
+          .selectFrom('tasks')
+          .select('household_id')
+          .distinct()
+          .where('job_id', '=', id)
+          .where('type', '=', type)
+          .where('household_id', '>', after)
+          .orderBy('household_id')
+          .limit(SLICE)
+          .execute();
         for (const { household_id: household } of rows) {
           const set = found.get(household) ?? new Set<number>();
           set.add(id);
@@ -56,21 +58,4 @@ export async function householdsByJobs(
     }
   }
   return found;
-}
-
-/** A JSON array written element by element: the whole text is never held at once. */
-export function jsonArray(items: AsyncIterable<readonly unknown[]>): Readable {
-  return Readable.from(
-    (async function* () {
-      yield '[';
-      let first = true;
-      for await (const slice of items) {
-        if (slice.length === 0) continue;
-        const text = slice.map((item) => JSON.stringify(item)).join(',');
-        yield first ? text : `,${text}`;
-        first = false;
-      }
-      yield ']';
-    })(),
-  );
 }

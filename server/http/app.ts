@@ -36,7 +36,7 @@ import {
   registerSecurityHeaders,
   securityHeaders,
 } from './security_headers';
-import { setPollingDay } from '../db/settings';
+import { setPollingDay } from '../polling_day/day_switch';
 import { systemClock, type Clock } from '../common/time';
 import { MODERN_TLS } from './tls';
 

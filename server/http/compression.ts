@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
-import { pickEncoding, type Encoding } from '../map/map_style_cache';
+import { pickEncoding, type Encoding } from './encoding';
 
 // Below this a reply fits in a packet or two either way: coding it costs more than it saves.
 export const COMPRESS_MIN_BYTES = 1024;

@@ -1,52 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
 import type { LoginLimiter } from '../auth/login_limiter';
 import { accountKey } from '../auth/login_limiter';
-import { sql } from 'kysely';
 import type { AppContext } from './context';
-import { all, value } from '../db/query';
 import { FaultBook, installFaultHook, parseArmRequest } from './fault_mode';
-import { photoPath } from '../results/photo_store';
-import { setPollingDay } from '../db/settings';
+import { storedResults } from '../results/stored_results';
+import { trackPointsOf } from '../track/track_points';
+import { workerIdOf } from '../auth/workers';
+import { setPollingDay } from '../polling_day/day_switch';
 
 // Routes under /__test/ for the browser tests; registered only with --test-faults.
 
 async function workerId(ctx: AppContext, username: unknown): Promise<number | undefined> {
-  if (typeof username !== 'string') return undefined;
-  const id = await value(
-    ctx.db,
-    sql<{ id: number }>`SELECT id FROM workers WHERE registration_number = ${accountKey(username)}`,
-  );
-  return typeof id === 'number' ? id : undefined;
-}
-
-async function storedResults(ctx: AppContext, familyId: number) {
-  const results = await all(
-    ctx.db,
-    sql<{ id: number; photoFile: string | null }>`SELECT id, worker_id AS "workerId", type,
-       description, lat, lng, image_name AS "imageName", photo_file AS "photoFile",
-       photo_mime AS "photoMime", photo_size AS "photoSize", created_at AS "createdAt",
-       client_id AS "clientId", accuracy
-     FROM results WHERE household_id = ${familyId} ORDER BY id`,
-  );
-  return Promise.all(
-    results.map(async (r) => ({
-      ...r,
-      jobIds: (
-        await all(
-          ctx.db,
-          sql<{ job_id: number }>`SELECT job_id FROM result_jobs
-            WHERE result_id = ${r.id} ORDER BY position`,
-        )
-      ).map((j) => j.job_id),
-      voters: await all(
-        ctx.db,
-        sql`SELECT voter_id AS "voterId", party_id AS "partyId" FROM result_voters
-          WHERE result_id = ${r.id} ORDER BY voter_id`,
-      ),
-      photoStored: r.photoFile !== null && existsSync(photoPath(ctx.photoDir, r.photoFile)),
-    })),
-  );
+  return typeof username === 'string' ? workerIdOf(ctx.db, accountKey(username)) : undefined;
 }
 
 export function registerTestRoutes(
@@ -83,12 +48,7 @@ export function registerTestRoutes(
   app.get('/__test/track_points', async (request, reply) => {
     const id = await workerId(ctx, (request.query as Record<string, unknown>).username);
     if (id === undefined) return reply.code(404).send({ status: false, error: 'no such worker' });
-    const points = await all(
-      ctx.db,
-      sql`SELECT client_id AS id, lat AS latitude, lng AS longitude, "timestamp"
-       FROM track_points WHERE worker_id = ${id} ORDER BY "timestamp", client_id`,
-    );
-    return { status: true, points };
+    return { status: true, points: await trackPointsOf(ctx.db, id) };
   });
 
   app.get('/__test/results', async (request, reply) => {
@@ -96,7 +56,7 @@ export function registerTestRoutes(
     if (!Number.isSafeInteger(familyId)) {
       return reply.code(400).send({ status: false, error: 'family_id must be a whole number' });
     }
-    return { status: true, results: await storedResults(ctx, familyId) };
+    return { status: true, results: await storedResults(ctx.db, ctx.photoDir, familyId) };
   });
 
   // Body: {"username"?: "ӨҮ12345678"}; without a username every counter is cleared.

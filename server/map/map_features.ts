@@ -1,19 +1,4 @@
-import { sql } from 'kysely';
 import type { AppContext } from '../http/context';
-import { all } from '../db/query';
-
-interface AreaRow {
-  name: string;
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
-}
-
-interface StreetRow {
-  name: string;
-  path: string;
-}
 
 interface BoxRow {
   minLat: number;
@@ -60,32 +45,46 @@ function boxFeature(box: BoxRow, margin: number) {
 /** The khoroos (ids) a style shows. */
 export type Areas = readonly number[];
 
-const inAreas = (areas: Areas) => sql.join(areas.length > 0 ? [...areas] : [0]);
+/** The buildings of the streets of the khoroos `areas`. */
+const buildingsIn = (ctx: AppContext, areas: Areas) =>
+  ctx.db
+    .selectFrom('buildings as b')
+    .innerJoin('streets as s', 's.id', 'b.street_id')
+    .where('s.horoo_id', 'in', [...areas]);
 
 async function areaFeatures(ctx: AppContext, areas: Areas) {
-  const rows = await all(
-    ctx.db,
-    sql<AreaRow>`SELECT d.name || ', ' || h.name AS name, MIN(b.lat) AS "minLat",
-       MAX(b.lat) AS "maxLat", MIN(b.lng) AS "minLng", MAX(b.lng) AS "maxLng"
-     FROM horoos h
-     JOIN districts d ON d.id = h.district_id
-     JOIN streets s ON s.horoo_id = h.id
-     JOIN buildings b ON b.street_id = s.id
-     WHERE h.id IN (${inAreas(areas)})
-     GROUP BY h.id, d.id ORDER BY h.id`,
-  );
-  return rows.map((r) => ({ ...boxFeature(r, AREA_MARGIN), properties: { name: r.name } }));
+  const rows = await ctx.db
+    .selectFrom('horoos as h')
+    .innerJoin('districts as d', 'd.id', 'h.district_id')
+    .innerJoin('streets as s', 's.horoo_id', 'h.id')
+    .innerJoin('buildings as b', 'b.street_id', 's.id')
+    .select((eb) => [
+      'd.name as district',
+      'h.name as horoo',
+      eb.fn.min('b.lat').as('minLat'),
+      eb.fn.max('b.lat').as('maxLat'),
+      eb.fn.min('b.lng').as('minLng'),
+      eb.fn.max('b.lng').as('maxLng'),
+    ])
+    .where('h.id', 'in', [...areas])
+    .groupBy(['h.id', 'd.id'])
+    .orderBy('h.id')
+    .execute();
+  return rows.map((r) => ({
+    ...boxFeature(r, AREA_MARGIN),
+    properties: { name: `${r.district}, ${r.horoo}` },
+  }));
 }
 
 /** Apartment blocks as footprints around their positions. */
 async function buildingFeatures(ctx: AppContext, areas: Areas) {
-  const rows = await all(
-    ctx.db,
-    sql<{ lat: number; lng: number }>`SELECT b.lat, b.lng FROM buildings b
-     JOIN streets s ON s.id = b.street_id
-     WHERE s.horoo_id IN (${inAreas(areas)}) AND b.is_apartment = 1 AND b.lat <> 0 AND b.lng <> 0
-     ORDER BY b.id`,
-  );
+  const rows = await buildingsIn(ctx, areas)
+    .select(['b.lat', 'b.lng'])
+    .where('b.is_apartment', '=', 1)
+    .where('b.lat', '<>', 0)
+    .where('b.lng', '<>', 0)
+    .orderBy('b.id')
+    .execute();
   return rows.map(({ lat, lng }) =>
     boxFeature(
       {
@@ -101,24 +100,30 @@ async function buildingFeatures(ctx: AppContext, areas: Areas) {
 
 /** Ger blocks as the fence around their households' yards. */
 async function yardFeatures(ctx: AppContext, areas: Areas) {
-  const rows = await all(
-    ctx.db,
-    sql<BoxRow>`SELECT MIN(h.lat) AS "minLat", MAX(h.lat) AS "maxLat", MIN(h.lng) AS "minLng",
-       MAX(h.lng) AS "maxLng"
-     FROM buildings b JOIN households h ON h.building_id = b.id
-     JOIN streets s ON s.id = b.street_id
-     WHERE s.horoo_id IN (${inAreas(areas)})
-       AND b.is_apartment = 0 AND h.lat <> 0 AND h.lng <> 0
-     GROUP BY b.id ORDER BY b.id`,
-  );
+  const rows = await buildingsIn(ctx, areas)
+    .innerJoin('households as h', 'h.building_id', 'b.id')
+    .select((eb) => [
+      eb.fn.min('h.lat').as('minLat'),
+      eb.fn.max('h.lat').as('maxLat'),
+      eb.fn.min('h.lng').as('minLng'),
+      eb.fn.max('h.lng').as('maxLng'),
+    ])
+    .where('b.is_apartment', '=', 0)
+    .where('h.lat', '<>', 0)
+    .where('h.lng', '<>', 0)
+    .groupBy('b.id')
+    .orderBy('b.id')
+    .execute();
   return rows.map((r) => boxFeature(r, YARD_MARGIN));
 }
 
 async function streetFeatures(ctx: AppContext, areas: Areas) {
-  const rows = await all(
-    ctx.db,
-    sql<StreetRow>`SELECT name, path FROM streets WHERE horoo_id IN (${inAreas(areas)}) ORDER BY id`,
-  );
+  const rows = await ctx.db
+    .selectFrom('streets')
+    .select(['name', 'path'])
+    .where('horoo_id', 'in', [...areas])
+    .orderBy('id')
+    .execute();
   return rows.map((r) => ({
     type: 'Feature' as const,
     properties: { name: r.name },
@@ -137,6 +142,7 @@ function ofKind<F extends { properties: object }>(kind: FeatureKind, features: F
  * apartment footprints and street lines, told apart by `kind`.
  */
 export async function campaignFeatures(ctx: AppContext, areas: Areas) {
+  if (areas.length === 0) return [];
   return [
     ...ofKind('area', await areaFeatures(ctx, areas)),
     ...ofKind('yard', await yardFeatures(ctx, areas)),

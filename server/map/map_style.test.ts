@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync } from 'node:zlib';
-import { markCampaignChanged } from '../db/settings';
+import { markCampaignChanged } from '../campaign/campaign_version';
 import {
   DEMO,
   login,

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { requireWorker } from '../auth/bearer';
 import type { TokenStore } from '../auth/tokens';
 import type { AppContext } from '../http/context';
-import { campaignVersion } from '../db/settings';
+import { campaignVersion } from '../campaign/campaign_version';
 import { campaignFeatures, type Areas, type FeatureKind } from './map_features';
-import { MapStyleCache, pickEncoding } from './map_style_cache';
+import { pickEncoding } from '../http/encoding';
+import { MapStyleCache } from './map_style_cache';
 import { registerMapTileRoutes, TILE_LAYER, TILE_MAX_ZOOM, TILE_PATH } from './map_tiles';
 import { workerAreas } from './worker_areas';
 

@@ -1,11 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-export type Encoding = 'br' | 'gzip' | 'identity';
+import type { Encoding } from '../http/encoding';
 
 /** One style as it is sent: its JSON in every coding, made once. */
 export interface PackedStyle {
@@ -13,16 +9,8 @@ export interface PackedStyle {
   bodies: Record<Encoding, Buffer>;
 }
 
-/** The coding a client takes: brotli, then gzip, else none. */
-export function pickEncoding(accept: string | undefined): Encoding {
-  const offered = (accept ?? '')
-    .split(',')
-    .map((entry) => entry.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
-    .map(([name]) => name.toLowerCase());
-  if (offered.includes('br')) return 'br';
-  return offered.includes('gzip') ? 'gzip' : 'identity';
-}
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 let builds = 0;
 /** Styles built by this process so far: what the cache saves is counted by it. */

@@ -4,7 +4,7 @@ import { fromGeojsonVt } from 'vt-pbf';
 import { requireWorker } from '../auth/bearer';
 import type { TokenStore } from '../auth/tokens';
 import type { AppContext } from '../http/context';
-import { campaignVersion } from '../db/settings';
+import { campaignVersion } from '../campaign/campaign_version';
 import { campaignFeatures, type Areas } from './map_features';
 import { workerAreas } from './worker_areas';
 

@@ -11,9 +11,7 @@ import {
 import { chmod, mkdir, open, rename, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
-import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { all } from '../db/query';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Enough of the start of a photo to find its dimensions, even behind a large EXIF block. */
@@ -171,11 +169,11 @@ export async function sweepPhotos(
   );
   for (let i = 0; i < old.length; i += NAMES_PER_QUERY) {
     const names = old.slice(i, i + NAMES_PER_QUERY);
-    const kept = await all(
-      db,
-      sql<{ photo_file: string }>`SELECT photo_file FROM results
-        WHERE photo_file IN (${sql.join(names)})`,
-    );
+    const kept = await db
+      .selectFrom('results')
+      .select('photo_file')
+      .where('photo_file', 'in', names)
+      .execute();
     const named = new Set(kept.map((r) => r.photo_file));
     for (const name of names)
       if (!named.has(name)) rmSync(photoPath(dataDir, name), { force: true });

@@ -1,10 +1,9 @@
-import { sql } from 'kysely';
 import type { AppContext } from '../http/context';
 import type { Queryable } from '../db/database';
-import { all, first, value } from '../db/query';
 import { removePhoto, storePhoto } from './photo_store';
 import { localDateTime } from '../common/time';
 import { ownTasks } from '../campaign/job_scope';
+import { partyIds } from '../campaign/parties';
 import { FormError, type ResultForm } from './result_form';
 
 const NOT_OPEN =
@@ -19,11 +18,11 @@ export function createResultStore(ctx: AppContext) {
 
   /** Refuses a household that is none of the worker's; asked as soon as its id arrives. */
   async function checkHousehold(workerId: number, household: number): Promise<void> {
-    const own = await first(
-      db,
-      sql`SELECT 1 AS one FROM tasks t ${ownTasks(workerId)}
-        WHERE t.household_id = ${household} LIMIT 1`,
-    );
+    const own = await ownTasks(db, workerId)
+      .select('t.id')
+      .where('t.household_id', '=', household)
+      .limit(1)
+      .executeTakeFirst();
     if (own === undefined) {
       throw new FormError(404, 'Айл олдсонгүй. (No such household among your jobs.)');
     }
@@ -31,23 +30,23 @@ export function createResultStore(ctx: AppContext) {
 
   async function check(workerId: number, form: ResultForm): Promise<void> {
     await checkHousehold(workerId, form.familyId);
-    const open = await all(
-      db,
-      sql<{ job_id: number }>`SELECT DISTINCT t.job_id FROM tasks t ${ownTasks(workerId)}
-        WHERE t.household_id = ${form.familyId} AND t.type = 0`,
-    );
+    const open = await ownTasks(db, workerId)
+      .select('t.job_id')
+      .distinct()
+      .where('t.household_id', '=', form.familyId)
+      .where('t.type', '=', 0)
+      .execute();
     const openIds = new Set(open.map((r) => r.job_id));
     if (!form.jobIds.every((id) => openIds.has(id))) throw new FormError(409, NOT_OPEN);
     // "Nobody home" names no voters: two reads fewer for the commonest result.
     if (form.voters.length === 0) return;
-    const voters = await all(
-      db,
-      sql<{ id: number }>`SELECT id FROM voters WHERE household_id = ${form.familyId}`,
-    );
+    const voters = await db
+      .selectFrom('voters')
+      .select('id')
+      .where('household_id', '=', form.familyId)
+      .execute();
     const voterIds = new Set(voters.map((v) => v.id));
-    const parties = new Set(
-      (await all(db, sql<{ id: number }>`SELECT id FROM parties`)).map((p) => p.id),
-    );
+    const parties = await partyIds(db);
     for (const v of form.voters) {
       if (!voterIds.has(v.id)) throw new FormError(400, `Voter ${v.id} is not of this household.`);
       if (!parties.has(v.partyId)) throw new FormError(400, `Party ${v.partyId} does not exist.`);
@@ -65,36 +64,61 @@ export function createResultStore(ctx: AppContext) {
     photoFile: string | null,
     at: string,
   ): Promise<number> {
-    const inserted = await value(
-      trx,
-      sql<{ id: number }>`INSERT INTO results (worker_id, household_id, type, description, lat,
-          lng, image_name, photo_file, photo_mime, photo_size, created_at, client_id, accuracy)
-        VALUES (${workerId}, ${form.familyId}, ${form.type}, ${form.description}, ${form.lat},
-          ${form.lng}, ${form.imageName}, ${photoFile}, ${form.photo?.kind.mime ?? null},
-          ${form.photo?.size ?? null}, ${at}, ${form.clientId}, ${form.accuracy})
-        ON CONFLICT (worker_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
-        RETURNING id`,
-    );
-    if (inserted === undefined) throw new StoredMeanwhile();
+    const row = await trx
+      .insertInto('results')
+      .values({
+        worker_id: workerId,
+        household_id: form.familyId,
+        type: form.type,
+        description: form.description,
+        lat: form.lat,
+        lng: form.lng,
+        image_name: form.imageName,
+        photo_file: photoFile,
+        photo_mime: form.photo?.kind.mime ?? null,
+        photo_size: form.photo?.size ?? null,
+        created_at: at,
+        client_id: form.clientId,
+        accuracy: form.accuracy,
+      })
+      .onConflict((oc) =>
+        oc.columns(['worker_id', 'client_id']).where('client_id', 'is not', null).doNothing(),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    if (row === undefined) throw new StoredMeanwhile();
+    const inserted = row.id;
     for (const [position, jobId] of form.jobIds.entries()) {
-      await sql`INSERT INTO result_jobs (result_id, position, job_id)
-        VALUES (${inserted}, ${position}, ${jobId})`.execute(trx);
-      const closed = await all(
-        trx,
-        sql`UPDATE tasks SET type = ${form.type}, result_id = ${inserted}, updated_at = ${at}
-          WHERE household_id = ${form.familyId} AND job_id = ${jobId} AND type = 0
-          RETURNING id`,
-      );
+      await trx
+        .insertInto('result_jobs')
+        .values({ result_id: inserted, position, job_id: jobId })
+        .execute();
+      const closed = await trx
+        .updateTable('tasks')
+        .set({ type: form.type, result_id: inserted, updated_at: at })
+        .where('household_id', '=', form.familyId)
+        .where('job_id', '=', jobId)
+        .where('type', '=', 0)
+        .returning('id')
+        .execute();
       if (closed.length === 0) throw new FormError(409, NOT_OPEN);
     }
     for (const v of form.voters) {
-      await sql`INSERT INTO result_voters (result_id, voter_id, party_id)
-        VALUES (${inserted}, ${v.id}, ${v.partyId})`.execute(trx);
-      await sql`UPDATE voters SET party_id = ${v.partyId}, updated_at = ${at}
-        WHERE id = ${v.id}`.execute(trx);
+      await trx
+        .insertInto('result_voters')
+        .values({ result_id: inserted, voter_id: v.id, party_id: v.partyId })
+        .execute();
+      await trx
+        .updateTable('voters')
+        .set({ party_id: v.partyId, updated_at: at })
+        .where('id', '=', v.id)
+        .execute();
     }
-    await sql`UPDATE households SET result_type = ${form.type}, result_updated_at = ${at},
-        updated_at = ${at} WHERE id = ${form.familyId}`.execute(trx);
+    await trx
+      .updateTable('households')
+      .set({ result_type: form.type, result_updated_at: at, updated_at: at })
+      .where('id', '=', form.familyId)
+      .execute();
     return inserted;
   }
 
@@ -104,12 +128,13 @@ export function createResultStore(ctx: AppContext) {
     clientId: string | null,
   ): Promise<number | undefined> => {
     if (clientId === null) return undefined;
-    const id = await value(
-      db,
-      sql<{ id: number }>`SELECT id FROM results
-        WHERE worker_id = ${workerId} AND client_id = ${clientId}`,
-    );
-    return typeof id === 'number' ? id : undefined;
+    const row = await db
+      .selectFrom('results')
+      .select('id')
+      .where('worker_id', '=', workerId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+    return row?.id;
   };
 
   const save = async (workerId: number, form: ResultForm): Promise<number> => {

@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import { engineOf, type Db } from '../db/database';
-import { first } from '../db/query';
 
 /** Uploads one worker may have in progress at once, over every process; more answer 429. */
 export const UPLOADS_PER_WORKER = 2;
@@ -53,14 +51,17 @@ class SharedSlots implements UploadSlots {
     const now = this.now();
     // One statement a slot: a free one is taken, a stale one taken over.
     for (let slot = 0; slot < UPLOADS_PER_WORKER; slot++) {
-      const claimed = await first(
-        this.db,
-        sql`INSERT INTO upload_slots (worker_id, slot, claimed_at)
-          VALUES (${workerId}, ${slot}, ${now})
-          ON CONFLICT (worker_id, slot) DO UPDATE SET claimed_at = excluded.claimed_at
-          WHERE upload_slots.claimed_at < ${now - this.times.staleMs}
-          RETURNING slot`,
-      );
+      const claimed = await this.db
+        .insertInto('upload_slots')
+        .values({ worker_id: workerId, slot, claimed_at: now })
+        .onConflict((oc) =>
+          oc
+            .columns(['worker_id', 'slot'])
+            .doUpdateSet((eb) => ({ claimed_at: eb.ref('excluded.claimed_at') }))
+            .where('upload_slots.claimed_at', '<', now - this.times.staleMs),
+        )
+        .returning('slot')
+        .executeTakeFirst();
       if (claimed) return this.held(workerId, slot, now);
     }
     return null;
@@ -74,12 +75,12 @@ class SharedSlots implements UploadSlots {
     const refresh = async () => {
       if (lost) return;
       const at = Math.max(this.now(), mark + 1);
-      const kept = await first(
-        this.db,
-        sql`UPDATE upload_slots SET claimed_at = ${at}
-          WHERE worker_id = ${workerId} AND slot = ${slot} AND claimed_at = ${mark}
-          RETURNING slot`,
-      );
+      const kept = await this.db
+        .updateTable('upload_slots')
+        .set({ claimed_at: at })
+        .where((eb) => eb.and({ worker_id: workerId, slot, claimed_at: mark }))
+        .returning('slot')
+        .executeTakeFirst();
       if (kept) mark = at;
       else lost = true;
     };
@@ -96,10 +97,10 @@ class SharedSlots implements UploadSlots {
         clearInterval(timer);
         await last.catch(() => undefined);
         if (lost) return;
-        await sql`DELETE FROM upload_slots
-          WHERE worker_id = ${workerId} AND slot = ${slot} AND claimed_at = ${mark}`.execute(
-          this.db,
-        );
+        await this.db
+          .deleteFrom('upload_slots')
+          .where((eb) => eb.and({ worker_id: workerId, slot, claimed_at: mark }))
+          .execute();
       },
     };
   }

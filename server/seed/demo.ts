@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Queryable } from '../db/database';
 import { value } from '../db/query';
-import { markCampaignChanged } from '../db/settings';
+import { markCampaignChanged } from '../campaign/campaign_version';
 import { addDays } from '../common/time';
 import {
   DEMO_GROUPS,

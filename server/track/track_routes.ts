@@ -1,19 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../http/context';
-import { run } from '../db/query';
 import { failure } from '../http/envelope';
-
-export interface TrackPoint {
-  id: number;
-  latitude: number;
-  longitude: number;
-  timestamp: number;
-}
+import { storeTrackPoints, type TrackPoint } from './track_points';
 
 const STORED = 'Байршил хадгалагдлаа';
-// Six parameters a point: well below SQLite's and PostgreSQL's limits on one statement.
-const POINTS_PER_STATEMENT = 500;
 
 function inRange(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
@@ -44,36 +34,13 @@ export function readTrackBody(body: unknown): TrackPoint[] | string {
 }
 
 export function registerTrackRoutes(api: FastifyInstance, ctx: AppContext): void {
-  // A point already stored (same worker, client id and time) is kept once: uploads are retried.
-  // One statement per slice of points: its rows are stored together or not at all.
-  const storeAll = async (workerId: number, points: TrackPoint[], now: number) => {
-    if (points.length === 0) return 0;
-    return ctx.db.transaction().execute(async (trx) => {
-      let added = 0;
-      for (let i = 0; i < points.length; i += POINTS_PER_STATEMENT) {
-        const rows = points
-          .slice(i, i + POINTS_PER_STATEMENT)
-          .map(
-            (p) =>
-              sql`(${workerId}, ${p.id}, ${p.timestamp}, ${p.latitude}, ${p.longitude}, ${now})`,
-          );
-        added += await run(
-          trx,
-          sql`INSERT INTO track_points (worker_id, client_id, "timestamp", lat, lng, received_at)
-            VALUES ${sql.join(rows)} ON CONFLICT (worker_id, client_id, "timestamp") DO NOTHING`,
-        );
-      }
-      return added;
-    });
-  };
-
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const points = readTrackBody(request.body);
     if (typeof points === 'string') {
       reply.code(400);
       return failure(`Байршлын мэдээлэл буруу байна. (${points})`);
     }
-    const added = await storeAll(request.workerId, points, ctx.clock());
+    const added = await storeTrackPoints(ctx.db, request.workerId, points, ctx.clock());
     return {
       status: true,
       message: STORED,
