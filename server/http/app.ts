@@ -25,7 +25,7 @@ import { registerHealthRoutes } from './health_routes';
 import { registerHistoryRoutes } from '../campaign/history_routes';
 import { registerJobListRoutes } from '../campaign/job_list_routes';
 import { registerJobMapRoutes } from '../campaign/job_map_routes';
-import { registerMapStyleRoutes } from '../map/map_style';
+import { registerMapStyleRoutes } from '../map/map_style_routes';
 import { registerPartyRoutes } from '../campaign/party_routes';
 import { registerPollingDayRoutes } from '../polling_day/day_routes';
 import { registerStaticRoutes } from './static_app';
