@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { readInput } from '../http/input';
 import { requireWorker } from './bearer';
 import { accountKey, type AttemptEnd, type LoginLimiter } from './login_limiter';
 import { PasswordQueueFull } from './password';
@@ -20,13 +22,10 @@ export const BUSY_RETRY_AFTER_S = 5;
 export const MALFORMED_LOGIN =
   'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
 
-function readLogin(body: unknown): { username: string; password: string } | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { username, password } = body as Record<string, unknown>;
-  if (typeof username !== 'string' || typeof password !== 'string') return null;
-  if (username.length === 0 || username.length > 64 || password.length > 1024) return null;
-  return { username, password };
-}
+const LoginBody = v.object({
+  username: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+  password: v.pipe(v.string(), v.maxLength(1024)),
+});
 
 export function registerAuthRoutes(
   app: FastifyInstance,
@@ -35,8 +34,9 @@ export function registerAuthRoutes(
   tokens: TokenStore,
 ): void {
   app.post('/api/v1/auth/login', async (request, reply) => {
-    const login = readLogin(request.body);
-    if (!login) return reply.code(400).send(failure(MALFORMED_LOGIN));
+    const read = readInput(LoginBody, request.body);
+    if (!read.ok) return reply.code(400).send(failure(MALFORMED_LOGIN));
+    const login = read.value;
     const worker = await findWorkerLogin(ctx.db, accountKey(login.username));
     const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
     if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));

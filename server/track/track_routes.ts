@@ -1,36 +1,45 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import { fields, plainObject, readInput, wholeNumber } from '../http/input';
 import type { AppContext } from '../http/context';
 import { failure } from '../http/envelope';
 import { storeTrackPoints, type TrackPoint } from './track_points';
 
 const STORED = 'Байршил хадгалагдлаа';
 
-function inRange(value: unknown, limit: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-}
+const within = (limit: number, message: string) =>
+  v.pipe(
+    v.number(message),
+    v.finite(message),
+    v.minValue(-limit, message),
+    v.maxValue(limit, message),
+  );
+
+const TrackBody = v.pipe(
+  plainObject('The body must be an object with "locations".'),
+  fields({
+    locations: v.array(
+      fields({
+        id: wholeNumber('id must be a whole number.'),
+        latitude: within(90, 'latitude must be within ±90.'),
+        longitude: within(180, 'longitude must be within ±180.'),
+        timestamp: v.pipe(
+          wholeNumber('timestamp must be whole milliseconds since 1970.'),
+          v.minValue(0, 'timestamp must be whole milliseconds since 1970.'),
+        ),
+      }),
+      '"locations" must be a list.',
+    ),
+  }),
+);
 
 /** The points of an upload body, or the text saying what is wrong with it. */
 export function readTrackBody(body: unknown): TrackPoint[] | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return 'The body must be an object with "locations".';
-  }
-  const locations = (body as { locations?: unknown }).locations;
-  if (!Array.isArray(locations)) return '"locations" must be a list.';
-  for (const [index, item] of locations.entries()) {
-    const p = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    if (!Number.isSafeInteger(p.id)) return `locations[${index}].id must be a whole number.`;
-    if (!inRange(p.latitude, 90)) return `locations[${index}].latitude must be within ±90.`;
-    if (!inRange(p.longitude, 180)) return `locations[${index}].longitude must be within ±180.`;
-    if (!Number.isSafeInteger(p.timestamp) || (p.timestamp as number) < 0) {
-      return `locations[${index}].timestamp must be whole milliseconds since 1970.`;
-    }
-  }
-  return (locations as Record<string, number>[]).map(({ id, latitude, longitude, timestamp }) => ({
-    id,
-    latitude,
-    longitude,
-    timestamp,
-  }));
+  const read = readInput(TrackBody, body);
+  if (read.ok) return read.value.locations;
+  // A point's fault names the point: "locations[3].latitude …".
+  const index = read.path.length > 1 ? read.path[1] : undefined;
+  return index === undefined ? read.message : `locations[${index}].${read.message}`;
 }
 
 export function registerTrackRoutes(api: FastifyInstance, ctx: AppContext): void {
