@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { failure } from './envelope';
+import { decimalId, fields, readInput } from './input';
 
 /**
  * Reads whole-number query values (ids as the app writes them). Answers null after sending a
@@ -10,15 +11,11 @@ export function readIds<K extends string>(
   names: readonly K[],
   reply: FastifyReply,
 ): Record<K, number> | null {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const ids = {} as Record<K, number>;
-  for (const name of names) {
-    const raw = q[name];
-    if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) {
-      reply.code(400).send(failure(`"${name}" must be a whole number.`));
-      return null;
-    }
-    ids[name] = Number(raw);
-  }
-  return ids;
+  const schema = fields(
+    Object.fromEntries(names.map((name) => [name, decimalId(`"${name}" must be a whole number.`)])),
+  );
+  const read = readInput(schema, query);
+  if (read.ok) return read.value as Record<K, number>;
+  reply.code(400).send(failure(read.message));
+  return null;
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { fields, readInput, wholeNumber } from '../http/input';
 import type { AppContext } from '../http/context';
 import { partyExists } from '../campaign/parties';
 import { createTally } from './tally';
 import { failure, success } from '../http/envelope';
 import { readClientId } from '../http/client_id';
 import { FormError } from '../http/form_error';
+
+const PressParty = fields({ party_id: wholeNumber('"party_id" must be a whole number.') });
 
 const NO_ASSIGNMENT = 'Танд ажиглалт хийх ажил байхгүй байна';
 
@@ -22,10 +25,9 @@ export function registerAttendanceRoutes(api: FastifyInstance, ctx: AppContext):
   const readPress = async (
     body: { party_id?: unknown; client_id?: unknown } | null,
   ): Promise<{ partyId: number; clientId: string | null } | FormError> => {
-    const partyId = body?.party_id;
-    if (typeof partyId !== 'number' || !Number.isSafeInteger(partyId)) {
-      return new FormError(400, '"party_id" must be a whole number.');
-    }
+    const party = readInput(PressParty, body);
+    if (!party.ok) return new FormError(400, party.message);
+    const partyId = party.value.party_id;
     if (!(await partyExists(ctx.db, partyId))) {
       return new FormError(400, 'Ийм нам бүртгэлгүй байна. (No such party.)');
     }

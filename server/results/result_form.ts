@@ -1,5 +1,7 @@
 import { detectImageFile, type ImageKind } from './photo_store';
-import { readClientId } from '../http/client_id';
+import * as v from 'valibot';
+import { clientIdSchema } from '../http/client_id';
+import { decimalId, fields, jsonText, readInput, wholeNumber } from '../http/input';
 import { FormError } from '../http/form_error';
 import type { UploadedFile } from './upload_reader';
 
@@ -35,66 +37,94 @@ const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
 const MAX_DESCRIPTION = 5000;
 const MAX_IMAGE_NAME = 255;
 
-function coordinate(raw: string | undefined, limit: number, name: string): number {
-  const value = Number(raw);
-  if (raw === undefined || !DECIMAL.test(raw.trim()) || !Number.isFinite(value)) {
-    throw new FormError(
-      400,
-      `Байршлын "${name}" талбар буруу байна. ("${name}" must be a number.)`,
-    );
-  }
-  if (Math.abs(value) > limit) {
-    throw new FormError(400, `"${name}" must be within ±${limit}.`);
-  }
-  return value;
-}
+const FAMILY_ID = '"family_id" must be a whole number.';
+const JOBS = 'Үр дүн оруулах ажил сонгоно уу. ("selectedGroupJobIds" must be a list of job ids.)';
+const VOTER = 'Each voter needs a whole-number "id" and "party_id".';
 
-function json(raw: string | undefined, name: string): unknown {
-  try {
-    return JSON.parse(raw ?? '');
-  } catch {
-    throw new FormError(400, `"${name}" must be JSON.`);
-  }
-}
+/** A decimal text (no hex, no "Infinity") as its number, or `message`. */
+const decimal = (message: string) =>
+  v.pipe(
+    v.string(message),
+    v.check((raw) => DECIMAL.test(raw.trim()), message),
+    v.transform(Number),
+    v.finite(message),
+  );
 
-function jobIds(raw: string | undefined): number[] {
-  const value = json(raw, 'selectedGroupJobIds');
-  if (!Array.isArray(value) || value.length === 0 || !value.every(Number.isSafeInteger)) {
-    throw new FormError(
-      400,
-      'Үр дүн оруулах ажил сонгоно уу. ("selectedGroupJobIds" must be a list of job ids.)',
-    );
-  }
-  return [...new Set(value as number[])];
-}
+const coordinate = (limit: number, name: string) =>
+  v.pipe(
+    decimal(`Байршлын "${name}" талбар буруу байна. ("${name}" must be a number.)`),
+    v.check((value) => Math.abs(value) <= limit, `"${name}" must be within ±${limit}.`),
+  );
 
-function voters(raw: string | undefined): VoterChoice[] {
-  if (raw === undefined) return [];
-  const value = json(raw, 'voters');
-  if (!Array.isArray(value)) throw new FormError(400, '"voters" must be a list.');
-  const choices = value.map((v: unknown) => {
-    const { id, party_id: partyId } = (typeof v === 'object' && v !== null ? v : {}) as Record<
-      string,
-      unknown
-    >;
-    if (!Number.isSafeInteger(id) || !Number.isSafeInteger(partyId)) {
-      throw new FormError(400, 'Each voter needs a whole-number "id" and "party_id".');
-    }
-    return { id: id as number, partyId: partyId as number };
-  });
-  if (new Set(choices.map((c) => c.id)).size !== choices.length) {
-    throw new FormError(400, 'A voter is listed twice.');
-  }
-  return choices;
-}
+const familyId = decimalId(FAMILY_ID);
 
-function accuracy(raw: string | undefined): number | null {
-  if (raw === undefined || raw.trim() === '') return null;
-  const value = Number(raw);
-  if (!DECIMAL.test(raw.trim()) || !Number.isFinite(value) || value < 0) {
-    throw new FormError(400, '"accuracy" must be a distance in metres (0 or more).');
-  }
-  return value;
+// The fields in the order they are checked: the first one wrong is the one named.
+const Head = fields({
+  family_id: familyId,
+  type: v.picklist(['1', '2'], '"type" must be "1" or "2".'),
+});
+
+const place = {
+  long: coordinate(180, 'long'),
+  lat: coordinate(90, 'lat'),
+  image_name: v.pipe(
+    v.optional(v.string(), ''),
+    v.transform((name) => name.slice(0, MAX_IMAGE_NAME)),
+  ),
+  selectedGroupJobIds: v.pipe(
+    jsonText('"selectedGroupJobIds" must be JSON.'),
+    v.array(wholeNumber(JOBS), JOBS),
+    v.minLength(1, JOBS),
+    v.transform((ids) => [...new Set(ids)]),
+  ),
+};
+
+const Voters = v.pipe(
+  jsonText('"voters" must be JSON.'),
+  v.array(
+    v.pipe(
+      fields({ id: wholeNumber(VOTER), party_id: wholeNumber(VOTER) }),
+      v.transform(({ id, party_id: partyId }) => ({ id, partyId })),
+    ),
+    '"voters" must be a list.',
+  ),
+  v.check(
+    (choices) => new Set(choices.map((c) => c.id)).size === choices.length,
+    'A voter is listed twice.',
+  ),
+);
+
+// Voters and the description belong to the full result only.
+const FullFields = fields({
+  description: v.pipe(
+    v.optional(v.string(), ''),
+    v.maxLength(MAX_DESCRIPTION, `The description is longer than ${MAX_DESCRIPTION} characters.`),
+  ),
+  ...place,
+  voters: v.optional(Voters),
+});
+const ShortFields = fields(place);
+
+const Tail = fields({
+  client_id: clientIdSchema,
+  accuracy: v.pipe(
+    v.optional(v.string()),
+    v.transform((raw) => (raw === undefined || raw.trim() === '' ? undefined : raw)),
+    v.optional(
+      v.pipe(
+        decimal('"accuracy" must be a distance in metres (0 or more).'),
+        v.minValue(0, '"accuracy" must be a distance in metres (0 or more).'),
+      ),
+    ),
+    v.transform((metres) => metres ?? null),
+  ),
+});
+
+/** The output of `schema` for `input`, or a 400 refusal naming what is wrong. */
+function valid<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOutput<S> {
+  const read = readInput(schema, input);
+  if (!read.ok) throw new FormError(400, read.message);
+  return read.value;
 }
 
 async function photo(files: UploadedFile[]): Promise<ResultForm['photo']> {
@@ -118,36 +148,30 @@ async function photo(files: UploadedFile[]): Promise<ResultForm['photo']> {
 
 /** The household id of the form, as soon as its field has arrived. */
 export function readFamilyId(raw: string | undefined): number {
-  if (raw === undefined || !/^\d{1,15}$/.test(raw)) {
-    throw new FormError(400, '"family_id" must be a whole number.');
-  }
-  return Number(raw);
+  return valid(familyId, raw);
 }
 
 export async function readResultForm(
   fields: Map<string, string>,
   files: UploadedFile[],
 ): Promise<ResultForm> {
-  const familyId = readFamilyId(fields.get('family_id'));
-  const type = fields.get('type');
-  if (type !== '1' && type !== '2') throw new FormError(400, '"type" must be "1" or "2".');
-  const full = type === '2';
-  const description = full ? (fields.get('description') ?? '') : null;
-  if (description !== null && description.length > MAX_DESCRIPTION) {
-    throw new FormError(400, `The description is longer than ${MAX_DESCRIPTION} characters.`);
-  }
+  const sent = Object.fromEntries(fields);
+  const head = valid(Head, sent);
+  const full = head.type === '2';
+  const body = full ? valid(FullFields, sent) : { ...valid(ShortFields, sent), description: null };
+  const checkedPhoto = await photo(files);
+  const tail = valid(Tail, sent);
   return {
-    familyId,
+    familyId: head.family_id,
     type: full ? 2 : 1,
-    lng: coordinate(fields.get('long'), 180, 'long'),
-    lat: coordinate(fields.get('lat'), 90, 'lat'),
-    imageName: (fields.get('image_name') ?? '').slice(0, MAX_IMAGE_NAME),
-    jobIds: jobIds(fields.get('selectedGroupJobIds')),
-    // Voters and the description belong to the full result only.
-    voters: full ? voters(fields.get('voters')) : [],
-    description,
-    photo: await photo(files),
-    clientId: readClientId(fields.get('client_id')),
-    accuracy: accuracy(fields.get('accuracy')),
+    lng: body.long,
+    lat: body.lat,
+    imageName: body.image_name,
+    jobIds: body.selectedGroupJobIds,
+    voters: 'voters' in body ? (body.voters ?? []) : [],
+    description: body.description,
+    photo: checkedPhoto,
+    clientId: tail.client_id ?? null,
+    accuracy: tail.accuracy ?? null,
   };
 }
