@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Queryable } from '../db/database';
 import type { VotersTable } from '../db/schema';
-import { ownTasks } from './job_scope';
+import { ownJobs, ownTasks } from './job_scope';
 
 // The household detail of the app, read for many households at once: the assignment read
 // asks for thousands, the detail route for one, and both answer the same record.
@@ -104,11 +104,7 @@ async function readChunk(
   const activeJobs = isHistory
     ? new Map<number, ActiveJobRow[]>()
     : grouped(
-        await db
-          .selectFrom('jobs as j')
-          .innerJoin('job_groups as g', (join) =>
-            join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
-          )
+        await ownJobs(db, worker)
           .innerJoin(
             (eb) =>
               eb

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { ownJobs } from './job_scope';
 
 /** Share of the group's tasks already closed, in percent with two decimals. */
 function donePercent(done: number, total: number): number {
@@ -7,11 +8,7 @@ function donePercent(done: number, total: number): number {
 
 /** The titles of each of the worker's groups, in their order. */
 async function titlesByGroup(db: Db, worker: number): Promise<Map<number, string[]>> {
-  const rows = await db
-    .selectFrom('jobs as j')
-    .innerJoin('job_groups as g', (join) =>
-      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
-    )
+  const rows = await ownJobs(db, worker)
     .select(['j.group_id', 'j.title'])
     .orderBy('j.group_id')
     .orderBy('j.position')

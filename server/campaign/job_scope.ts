@@ -1,5 +1,5 @@
-import type { QueryCreator } from 'kysely';
-import type { Schema } from '../db/schema';
+import { expressionBuilder, type QueryCreator } from 'kysely';
+import type { HouseholdsTable, Schema } from '../db/schema';
 
 // Query pieces shared by the job reads. They bind the worker: every query sees only the
 // authenticated worker's own job groups, so another worker's ids simply match nothing.
@@ -12,6 +12,24 @@ export const ownTasks = (db: QueryCreator<Schema>, worker: number) =>
     .innerJoin('job_groups as g', (join) =>
       join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
     );
+
+/** The worker's own jobs `j` with their job groups `g`. */
+export const ownJobs = (db: QueryCreator<Schema>, worker: number) =>
+  db
+    .selectFrom('jobs as j')
+    .innerJoin('job_groups as g', (join) =>
+      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
+    );
+
+/** The number of voters of household `hh`, as a column of a query over it. */
+export const votersCount = () => {
+  const eb = expressionBuilder<Schema & { hh: HouseholdsTable }, 'hh'>();
+  return eb
+    .selectFrom('voters as v')
+    .select(eb.fn.countAll<number>().as('n'))
+    .whereRef('v.household_id', '=', 'hh.id')
+    .as('voters_count');
+};
 
 /** `households hh` with the parts of its address: building, street, khoroo, district. */
 export const householdsWithAddress = (db: QueryCreator<Schema>) =>
@@ -54,15 +72,11 @@ export async function familyRecords(
 ): Promise<FamilyRecord[]> {
   if (ids.length === 0) return [];
   const rows = await householdsWithAddress(db)
-    .select((eb) => [
+    .select([
       'hh.id',
       'hh.address',
       'hh.result_type',
-      eb
-        .selectFrom('voters as v')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('v.household_id', '=', 'hh.id')
-        .as('voters_count'),
+      votersCount(),
       'hh.door_number',
       'd.name as district',
       'ho.name as horoo',

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { CITY, householdsWithAddress } from './job_scope';
+import { CITY, householdsWithAddress, ownJobs, votersCount } from './job_scope';
 import { householdsByJobs, slices } from './sliced';
 
 /** One point of the worker's map: a building with its count, or a ger of its own. */
@@ -23,17 +23,13 @@ function mapOrder(a: Point, b: Point): number {
 /** The households `ids` with their building and the parts of its address. */
 const placed = (db: Db, ids: number[]) =>
   householdsWithAddress(db)
-    .select((eb) => [
+    .select([
       'hh.id',
       'hh.lat',
       'hh.lng',
       'hh.address',
       'hh.door_number',
-      eb
-        .selectFrom('voters as v')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('v.household_id', '=', 'hh.id')
-        .as('voters_count'),
+      votersCount(),
       'b.id as building_id',
       'b.is_apartment',
       'b.lat as building_lat',
@@ -97,11 +93,7 @@ export async function mapPoints(db: Db, worker: number, job: number): Promise<Po
 
 /** The worker's jobs the map may be filtered by, by group and position. */
 export const filterJobs = (db: Db, worker: number) =>
-  db
-    .selectFrom('jobs as j')
-    .innerJoin('job_groups as g', (join) =>
-      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
-    )
+  ownJobs(db, worker)
     .select(['j.id', 'j.title', 'j.created_at', 'j.updated_at'])
     .orderBy('g.id')
     .orderBy('j.position')

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Db } from '../db/database';
+import { ownJobs } from './job_scope';
 
 // Lists that grow with a worker's job group are read and sent in slices, the event loop free
 // between two: one worker's hundred thousand households never hold up everyone else.
@@ -25,15 +26,10 @@ export async function householdsByJobs(
   types: readonly number[],
   job = 0,
 ): Promise<Map<number, Set<number>>> {
-  let ownJobs = db
-    .selectFrom('jobs as j')
-    .innerJoin('job_groups as g', (join) =>
-      join.onRef('g.id', '=', 'j.group_id').on('g.worker_id', '=', worker),
-    )
-    .select('j.id');
-  if (job !== 0) ownJobs = ownJobs.where('j.id', '=', job);
+  let jobs = ownJobs(db, worker).select('j.id');
+  if (job !== 0) jobs = jobs.where('j.id', '=', job);
   const found = new Map<number, Set<number>>();
-  for (const { id } of await ownJobs.execute()) {
+  for (const { id } of await jobs.execute()) {
     for (const type of types) {
       for (let after = 0; ;) {
         await nextTurn();
