@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { compressBody } from '../server/compression';
+import { compressBody } from '../server/http/compression';
 import {
   BENCH_WORKER,
   loginAsBenchWorker,

@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openDatabase } from '../server/db/connection';
 import { longListNames, seedLongLists } from '../server/seed/long_lists';
-import { localDate } from '../server/time';
+import { localDate } from '../server/common/time';
 import { BarePage, busyMs } from './bare_page';
 import { BACK_BUTTON, openJobList, openJobListBare, TOP_PAGE, type Shown } from './page_steps';
 import { median, phonePage, type BenchRow, type BenchServer } from './support';

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../server/db/connection';
 import type { Database } from '../server/db/database';
-import { localDate } from '../server/time';
+import { localDate } from '../server/common/time';
 import { loginBurst, pollingDay, tally } from './polling_day';
 import { seedBenchWorkers, type BenchWorker } from './polling_day_seed';
 import { printTable, type BenchRow } from './support';

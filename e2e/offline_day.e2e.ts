@@ -8,7 +8,7 @@ import { TaskScreen } from './pages/task_screen';
 import { recordKept, walkToBuilding } from './pages/kept_results';
 import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
-import { photoPath } from '../server/photos';
+import { photoPath } from '../server/results/photo_store';
 import { checkScreen } from './support/screen_checks';
 
 // A day without signal against a reference server of the test's own, which the test stops

@@ -1,12 +1,12 @@
 import cluster from 'node:cluster';
 import { createPasswordHasher } from './auth/password';
-import { readFlags, readSettings } from './config';
+import { readFlags, readSettings } from './start/config';
 import { startBanner } from './start/banner';
 import { runProcesses } from './start/cluster';
 import { openCampaignDatabase, prepareCampaign } from './start/prepare';
 import { serve } from './start/serve';
-import { isPollingDay } from './settings';
-import { loadTls } from './tls';
+import { isPollingDay } from './polling_day/day_switch';
+import { loadTls } from './http/tls';
 
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));

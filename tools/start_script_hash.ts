@@ -1,6 +1,6 @@
 // Prints the Content-Security-Policy source of the start script in a build's index.html, for
 // hosts of dist/ other than the reference server (which works it out itself).
-import { appInlineScriptHashes } from '../server/security_headers';
+import { appInlineScriptHashes } from '../server/http/security_headers';
 
 const appDir = process.argv[2] ?? 'dist';
 const hashes = appInlineScriptHashes(appDir);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { failure } from '../envelope';
+import type { AppContext } from '../http/context';
+import { failure } from '../http/envelope';
 import { isDeliveryCredential, type DeliveryCredentials } from './delivery_credentials';
 import type { TokenStore } from './tokens';
 

@@ -1,7 +1,5 @@
-import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
-import { value } from '../db/query';
 import { hashToken } from './tokens';
 
 /** A credential is told apart from a login token by its prefix: no token starts so. */
@@ -22,27 +20,37 @@ export class DeliveryCredentials {
   constructor(private readonly db: Db) {}
 
   async issue(workerId: number, now: number): Promise<{ credential: string; expiresAt: number }> {
-    await sql`DELETE FROM delivery_credentials WHERE expires_at <= ${now}`.execute(this.db);
+    await this.db.deleteFrom('delivery_credentials').where('expires_at', '<=', now).execute();
     const credential = PREFIX + randomBytes(32).toString('base64url');
     const expiresAt = now + DELIVERY_TTL_MS;
-    await sql`INSERT INTO delivery_credentials (credential_hash, worker_id, created_at, expires_at)
-      VALUES (${hashToken(credential)}, ${workerId}, ${now}, ${expiresAt})`.execute(this.db);
+    await this.db
+      .insertInto('delivery_credentials')
+      .values({
+        credential_hash: hashToken(credential),
+        worker_id: workerId,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .execute();
     return { credential, expiresAt };
   }
 
   async revoke(credential: string): Promise<void> {
-    await sql`DELETE FROM delivery_credentials
-      WHERE credential_hash = ${hashToken(credential)}`.execute(this.db);
+    await this.db
+      .deleteFrom('delivery_credentials')
+      .where('credential_hash', '=', hashToken(credential))
+      .execute();
   }
 
   /** The worker a credential delivers for, or null for an unknown, malformed or expired one. */
   async workerFor(credential: string, now: number): Promise<number | null> {
     if (!DELIVERY_PATTERN.test(credential)) return null;
-    const id = await value(
-      this.db,
-      sql<{ worker_id: number }>`SELECT worker_id FROM delivery_credentials
-        WHERE credential_hash = ${hashToken(credential)} AND expires_at > ${now}`,
-    );
-    return typeof id === 'number' ? id : null;
+    const row = await this.db
+      .selectFrom('delivery_credentials')
+      .select('worker_id')
+      .where('credential_hash', '=', hashToken(credential))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.worker_id ?? null;
   }
 }

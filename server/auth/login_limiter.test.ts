@@ -49,8 +49,7 @@ it('admits no guess past the limit when an attempt of its pair ends during its r
   const writes = new Set<unknown>();
   const between: KyselyPlugin = {
     transformQuery: (args) => {
-      const node = args.node as { sqlFragments?: readonly string[] };
-      if (node.sqlFragments?.join('').includes('INSERT')) writes.add(args.queryId);
+      if (args.node.kind === 'InsertQueryNode') writes.add(args.queryId);
       return args.node;
     },
     transformResult: async (args) => {

@@ -1,6 +1,6 @@
-import { sql, type RawBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/database';
-import { value } from '../db/query';
+import type { Schema } from '../db/schema';
 
 export const WINDOW_MS = 60 * 60 * 1000;
 /** Failures of one account from one address within the hour before that pair is refused. */
@@ -63,6 +63,11 @@ export type AttemptEnd = 'success' | 'failure' | 'unchecked';
 
 type Clock = () => number;
 
+/** Which of the stored failures a count takes. */
+type Failures = (
+  eb: ExpressionBuilder<Schema, 'login_failures'>,
+) => ReturnType<ExpressionBuilder<Schema, 'login_failures'>['and']>;
+
 /**
  * Login limits that guessing cannot turn against an account's owner. Only a wrong password
  * counts as a failure, once its check has ended. A pair at its limit is refused, and while
@@ -95,12 +100,13 @@ export class LoginLimiter {
       new Promise((resolve) => setTimeout(resolve, ms)),
   ) {}
 
-  private async count(where: RawBuilder<unknown>, since: number): Promise<number> {
-    const n = await value(
-      this.db,
-      sql<{ n: number }>`SELECT COUNT(*) AS n FROM login_failures WHERE ${where} AND at > ${since}`,
-    );
-    return Number(n ?? 0);
+  private async count(where: Failures, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and([where(eb), eb('at', '>', since)]))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   /**
@@ -123,10 +129,13 @@ export class LoginLimiter {
       let stale: boolean;
       try {
         const now = clock();
-        await sql`DELETE FROM login_failures WHERE at <= ${now - WINDOW_MS}`.execute(this.db);
+        await this.db
+          .deleteFrom('login_failures')
+          .where('at', '<=', now - WINDOW_MS)
+          .execute();
         const since = now - WINDOW_MS;
-        pair = await this.count(sql`account = ${account} AND address = ${address}`, since);
-        fromAccount = await this.count(sql`account = ${account}`, since);
+        pair = await this.count((eb) => eb.and({ account, address }), since);
+        fromAccount = await this.count((eb) => eb('account', '=', account), since);
       } finally {
         // Judged before this read is dropped: dropping it may forget the ends it has to see.
         stale = (this.lastEndOf.get(key) ?? 0) > read.from;
@@ -157,7 +166,7 @@ export class LoginLimiter {
   }
 
   private unknownFrom(address: string, clock: Clock): Promise<number> {
-    return this.count(sql`address = ${address} AND known = 0`, clock() - WINDOW_MS);
+    return this.count((eb) => eb.and({ address, known: 0 }), clock() - WINDOW_MS);
   }
 
   /**
@@ -169,12 +178,16 @@ export class LoginLimiter {
     const { account, address, known } = attempt;
     try {
       if (how === 'failure') {
-        await sql`INSERT INTO login_failures (account, address, at, known)
-          VALUES (${account}, ${address}, ${now}, ${known ? 1 : 0})`.execute(this.db);
+        await this.db
+          .insertInto('login_failures')
+          .values({ account, address, at: now, known: known ? 1 : 0 })
+          .execute();
       }
       if (how === 'success') {
-        await sql`DELETE FROM login_failures
-          WHERE account = ${account} AND address = ${address}`.execute(this.db);
+        await this.db
+          .deleteFrom('login_failures')
+          .where((eb) => eb.and({ account, address }))
+          .execute();
       }
     } finally {
       this.release(attempt);
@@ -183,12 +196,10 @@ export class LoginLimiter {
 
   /** Test helper: forget the failures of one account, or of everyone. */
   async reset(username?: string): Promise<void> {
-    if (username === undefined) await sql`DELETE FROM login_failures`.execute(this.db);
-    else {
-      await sql`DELETE FROM login_failures WHERE account = ${accountKey(username)}`.execute(
-        this.db,
-      );
-    }
+    const failures = this.db.deleteFrom('login_failures');
+    await (
+      username === undefined ? failures : failures.where('account', '=', accountKey(username))
+    ).execute();
   }
 
   private release({ account, address }: LoginAttempt): void {

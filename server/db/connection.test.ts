@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { securePhotos } from '../photos';
+import { securePhotos } from '../results/photo_store';
 import { tempDir } from '../test_support/harness';
 import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from './connection';

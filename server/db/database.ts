@@ -1,9 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import type { Schema } from './schema';
 
-/** Every query is raw SQL written once for both engines; the builder binds its parameters. */
-export type Schema = Record<string, never>;
+/** One schema and one set of queries for both engines. */
 export type Db = Kysely<Schema>;
 export type Queryable = Db | Transaction<Schema>;
 export type Engine = 'sqlite' | 'postgres';

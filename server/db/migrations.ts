@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { Database, Engine } from './database';
 import { postgresDdl } from './postgres_ddl';
-import { all } from './query';
 import { SCHEMA_V1 } from './schema_v1';
 import { SCHEMA_V2 } from './schema_v2';
 import { SCHEMA_V3 } from './schema_v3';
@@ -46,29 +45,41 @@ export async function migrate(
   { db, engine }: Database,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number[]> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`.execute(db);
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (col) => col.primaryKey())
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('applied_at', 'text', (col) => col.notNull())
+    .execute();
   const done: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     const applied = await db.transaction().execute(async (trx) => {
       if (engine === 'postgres') {
-        await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+        await trx
+          .selectNoFrom((eb) =>
+            eb.fn('pg_advisory_xact_lock', [eb.val(MIGRATION_LOCK)]).as('locked'),
+          )
+          .execute();
       }
-      const present = await all(
-        trx,
-        sql<{
-          version: number;
-        }>`SELECT version FROM schema_migrations WHERE version = ${migration.version}`,
-      );
-      if (present.length > 0) return false;
+      const present = await trx
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', migration.version)
+        .executeTakeFirst();
+      if (present) return false;
+      // DDL written once as text for both engines: the one place SQL is run as written.
       for (const statement of statements(stepText(migration, engine))) {
         await sql.raw(statement).execute(trx);
       }
-      await sql`INSERT INTO schema_migrations (version, name, applied_at)
-        VALUES (${migration.version}, ${migration.name}, ${new Date().toISOString()})`.execute(trx);
+      await trx
+        .insertInto('schema_migrations')
+        .values({
+          version: migration.version,
+          name: migration.name,
+          applied_at: new Date().toISOString(),
+        })
+        .execute();
       return true;
     });
     if (applied) done.push(migration.version);

@@ -1,7 +1,8 @@
 import type { RawBuilder } from 'kysely';
 import type { Queryable } from './database';
 
-// Reading helpers over the raw queries: every row comes back as the query's declared shape.
+// Reading helpers over raw queries, for the seeds and the tests: every row comes back as the
+// query's declared shape. The server's own queries use the typed builder (schema.ts).
 
 export async function all<T>(db: Queryable, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;

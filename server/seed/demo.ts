@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db, Queryable } from '../db/database';
 import { value } from '../db/query';
-import { markCampaignChanged } from '../settings';
-import { addDays } from '../time';
+import { markCampaignChanged } from '../campaign/campaign_version';
+import { addDays } from '../common/time';
 import {
   DEMO_GROUPS,
   DEMO_WORKER,

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { value } from '../db/query';
-import { markCampaignChanged } from '../settings';
-import { addDays } from '../time';
+import { markCampaignChanged } from '../campaign/campaign_version';
+import { addDays } from '../common/time';
 import { demoWorkerId } from './writer';
 import { SeedWriter } from './writer';
 

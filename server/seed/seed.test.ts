@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PARTY_LOGO_DIR } from '../routes/static_app';
+import { PARTY_LOGO_DIR } from '../http/static_app';
 import type { Db, Engine } from '../db/database';
 import { all, first, value } from '../db/query';
 import { seedTestDatabase, tempDir } from '../test_support/harness';

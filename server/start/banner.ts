@@ -1,7 +1,7 @@
-import type { Flags, Settings } from '../config';
+import type { Flags, Settings } from './config';
 import type { DemoPasswords } from '../seed/demo_credentials';
 import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
-import { lanAddresses, type TlsSetup } from '../tls';
+import { lanAddresses, type TlsSetup } from '../http/tls';
 
 type Tls = (TlsSetup & { made: boolean }) | null;
 

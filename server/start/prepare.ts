@@ -1,11 +1,11 @@
 import type { PasswordHasher } from '../auth/password';
-import type { Flags, Settings } from '../config';
+import type { Flags, Settings } from './config';
 import { openDatabase } from '../db/connection';
 import type { Database } from '../db/database';
 import type { DemoPasswords } from '../seed/demo_credentials';
 import { prepareDemoCampaign } from '../seed/first_start';
 import { seededScale, seedLarge } from '../seed/large';
-import { localDate } from '../time';
+import { localDate } from '../common/time';
 
 export function openCampaignDatabase(settings: Settings): Promise<Database> {
   return openDatabase({

@@ -1,9 +1,9 @@
-import { buildServer, LOG_SERIALIZERS } from '../app';
+import { buildServer, LOG_SERIALIZERS } from '../http/app';
 import type { PasswordHasher } from '../auth/password';
-import type { Flags, Settings } from '../config';
-import { RequestLog } from '../request_log';
+import type { Flags, Settings } from './config';
+import { RequestLog } from '../http/request_log';
 import type { Database } from '../db/database';
-import type { TlsSetup } from '../tls';
+import type { TlsSetup } from '../http/tls';
 
 /** Serves the campaign from this process until SIGINT or SIGTERM. */
 export async function serve(

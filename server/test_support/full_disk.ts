@@ -11,6 +11,11 @@ import type { Engine } from '../db/database';
 // Statements that add data; a delete of old rows can still go through on a full disk.
 const WRITE = /^\s*(INSERT|UPDATE)\b/i;
 
+function addsData(node: RootOperationNode): boolean {
+  if (node.kind === 'InsertQueryNode' || node.kind === 'UpdateQueryNode') return true;
+  return node.kind === 'RawNode' && WRITE.test(node.sqlFragments.join('?'));
+}
+
 /** The error each engine's driver throws when its disk is full. */
 function diskFullError(engine: Engine): Error {
   const error = new Error('database or disk is full') as Error & { code: string };
@@ -28,8 +33,7 @@ export class FullDisk implements KyselyPlugin {
   constructor(private readonly engine: Engine) {}
 
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    const text = node.kind === 'RawNode' ? node.sqlFragments.join('?') : '';
-    if (this.on && WRITE.test(text)) throw diskFullError(this.engine);
+    if (this.on && addsData(node)) throw diskFullError(this.engine);
     return node;
   }
 

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type ServerOptions } from '../app';
+import { buildServer, type ServerOptions } from '../http/app';
 import { createPasswordHasher } from '../auth/password';
 import type { Db } from '../db/database';
 import { seedDemo, type DemoFacts } from '../seed/demo';
 import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
-import { localDate } from '../time';
+import { localDate } from '../common/time';
 import { FullDisk } from './full_disk';
 import { openTestDatabase } from './test_database';
 

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+import { readInput } from '../http/input';
+import { requireWorker } from './bearer';
+import { accountKey, type AttemptEnd, type LoginLimiter } from './login_limiter';
+import { PasswordQueueFull } from './password';
+import type { TokenStore } from './tokens';
+import { findWorkerLogin } from './workers';
+import type { AppContext } from '../http/context';
+import { failure, success } from '../http/envelope';
+
+/** The text of a refused login that the app replaces by its own "wrong credentials" text. */
+export const WRONG_CREDENTIALS = 'FAIL';
+export const LOCKED_OUT =
+  'Нэвтрэх оролдлого хэт олон байна. Нэг цагийн дараа дахин оролдоно уу. ' +
+  '(Too many login attempts; try again in an hour.)';
+export const BUSY =
+  'Сервер завгүй байна. Хэсэг хугацааны дараа дахин оролдоно уу. ' +
+  '(The server is busy; try again shortly.)';
+/** Seconds a login refused as busy is asked to wait. */
+export const BUSY_RETRY_AFTER_S = 5;
+export const MALFORMED_LOGIN =
+  'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
+
+const LoginBody = v.object({
+  username: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
+  password: v.pipe(v.string(), v.maxLength(1024)),
+});
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  limiter: LoginLimiter,
+  tokens: TokenStore,
+): void {
+  app.post('/api/v1/auth/login', async (request, reply) => {
+    const read = readInput(LoginBody, request.body);
+    if (!read.ok) return reply.code(400).send(failure(MALFORMED_LOGIN));
+    const login = read.value;
+    const worker = await findWorkerLogin(ctx.db, accountKey(login.username));
+    const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
+    if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
+
+    let end: AttemptEnd = 'unchecked';
+    try {
+      let valid = false;
+      if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
+      else await ctx.passwords.wasteTime(login.password);
+      end = worker && valid ? 'success' : 'failure';
+      if (!worker || !valid) return failure(WRONG_CREDENTIALS);
+      const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
+      return success(
+        { token, firstName: worker.first_name, lastName: worker.last_name },
+        'Амжилттай нэвтэрлээ',
+      );
+    } catch (error) {
+      if (!(error instanceof PasswordQueueFull)) throw error;
+      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+      return reply.code(503).send(failure(BUSY));
+    } finally {
+      await limiter.end(attempt, end, ctx.clock());
+    }
+  });
+
+  // Ends the session of the token it carries: the token is no good from now on.
+  app.post('/api/v1/auth/logout', { onRequest: requireWorker(ctx, tokens) }, async (request) => {
+    await tokens.revoke(request.bearerToken);
+    return success(null, 'Амжилттай гарлаа');
+  });
+}

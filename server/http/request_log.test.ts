@@ -1,0 +1,80 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOG_SERIALIZERS } from './app';
+import { readFlags, readSettings } from '../start/config';
+import { RequestLog } from './request_log';
+import { startBanner } from '../start/banner';
+import { startCampaign, type Campaign } from '../test_support/harness';
+
+/** The JSON lines a server at `level` writes while it answers two requests. */
+async function linesAt(level: string): Promise<Record<string, unknown>[]> {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(JSON.parse(chunk.toString()) as Record<string, unknown>);
+      done();
+    },
+  });
+  campaign = await startCampaign({
+    logger: { level, serializers: LOG_SERIALIZERS, stream },
+    logController: new RequestLog(),
+  });
+  await campaign.app.inject({ method: 'GET', url: '/api/health' });
+  await campaign.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/logout',
+    headers: { authorization: 'Bearer not-a-token' },
+  });
+  return lines;
+}
+
+let campaign: Campaign | undefined;
+afterEach(async () => {
+  await campaign?.close();
+  campaign = undefined;
+});
+
+describe('the request log', () => {
+  it('writes nothing per request at the info level', async () => {
+    expect(await linesAt('info')).toEqual([]);
+  });
+
+  it('writes one line per request at the debug level, without headers', async () => {
+    const lines = await linesAt('debug');
+    expect(lines.map((line) => [line.req, line.res])).toEqual([
+      [{ method: 'GET', url: '/api/health' }, { statusCode: 200 }],
+      [{ method: 'POST', url: '/api/v1/auth/logout' }, { statusCode: 401 }],
+    ]);
+    expect(JSON.stringify(lines)).not.toContain('not-a-token');
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ LOG_LEVEL: 'debug' }, 'debug'],
+  ])('reads LOG_LEVEL from %j', (env, level) => {
+    expect(readSettings(env).logLevel).toBe(level);
+  });
+
+  it('refuses an unknown LOG_LEVEL', () => {
+    expect(() => readSettings({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL/);
+  });
+});
+
+describe('the start banner', () => {
+  const banner = (env: NodeJS.ProcessEnv, pollingDay: boolean) =>
+    startBanner(readSettings(env), readFlags([]), null, { demo: 'x', second: 'y' }, pollingDay);
+
+  it.each([
+    [true, /Polling day is ON.*POLLING_DAY=0/],
+    [false, /An ordinary day.*POLLING_DAY=1/],
+  ])('says the day (polling day: %s) and how to change it', (pollingDay, line) => {
+    expect(banner({}, pollingDay)).toMatch(line);
+  });
+
+  it.each([
+    [{}, 'Requests are not logged: LOG_LEVEL=debug logs one line per request.'],
+    [{ LOG_LEVEL: 'debug' }, 'Logging one line per request (LOG_LEVEL).'],
+  ])('says how requests are logged with %j', (env, line) => {
+    expect(banner(env, false)).toContain(line);
+  });
+});

@@ -1,9 +1,0 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { success } from '../envelope';
-import { isPollingDay } from '../settings';
-
-export function registerPollingDayRoutes(api: FastifyInstance, ctx: AppContext): void {
-  // "data" is true on polling day, when the app offers only the turnout tally.
-  api.get('/api/v1/orvanta/day', async () => success(await isPollingDay(ctx.db)));
-}

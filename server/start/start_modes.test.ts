@@ -1,0 +1,38 @@
+import { chmodSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './config';
+import { CREDENTIALS_FILE, demoPasswords } from '../seed/demo_credentials';
+import { tempDir } from '../test_support/harness';
+import { selfSignedCertificate } from '../http/tls';
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+const names = { dns: ['localhost'], ips: ['127.0.0.1'] };
+const now = Date.parse('2026-06-15T04:00:00Z');
+
+describe('a start', () => {
+  it('makes the kept secrets readable by the server user alone again', async () => {
+    const dataDir = tempDir();
+    // What an earlier start, or a copy by hand, left readable to every local user.
+    demoPasswords(dataDir, { demo: undefined, second: undefined }, true);
+    await selfSignedCertificate(dataDir, names, now);
+    const credentials = join(dataDir, CREDENTIALS_FILE);
+    const key = join(dataDir, 'tls', 'key.pem');
+    for (const path of [credentials, key, join(dataDir, 'tls')]) chmodSync(path, 0o755);
+
+    demoPasswords(dataDir, { demo: undefined, second: undefined }, false);
+    expect((await selfSignedCertificate(dataDir, names, now)).made).toBe(false);
+    expect([mode(credentials), mode(key), mode(join(dataDir, 'tls'))]).toEqual([
+      0o600, 0o600, 0o700,
+    ]);
+  });
+
+  it.each(['a', '1234567'])('refuses the demo password %j as too short', (password) => {
+    expect(() => readSettings({ DEMO_PASSWORD: password })).toThrow(/8/);
+    expect(() => readSettings({ DEMO2_PASSWORD: password })).toThrow(/8/);
+  });
+
+  it('takes a demo password of 8 characters', () => {
+    expect(readSettings({ DEMO_PASSWORD: 'Ab3$efgh' }).demoPassword).toBe('Ab3$efgh');
+  });
+});
