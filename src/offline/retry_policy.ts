@@ -29,7 +29,8 @@ export function retryAfterMs(value: string | null | undefined, now: number): num
   const text = value?.trim() ?? '';
   if (text === '') return null;
   if (/^\d+$/.test(text)) return Math.min(Number(text) * 1000, LONGEST_SERVER_WAIT_MS);
-  const date = Date.parse(text);
+  // An HTTP date names its day and month; a bare number is no date ("-5" would read as a year).
+  const date = /[A-Za-z]/.test(text) ? Date.parse(text) : Number.NaN;
   if (Number.isNaN(date)) return null;
   return Math.min(Math.max(0, date - now), LONGEST_SERVER_WAIT_MS);
 }

@@ -75,6 +75,8 @@ export class OutboxSender {
   /** The failures in a row of the row that failed last; 0 after a pass that got through. */
   private failedAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The delay of the wake of its own scheduled last; null when none is. */
+  retryInMs: number | null = null;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.policy = deps.policy ?? new RetryPolicy();
@@ -90,10 +92,12 @@ export class OutboxSender {
   private scheduleRetry(): void {
     if (!this.deps.policy) return;
     this.stopRetries();
+    const delay = this.policy.nextWakeMs(this.failedAttempts);
+    this.retryInMs = delay;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.wake();
-    }, this.policy.nextWakeMs(this.failedAttempts));
+    }, delay);
   }
 
   /** Calls `listener` after every change of the outbox; returns the function that stops it. */
