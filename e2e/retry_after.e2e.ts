@@ -5,7 +5,7 @@ import { MainPage } from './pages/main_page';
 import {
   openResultHousehold,
   RESULT_PATH,
-  ResultPage,
+  saveShortResult,
   storedResults,
   walkToResultHousehold,
 } from './pages/result_page';
@@ -38,18 +38,6 @@ function sendsRow(request: Request): boolean {
 
 const appNow = (page: Page) => page.evaluate(() => Date.now());
 
-/** Records the short result of the household at `door`, reached from the main frame. */
-async function saveShortResult(page: Page, door: number): Promise<ResultPage> {
-  const details = await walkToResultHousehold(page, door);
-  await details.root.getByRole('button', { name: 'Хүнгүй байсан' }).click();
-  const result = new ResultPage(page);
-  await result.expectOpen();
-  await result.root.getByRole('checkbox').first().click();
-  await result.locate();
-  await result.save();
-  return result;
-}
-
 test('a server that asks to wait 90 s gets no waiting row before then, and each result once after', async ({
   page,
   context,
@@ -73,15 +61,10 @@ test('a server that asks to wait 90 s gets no waiting row before then, and each 
     body: JSON.stringify({ status: false, msg: ['Сервер завгүй'], data: null }),
     retryAfter: String(WAIT_MS / 1000),
   });
-  await details.root.getByRole('button', { name: 'Хүнгүй байсан' }).click();
-  const first = new ResultPage(page);
-  await first.expectOpen();
-  await first.root.getByRole('checkbox').first().click();
-  await first.locate();
   const refused = page.waitForResponse(
     (response) => new URL(response.url()).pathname === RESULT_PATH,
   );
-  await first.save();
+  const first = await saveShortResult(details);
   expect((await refused).status()).toBe(503);
   // Read after the reply: the wait began no later than this.
   const busySince = await appNow(page);
@@ -102,7 +85,7 @@ test('a server that asks to wait 90 s gets no waiting row before then, and each 
   const pointsBefore = (await readTrackRows(page)).length;
   await returnToForeground(page);
   await expect.poll(async () => (await readTrackRows(page)).length).toBe(pointsBefore + 1);
-  const second = await saveShortResult(page, 6);
+  const second = await saveShortResult(await walkToResultHousehold(page, 6));
   await expect(second.success).toHaveText(/^Сервер завгүй байна\. Үр дүн утсанд хадгалагдсан/);
   await second.closeDialog();
   await main.attendanceItem.click();
