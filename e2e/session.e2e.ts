@@ -98,6 +98,11 @@ test.describe('a phone shared by two workers', () => {
   });
 });
 
+serverTest.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 47.917, longitude: 106.9478 },
+});
+
 serverTest(
   'a save that finds its session ended on the server says so once, and the result goes after the next login',
   async ({ page, request }) => {
