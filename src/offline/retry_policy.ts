@@ -7,6 +7,8 @@ import type { Outcome } from './outcome';
 // sent again, what ends the trying, and what the worker is told. Every send of a waiting row
 // goes through the one sending loop, which asks this policy.
 
+/** A worker at the door is told within this: sent, refused, or kept for later. */
+export const SAVE_ANSWER_MS = 10_000;
 /** After a failure the server named no wait for, the first retry comes within this. */
 export const FIRST_RETRY_MS = 60_000;
 /** Retries after failures in a row wait twice as long each time, up to this. */

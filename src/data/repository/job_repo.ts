@@ -89,7 +89,7 @@ function uploadBody(text: string): unknown {
 }
 
 /** The form fields of the full result, in the order they are sent. */
-export function fullResultFields(
+function fullResultFields(
   longitude: string,
   latitude: string,
   images: readonly ResultImage[],
@@ -111,7 +111,7 @@ export function fullResultFields(
 }
 
 /** The form fields of the short result (nobody at home), in the order they are sent. */
-export function shortResultFields(
+function shortResultFields(
   longitude: string,
   latitude: string,
   images: readonly ResultImage[],
@@ -137,7 +137,7 @@ function accuracyField(metres: number): string {
  * The position's accuracy, when known, follows the other fields: a server that does not
  * read it loses nothing.
  */
-export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
+function withAccuracy(fields: Fields, accuracy: number | null): Fields {
   return accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]];
 }
 

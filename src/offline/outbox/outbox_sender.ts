@@ -2,7 +2,7 @@ import { debugLog } from '../../platform/log';
 import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import { SingleFlight } from '../single_flight';
-import { failedForGood, RetryPolicy } from '../retry_policy';
+import { failedForGood, RetryPolicy, SAVE_ANSWER_MS } from '../retry_policy';
 import type { DeliveryKey } from './delivery_keys';
 import { isTallyEntry } from './outbox_store';
 import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
@@ -50,8 +50,6 @@ export interface OutboxSenderDeps {
 /** How a run over one worker's entries ended. */
 type Run = 'done' | 'unreachable' | 'noSession';
 
-/** A worker at the door is told within this: sent, refused, or kept for later. */
-export const SAVE_ANSWER_MS = 10_000;
 
 interface Waiter {
   resolve(outcome: Outcome): void;
