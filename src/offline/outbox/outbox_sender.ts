@@ -50,7 +50,6 @@ export interface OutboxSenderDeps {
 /** How a run over one worker's entries ended. */
 type Run = 'done' | 'unreachable' | 'noSession';
 
-
 interface Waiter {
   resolve(outcome: Outcome): void;
   /** The pass during which it was registered; an earlier pass leaves it alone. */
