@@ -64,6 +64,8 @@ test('every recorded point reaches the server once, across offline steps and a r
   await expect.poll(() => localRows(page)).toEqual([]);
 
   await context.setOffline(true);
+  // Once the page knows it is offline: a step taken before that would still try to send.
+  await page.waitForFunction(() => !navigator.onLine);
   await tick(); // offline: kept on the device
   await expect.poll(() => localRows(page)).toHaveLength(1);
 
