@@ -1,4 +1,4 @@
-import { closeOverlay } from './overlay';
+import { closeOverlay, untilStill } from './overlay';
 import { pullToRefresh } from './pull_to_refresh';
 import { expect } from '@playwright/test';
 import type { Locator, Page, Request, Route } from '@playwright/test';
@@ -40,6 +40,8 @@ export class TaskScreen {
   }
 
   async back(): Promise<void> {
+    // A tap while the page still slides in is swallowed by the router on purpose.
+    await untilStill(this.page);
     await this.backButton.click();
   }
 
