@@ -1,5 +1,6 @@
 // The vector map view, over MapLibre GL. Loaded lazily: nothing here reaches the login route.
 import * as maplibregl from 'maplibre-gl';
+import type { StyleSpecification } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerDeviceProtocol } from './device_protocol';
@@ -11,7 +12,7 @@ import { latLng } from './map_coords';
 import { resolveAssetImage } from './map_images';
 import { installMapProbe } from './map_probe';
 import { authorizedRequest } from './map_request';
-import { prefetchedStyle, withGeoJsonMaxZoom } from './map_style';
+import { PLAIN_STYLE, prefetchedStyle, styleOf, withGeoJsonMaxZoom } from './map_style';
 import type { MapViewCallbacks, MapViewHandle, MapViewSettings } from './map_types';
 import { innerUrl, withAbsoluteUrls, withDeviceUrls } from './style_urls';
 import { SymbolStore } from './symbol_store';
@@ -99,15 +100,27 @@ export function createMapView(
     }, 0);
   };
   map.on('render', markMarkersDrawn);
-  if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
+  if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store);
 
-  map.setStyle(prefetchedStyle(settings.styleUrl) ?? settings.styleUrl, {
+  const styleOptions = {
     diff: false,
-    transformStyle: (_previous, next) =>
+    transformStyle: (_previous: unknown, next: StyleSpecification) =>
       withDeviceUrls(
-        withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(next)), settings.styleUrl),
+        withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(styleOf(next))), settings.styleUrl),
       ),
-  });
+  };
+  const prefetched = prefetchedStyle(settings.styleUrl);
+  map.setStyle(prefetched ?? settings.styleUrl, styleOptions);
+  // With no style to be had (none kept, the server out of reach or refusing), the markers
+  // are drawn over a plain ground rather than not at all.
+  if (!prefetched) {
+    const onStyleFailed = () => {
+      map.off('error', onStyleFailed);
+      if (!removed && !map.isStyleLoaded()) map.setStyle(PLAIN_STYLE, styleOptions);
+    };
+    map.on('error', onStyleFailed);
+    map.once('style.load', () => map.off('error', onStyleFailed));
+  }
   callbacks.onMapCreated(controller);
   return {
     destroy: () => {
