@@ -141,3 +141,11 @@ test.describe('a plain style', () => {
     await expectKeptPointsTappable(await reopenMapOffline(page, server), true);
   });
 });
+
+test('with no style to be had the markers are drawn on a plain ground', async ({ page }) => {
+  await page.route('**/map/style.json', (route) => route.fulfill({ status: 404, body: '' }));
+  await new MainPage(page).login();
+  const { map } = new MapPage(page);
+  await map.waitUntilShown();
+  await expect.poll(() => map.drawnMarkers(), { timeout: 15_000 }).toBeGreaterThan(0);
+});

@@ -9,7 +9,7 @@ import { takeMap } from './map_ahead';
 import { addControls } from './map_controls';
 import { MapLibreController } from './map_controller';
 import { latLng } from './map_coords';
-import { resolveAssetImage } from './map_images';
+import { resolveImage } from './map_images';
 import { installMapProbe } from './map_probe';
 import { authorizedRequest } from './map_request';
 import { PLAIN_STYLE, prefetchedStyle, styleOf, withGeoJsonMaxZoom } from './map_style';
@@ -55,9 +55,10 @@ export function createMapView(
     if (!removed) addControls(map, settings);
   });
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
-  map.setMissingStyleImageResolver((id) => resolveAssetImage(map, id));
+  const images = new Map<string, ArrayBuffer>();
+  map.setMissingStyleImageResolver((id) => resolveImage(map, id, images));
 
-  const controller = new MapLibreController(map, store, paintHold);
+  const controller = new MapLibreController(map, store, paintHold, images);
 
   map.once('style.load', () => {
     callbacks.onStyleLoaded();
@@ -102,21 +103,22 @@ export function createMapView(
   map.on('render', markMarkersDrawn);
   if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store);
 
-  const styleOptions = {
-    diff: false,
-    transformStyle: (_previous: unknown, next: StyleSpecification) =>
-      withDeviceUrls(
-        withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(styleOf(next))), settings.styleUrl),
-      ),
-  };
+  const fitted = (style: StyleSpecification) =>
+    withDeviceUrls(
+      withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(styleOf(style))), settings.styleUrl),
+    );
   const prefetched = prefetchedStyle(settings.styleUrl);
-  map.setStyle(prefetched ?? settings.styleUrl, styleOptions);
+  map.setStyle(prefetched ?? settings.styleUrl, {
+    diff: false,
+    transformStyle: (_previous, next) => fitted(next),
+  });
   // With no style to be had (none kept, the server out of reach or refusing), the markers
-  // are drawn over a plain ground rather than not at all.
+  // are drawn on a plain ground rather than not at all. Given whole: a style to transform
+  // would wait for the failed one to load.
   if (!prefetched) {
     const onStyleFailed = () => {
       map.off('error', onStyleFailed);
-      if (!removed && !map.isStyleLoaded()) map.setStyle(PLAIN_STYLE, styleOptions);
+      if (!removed && !map.isStyleLoaded()) map.setStyle(fitted(PLAIN_STYLE), { diff: false });
     };
     map.on('error', onStyleFailed);
     map.once('style.load', () => map.off('error', onStyleFailed));
