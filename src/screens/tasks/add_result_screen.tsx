@@ -35,7 +35,7 @@ function chosenParties(voters: unknown): [number, number][] {
 function FullResult({ family }: { family: FamilyDetailsModel }) {
   const jobs = useWatch(JobProvider);
   const router = useIonRouter();
-  const confirmation = useResultConfirmation();
+  const confirmation = useResultConfirmation(family.id);
   const hasForm = family.result_type !== 0;
   const [step, setStep] = useState(hasForm ? 0 : 1);
   const [descriptionField, setDescriptionField] = useState(family.result_description ?? '');

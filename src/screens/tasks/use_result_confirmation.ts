@@ -16,6 +16,7 @@ import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { accuracyText, isPoorAccuracy, positionText } from './position_text';
 import { missingInput } from './result_fields';
+import { offerWayBack } from './walk_return';
 
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
 const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
@@ -40,9 +41,9 @@ const RETRY = 'retry';
 
 /**
  * The state of the confirmation step that both result screens share: the ticked jobs,
- * the position, the photo, and the save that sends them.
+ * the position, the photo, and the save that sends them, for household `familyId`.
  */
-export function useResultConfirmation() {
+export function useResultConfirmation(familyId: number) {
   const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const [selectedGroupJobIds, setSelectedGroupJobIds] = useState<number[]>([]);
@@ -164,7 +165,9 @@ export function useResultConfirmation() {
     }
     // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
     await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
-    router.push(freshMainPath(), 'root', 'replace');
+    const frame = freshMainPath();
+    offerWayBack(familyId, frame);
+    router.push(frame, 'root', 'replace');
   };
 
   return {
