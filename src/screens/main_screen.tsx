@@ -9,6 +9,7 @@ import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { noteFirstPageDrawn, noteMainFrameShown } from '../platform/boot';
 import { dropMapAhead } from '../platform/map';
 import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
@@ -63,7 +64,10 @@ export function MainScreen() {
   // back.
   const [restReady, setRestReady] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);
-  const notePageDrawn = useCallback(() => setRestReady(true), []);
+  const notePageDrawn = useCallback(() => {
+    setRestReady(true);
+    noteFirstPageDrawn();
+  }, []);
   const pageDrawn = useMemo(
     () => ({ noteDrawn: notePageDrawn, restReady }),
     [notePageDrawn, restReady],
@@ -104,6 +108,7 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    noteMainFrameShown();
     void takeDayAhead(jobs, auth);
     askDay();
   }, [jobs, auth, askDay]);
@@ -113,7 +118,10 @@ export function MainScreen() {
   const waitsForMap = day === 'known' && pages[pageIndex] === 'map';
   useEffect(() => {
     if (day === 'asking' || restReady) return;
-    if (!waitsForMap) return setRestReady(true);
+    if (!waitsForMap) {
+      noteFirstPageDrawn();
+      return setRestReady(true);
+    }
     const timer = setTimeout(() => setRestReady(true), REST_WAITS_MS);
     return () => clearTimeout(timer);
   }, [day, waitsForMap, restReady]);

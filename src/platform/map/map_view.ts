@@ -1,7 +1,6 @@
 // The vector map view, over MapLibre GL. Loaded lazily: nothing here reaches the login route.
 import * as maplibregl from 'maplibre-gl';
 import type { StyleSpecification } from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerDeviceProtocol } from './device_protocol';
 import { holdFirstPaint } from './first_paint_hold';
@@ -11,6 +10,7 @@ import { MapLibreController } from './map_controller';
 import { latLng } from './map_coords';
 import { resolveImage } from './map_images';
 import { installMapProbe } from './map_probe';
+import { mapWorkerUrl } from './map_worker_url';
 import { authorizedRequest } from './map_request';
 import { PLAIN_STYLE, prefetchedStyle, styleOf, withGeoJsonMaxZoom } from './map_style';
 import type { MapViewCallbacks, MapViewHandle, MapViewSettings } from './map_types';
@@ -23,7 +23,7 @@ export { prefetchMapStyle } from './map_style';
 export { prefetchMapArea } from './map_area';
 
 // A built app cannot find MapLibre's worker by itself.
-maplibregl.setWorkerUrl(workerUrl);
+maplibregl.setWorkerUrl(mapWorkerUrl);
 registerDeviceProtocol();
 
 // The map's first painting waits this long at most for its parts, from its style's load.

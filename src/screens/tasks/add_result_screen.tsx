@@ -142,14 +142,15 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         isOpen={leaving}
         className="draft-leave-dialog"
         question={LEAVE_QUESTION}
-        cancelLabel="Ноорог үлдээх"
-        confirmLabel="Устгах"
+        // Keeping the draft is the main (blue) button: the one-tap answer loses nothing.
+        cancelLabel="Устгах"
+        confirmLabel="Ноорог үлдээх"
         onCancel={() => {
+          draft.discard();
           setLeaving(false);
           router.goBack();
         }}
         onConfirm={() => {
-          draft.discard();
           setLeaving(false);
           router.goBack();
         }}
