@@ -98,23 +98,25 @@ test('after a save the main frame leads back into the building, at the next door
   await expect(wayBack).toBeVisible();
   await main.mapItem.click();
 
+  /** Taps the way back: the building's list, its next door in view; that door's number. */
+  const goBack = async (): Promise<[TaskScreen, string | undefined]> => {
+    await wayBack.click();
+    const families = new TaskScreen(page);
+    await families.expectTitle('Хаягийн жагсаалт');
+    const next = families.root.locator('.family-row--next');
+    await expect(next).toBeInViewport();
+    return [families, await doorOf(next)];
+  };
+
   // Back in the building at door 42, the one after the door just done.
-  await wayBack.click();
-  const back = new TaskScreen(page);
-  await back.expectTitle('Хаягийн жагсаалт');
-  const next = back.root.locator('.family-row--next');
-  await expect(next).toBeInViewport();
-  expect(await doorOf(next)).toBe('42');
+  const [back, next] = await goBack();
+  expect(next).toBe('42');
   await checkFieldState(page, testInfo, 'way_back_next_door');
 
   // Door 40 next: the walk then passes door 41, done today (still listed for its other job).
   await saveNobodyHome(back, 40);
-  await wayBack.click();
-  const again = new TaskScreen(page);
-  await again.expectTitle('Хаягийн жагсаалт');
-  const after40 = again.root.locator('.family-row--next');
-  await expect(after40).toBeInViewport();
-  expect(await doorOf(after40)).toBe('42');
+  const [again, after40] = await goBack();
+  expect(after40).toBe('42');
   await expect(again.root.locator('.family-row', { hasText: `${BUILDING}, 41 тоот` })).toHaveCount(
     1,
   );
