@@ -38,8 +38,9 @@ const MapScreenSingleFamily = preloadableLazy(
   () => import('./screens/map/map_screen_single_family'),
 );
 
-// The screens a worker opens from the main screen, fetched a while after its first page has
-// drawn so that each opens at once (before, they would share a weak link with the map). The household map is left out: it brings MapLibre, which polling day
+// The screens a worker opens from the main screen, fetched once its first page has drawn
+// (or the worker has moved on from it) so that each opens at once: before, they would share
+// a weak link with the map. The household map is left out: it brings MapLibre, which polling day
 // never fetches.
 const PUSHED_SCREENS = [
   StreetListScreen,
@@ -52,7 +53,6 @@ const PUSHED_SCREENS = [
   AddShortResultScreen,
   OutboxListScreen,
 ];
-const PRELOAD_AFTER_MS = 2000;
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
 // boundary would take down the screens beneath it while the chunk loads. A screen that
@@ -68,17 +68,13 @@ function pushed(screen: ReactNode) {
 /** The screens after the login, in Ionic's navigation stack; it starts on the main screen. */
 export default function ScreenStack() {
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     void whenFirstPageDrawn().then(() => {
       if (!live) return;
-      timer = setTimeout(() => {
-        for (const screen of PUSHED_SCREENS) screen.preload().catch(() => undefined);
-      }, PRELOAD_AFTER_MS);
+      for (const screen of PUSHED_SCREENS) screen.preload().catch(() => undefined);
     });
     return () => {
       live = false;
-      clearTimeout(timer);
     };
   }, []);
   return (

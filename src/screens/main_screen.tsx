@@ -137,6 +137,8 @@ export function MainScreen() {
     }
     // The map is not drawn again for a second tap.
     if (showPages && index === MAP_INDEX && pageIndex === MAP_INDEX) return;
+    // The worker has moved on from the first page: what waited for it need wait no longer.
+    if (index !== pageIndex) noteFirstPageDrawn();
     setPageIndex(index);
   };
 
