@@ -4,12 +4,13 @@ import { openHousehold, openHouseholds } from './pages/drill_down';
 import { MainPage } from './pages/main_page';
 import { ResultPage } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
-import { privateServerTest as test } from './support/private_server';
+import { serverTest as test } from './support/offline';
 import { checkFieldState } from './support/shots';
 
 // Staying in the walk: a building's households found by their door, and after a saved result
 // one tap from the fresh main frame back into that building, at the next door to visit. On a
-// server of its own: the saves change the building's list.
+// freshly seeded server of each test's own: the saves change the building's list, and a shared
+// server may have been left on polling day.
 
 const GROUP = '1-р хороо';
 const STREET = 'Бага тойруу';
