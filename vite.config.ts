@@ -46,7 +46,8 @@ export default defineConfig({
         skipWaiting: true,
         // The app shell only; API replies are kept by the app itself, per worker. The web
         // manifest is added by the plugin.
-        globPatterns: ['**/*.{js,css,html,wasm,png,svg,webp}'],
+        // The map's worker script is an .mjs: without it a map drawn offline draws nothing.
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,webp}'],
         // Only the bundler's hashed files may skip revision checks: the images copied into
         // assets/ keep their names when they change.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

@@ -66,7 +66,8 @@ export class BarePage {
         `--user-data-dir=${profile}`,
         'about:blank',
       ],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+      // A process group of its own, so that closing ends its helpers too.
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
     );
     const page = new BarePage(child, profile);
     const { targetId } = await page.send<{ targetId: string }>('Target.createTarget', {
@@ -223,10 +224,21 @@ export class BarePage {
   }
 
   async close(): Promise<void> {
-    const exited = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.kill('SIGTERM');
-    await exited;
-    // The browser's helpers may still be leaving files as it ends.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    const { child } = this;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // The browser and its helpers (its own process group): a helper left running would
+      // go on writing into the profile while it is removed.
+      if (child.pid === undefined) child.kill('SIGTERM');
+      else process.kill(-child.pid, 'SIGTERM');
+      await exited;
+    }
+    try {
+      // Helpers may still be leaving files as they end.
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      // A profile left behind in the temporary folder is no reason to lose the figures.
+      process.stderr.write(`bench: profile ${this.profile} not removed: ${String(error)}\n`);
+    }
   }
 }

@@ -420,6 +420,10 @@ test.describe('a household reply with lists far too long', () => {
     const longest = await page.evaluate(() =>
       Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
     );
-    console.log(`[long lists] longest main-thread task ${Math.round(longest)} ms`);
+    // Kept with the test's report, not printed with every run.
+    testInfo.annotations.push({
+      type: 'longest main-thread task',
+      description: `${Math.round(longest)} ms`,
+    });
   });
 });

@@ -32,7 +32,11 @@ async function watchViolations(page: Page): Promise<{ console: string[]; errors:
     });
   });
   const seen = { console: [] as string[], errors: [] as string[] };
-  const isViolation = (text: string) => /Content Security Policy|Refused to/i.test(text);
+  // The permissions policy's too (the compass the position readings must not listen to).
+  const isViolation = (text: string) =>
+    /Content Security Policy|Refused to|Permissions policy violation|blocked by permissions policy/i.test(
+      text,
+    );
   page.on('console', (message) => {
     if (isViolation(message.text())) seen.console.push(message.text());
   });

@@ -41,6 +41,9 @@ test('a draft survives leaving the form and a reload; back asks before discardin
   await expect(leave).toContainText('Бөглөсөн мэдээллийг устгах уу?');
   await page.waitForTimeout(300);
   await checkFieldState(page, testInfo, 'draft_leave_question');
+  // The main (blue) button keeps the draft; throwing it away is the other one.
+  await expect(leave.locator('.confirm-dialog__confirm')).toHaveText('Ноорог үлдээх');
+  await expect(leave.locator('.confirm-dialog__cancel')).toHaveText('Устгах');
   await leave.getByRole('button', { name: 'Ноорог үлдээх' }).click();
   await details.expectTitle('Хаягийн дэлгэрэнгүй');
 

@@ -196,7 +196,8 @@ test.describe('jobs map', () => {
   test('a map that cannot draw holds the filter control back only for a while', async ({
     page,
   }) => {
-    await page.route('**/map/style.json', (route) => route.abort());
+    // A style that never comes: a refused one would leave the markers on a plain ground.
+    await page.route('**/map/style.json', () => new Promise<void>(() => undefined));
     const mapPage = new MapPage(page);
     await new MainPage(page).login();
     await expect(page.locator('.map-filter__early')).toHaveText('Бүгд');

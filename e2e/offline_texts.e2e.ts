@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { MainPage } from './pages/main_page';
 import { TaskScreen } from './pages/task_screen';
-import { serverTest as test } from './support/offline';
+import { serverTest as test, waitForAppShellCached } from './support/offline';
 import { checkFieldState, PHONE_VIEWPORT } from './support/shots';
 
 // Without signal the texts tell the truth: a list never kept could not be loaded (and can be
@@ -21,6 +21,9 @@ test('a list never kept says it could not be loaded; the download says there is 
   await main.jobsItem.click();
   await expect(main.visiblePage.locator('.job-card').first()).toBeVisible();
 
+  // The app itself is on the phone (its cache is filled after the first page): only the
+  // server is out of reach.
+  await waitForAppShellCached(page);
   await server.pause();
   await main.visiblePage.locator('.job-card', { hasText: '1-р хороо' }).click();
   const streets = new TaskScreen(page);

@@ -82,6 +82,11 @@ test.describe('a build opened over plain http from another machine', () => {
     await expect(page.getByText(origin, { exact: true })).toBeVisible();
     await expect(page.getByText('HTTPS=1', { exact: true })).toBeVisible();
     await expect(page.getByText(/VITE_API_BASE_URL=https:/)).toBeVisible();
+    // The phone's port forward names the server's own port; the app's texts are Mongolian.
+    const { port } = new URL(origin);
+    await expect(page.getByText(`adb reverse tcp:${port} tcp:${port}`)).toBeVisible();
+    await expect(page.getByText(`http://localhost:${port} хаягийг нээнэ үү`)).toBeVisible();
+    await expect(page.locator('[lang="en"]')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('server_origin_screen.png') });
     expect([apiCalls, errors]).toEqual([[], []]);
   });

@@ -4,6 +4,7 @@ import { Suspense, useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import './ui/ionic/setup';
+import { whenFirstPageDrawn } from './platform/boot';
 import { FRESH_MAIN_ROUTE } from './screens/fresh_main_route';
 import { MainScreen } from './screens/main_screen_chunk';
 import { preloadableLazy } from './screens/utils/preloadable_lazy';
@@ -37,8 +38,9 @@ const MapScreenSingleFamily = preloadableLazy(
   () => import('./screens/map/map_screen_single_family'),
 );
 
-// The screens a worker opens from the main screen, fetched a while after it has come so that
-// each opens at once. The household map is left out: it brings MapLibre, which polling day
+// The screens a worker opens from the main screen, fetched once its first page has drawn
+// (or the worker has moved on from it) so that each opens at once: before, they would share
+// a weak link with the map. The household map is left out: it brings MapLibre, which polling day
 // never fetches.
 const PUSHED_SCREENS = [
   StreetListScreen,
@@ -51,7 +53,6 @@ const PUSHED_SCREENS = [
   AddShortResultScreen,
   OutboxListScreen,
 ];
-const PRELOAD_AFTER_MS = 5000;
 
 // A screen pushed over another waits for its chunk in a boundary of its own: the outlet's
 // boundary would take down the screens beneath it while the chunk loads. A screen that
@@ -67,10 +68,14 @@ function pushed(screen: ReactNode) {
 /** The screens after the login, in Ionic's navigation stack; it starts on the main screen. */
 export default function ScreenStack() {
   useEffect(() => {
-    const timer = setTimeout(() => {
+    let live = true;
+    void whenFirstPageDrawn().then(() => {
+      if (!live) return;
       for (const screen of PUSHED_SCREENS) screen.preload().catch(() => undefined);
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <IonApp>

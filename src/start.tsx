@@ -9,8 +9,8 @@
 //    next screens' code fetched one part after another while the login form stands idle (the
 //    login form's own later parts, its dialogs and spinner; the main screen's; then MapLibre,
 //    also when the login has come first); at the worker's first press after that the jobs map
-//    is made ahead. Then the track database opens, and the app shell's worker is registered
-//    once the page has loaded.
+//    is made ahead. Then the track database opens; the app shell's worker is registered once
+//    the page has loaded and the main frame's first page is drawn (after a login).
 // 3. After a login (`afterLogin`): the session is written to the device, what waited for this
 //    worker goes out, and the main screen's first question (with, on an ordinary day, the
 //    map's data) is asked while that screen is still to be drawn.
@@ -36,6 +36,7 @@ import {
   noteSessionStored,
   registerAppShellWorker,
   resetToStartRoute,
+  whenFirstPageDrawn,
   whenFirstScreenDrawn,
 } from './platform/boot';
 import { takeEarlyLetters } from './screens/auth/early_letters';
@@ -123,13 +124,16 @@ function drawRoot(container: HTMLElement, app: ReactNode, takeOverForm: boolean)
 /**
  * What waits for the first screen, in turn: the next screens' code, then the track database
  * and the app shell's worker (whose precache downloads every file), not before the page has
- * loaded and the code the worker needs next has come.
+ * loaded and the code the worker needs next has come; the worker waits further for the main
+ * frame's first page, so that a worker who logs in at once gets the map before the rest.
  */
 function afterFirstScreen(): void {
   void requestPersistentStorage();
   const authRepo = sl.get(AuthRepo);
   const codeAhead = mapCodeAhead(authRepo, mainCodeAhead(authRepo));
-  holdOpensUntil(codeAhead);
+  // After a login, the device database (its worker and wasm) also waits for the main frame's
+  // first page: the map's code and replies come first.
+  holdOpensUntil(codeAhead.then(() => (authRepo.isLoggedIn() ? whenFirstPageDrawn() : undefined)));
   void codeAhead.then(() => afterPageLoad(registerAppShellWorker));
 }
 

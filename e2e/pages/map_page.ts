@@ -66,6 +66,13 @@ export class MapView {
     );
   }
 
+  /** How many markers the map drew in its last frame. */
+  drawnMarkers(): Promise<number> {
+    return this.container.evaluate(
+      (element) => window.__orvanta?.maps.get(element)?.drawnMarkers() ?? 0,
+    );
+  }
+
   isMoving(): Promise<boolean> {
     return this.container.evaluate(
       (element) => window.__orvanta?.maps.get(element)?.isMoving() ?? false,

@@ -1,7 +1,15 @@
-import { IonMenu, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '../ui/ionic';
+import {
+  IonMenu,
+  IonPage,
+  useIonRouter,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from '../ui/ionic';
 import { menuController } from '@ionic/core/components';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { noteFirstPageDrawn, noteMainFrameShown } from '../platform/boot';
 import { dropMapAhead } from '../platform/map';
 import { AuthProvider } from '../provider/auth_provider';
 import { JobProvider } from '../provider/job_provider';
@@ -16,6 +24,9 @@ import { startMapLoad } from './map/map_load';
 import { MapScreen } from './map/map_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { ActiveJobsListScreen } from './tasks/active_jobs_list_screen';
+import { familyListAfterPath } from './tasks/task_routes';
+import { dropWayBack, useWayBack } from './tasks/walk_return';
+import { WayBack } from './main/way_back';
 import { RetryMessage } from './utils/retry_message';
 import { PartBoundary } from './utils/boundary';
 import { useRefuseBack } from './utils/use_refuse_back';
@@ -53,16 +64,27 @@ export function MainScreen() {
   // back.
   const [restReady, setRestReady] = useState(false);
   const [drawerWanted, setDrawerWanted] = useState(false);
-  const notePageDrawn = useCallback(() => setRestReady(true), []);
+  const notePageDrawn = useCallback(() => {
+    setRestReady(true);
+    noteFirstPageDrawn();
+  }, []);
   const pageDrawn = useMemo(
     () => ({ noteDrawn: notePageDrawn, restReady }),
     [notePageDrawn, restReady],
   );
 
+  const router = useIonRouter();
+  const [framePath] = useState(useLocation().pathname);
+  const wayBack = useWayBack(framePath);
+
   useRefuseBack();
   useLocationPermission();
   useIonViewWillEnter(() => setOnTop(true));
-  useIonViewDidLeave(() => setOnTop(false));
+  useIonViewDidLeave(() => {
+    setOnTop(false);
+    // The worker has gone elsewhere: back here, the frame no longer leads into the walk.
+    dropWayBack();
+  });
 
   // One query when the frame is made (asked ahead by the login, once its session is written),
   // which only updates the provider, and one for its first drawing, whose answer is applied
@@ -86,6 +108,7 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    noteMainFrameShown();
     void takeDayAhead(jobs, auth);
     askDay();
   }, [jobs, auth, askDay]);
@@ -95,10 +118,16 @@ export function MainScreen() {
   const waitsForMap = day === 'known' && pages[pageIndex] === 'map';
   useEffect(() => {
     if (day === 'asking' || restReady) return;
-    if (!waitsForMap) return setRestReady(true);
+    if (!waitsForMap) {
+      noteFirstPageDrawn();
+      return setRestReady(true);
+    }
     const timer = setTimeout(() => setRestReady(true), REST_WAITS_MS);
     return () => clearTimeout(timer);
   }, [day, waitsForMap, restReady]);
+
+  // The walk goes on only on a day with job groups.
+  const showWayBack = day === 'known' && showPages && wayBack !== null;
 
   const tapItem = (index: number) => {
     if (index === pages.length) {
@@ -108,6 +137,8 @@ export function MainScreen() {
     }
     // The map is not drawn again for a second tap.
     if (showPages && index === MAP_INDEX && pageIndex === MAP_INDEX) return;
+    // The worker has moved on from the first page: what waited for it need wait no longer.
+    if (index !== pageIndex) noteFirstPageDrawn();
     setPageIndex(index);
   };
 
@@ -127,13 +158,24 @@ export function MainScreen() {
           </PartBoundary>
         )}
       </IonMenu>
-      <div id={screenKey} className="ion-page main-frame">
+      <div
+        id={screenKey}
+        className={showWayBack ? 'ion-page main-frame main-frame--way-back' : 'ion-page main-frame'}
+      >
         {day === 'asking' && <p className="main-frame__message">Ачаалж байна...</p>}
         {day === 'failed' && <RetryMessage onRetry={askDay} className="main-frame__message" />}
         {day === 'known' && (
           <PageDrawnContext value={pageDrawn}>
             <DayPages pages={pages} pageIndex={pageIndex} onTap={tapItem} allPages={restReady} />
           </PageDrawnContext>
+        )}
+        {showWayBack && (
+          <WayBack
+            place={wayBack}
+            onOpen={() =>
+              router.push(familyListAfterPath(wayBack.jobId, wayBack.apartmentId, wayBack))
+            }
+          />
         )}
       </div>
     </IonPage>

@@ -110,6 +110,12 @@ export class JobDownload {
   private pending: ReplyToKeep[] = [];
   /** The requests this run has received: a household of two groups is counted once. */
   private readonly received = new Set<string>();
+  /**
+   * Rejects with a stop when the worker cancels. One listener on the signal for the whole
+   * run: one per request in flight, beside the requests' own, passed what the signal should
+   * carry (and Node warns of a leak).
+   */
+  private readonly cancelled: Promise<never>;
 
   constructor(
     private readonly repo: JobRepo,
@@ -117,7 +123,15 @@ export class JobDownload {
     private readonly session: KeptSession,
     private readonly signal: AbortSignal,
     private readonly onProgress: (progress: DownloadProgress) => void,
-  ) {}
+  ) {
+    this.cancelled = new Promise<never>((_resolve, reject) => {
+      const cancel = () => reject(new Stop(failed('cancelled')));
+      if (signal.aborted) cancel();
+      else signal.addEventListener('abort', cancel, { once: true });
+    });
+    // Seen only by the requests that race it.
+    this.cancelled.catch(() => undefined);
+  }
 
   static async run(
     repo: JobRepo,
@@ -308,13 +322,7 @@ export class JobDownload {
    * request itself is ended by the same signal).
    */
   private unlessCancelled<T>(reply: Promise<T>): Promise<T> {
-    const { signal } = this;
-    return new Promise<T>((resolve, reject) => {
-      const cancel = () => reject(new Stop(failed('cancelled')));
-      if (signal.aborted) return cancel();
-      signal.addEventListener('abort', cancel, { once: true });
-      reply.then(resolve, reject).finally(() => signal.removeEventListener('abort', cancel));
-    });
+    return Promise.race([reply, this.cancelled]);
   }
 
   private markOf(finishedAt: number | null) {

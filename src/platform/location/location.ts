@@ -87,13 +87,31 @@ export async function requestWhenInUsePermission(): Promise<PermissionOutcome> {
   }
 }
 
+type Coordinates = Pick<GeolocationCoordinates, 'latitude' | 'longitude' | 'accuracy'>;
+
+/**
+ * One reading from the platform. Browsers are asked directly: the plugin's web part listens
+ * to the compass for a heading this app never shows, which the page's permissions policy
+ * refuses (a console violation on every page that reads a position).
+ */
+async function readCoords(options: PositionOptions): Promise<Coordinates> {
+  if (Capacitor.isNativePlatform()) return (await Geolocation.getCurrentPosition(options)).coords;
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve(position.coords),
+      reject,
+      options,
+    );
+  });
+}
+
 async function readPosition(highAccuracy: boolean): Promise<DevicePosition> {
-  const position = await Geolocation.getCurrentPosition({
+  const coords = await readCoords({
     enableHighAccuracy: highAccuracy,
     timeout: POSITION_WAIT_MS,
     maximumAge: 0,
   });
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
 /**
@@ -114,7 +132,7 @@ export async function currentPosition(): Promise<DevicePosition> {
  * `FIX_WAIT_MS`; rejects when none came in time.
  */
 export async function freshFix(): Promise<DeviceFix> {
-  const { coords } = await Geolocation.getCurrentPosition({
+  const coords = await readCoords({
     enableHighAccuracy: true,
     timeout: FIX_WAIT_MS,
     maximumAge: 0,

@@ -1,6 +1,7 @@
 // The map view for the screens, loaded on first use: MapLibre is a chunk of its own that
 // the login route never downloads.
 import type { AreaKept, AreaProgress } from './map_area';
+import { mapWorkerUrl } from './map_worker_url';
 import type {
   CameraPosition,
   LatLng,
@@ -67,10 +68,25 @@ export function holdMapCodeUntil(ready: Promise<unknown>): void {
   downloadMayStart = ready.catch(() => undefined);
 }
 
+/**
+ * MapLibre's worker script, fetched beside the map's code into the browser's cache, where
+ * the map's workers find it: fetched by them only once the code has come and run, it would
+ * come a round trip and its whole download later.
+ */
+function fetchWorkerScript(): void {
+  void fetch(mapWorkerUrl, { priority: 'low' }).then(
+    (response) => response.arrayBuffer(),
+    () => undefined,
+  );
+}
+
 /** The map view API; the first call starts the download, later ones share it. */
 export function loadMapView(): Promise<MapViewApi> {
   loading ??= downloadMayStart
-    .then(() => Promise.all([import('./map_view'), import('./asset_bytes')]))
+    .then(() => {
+      fetchWorkerScript();
+      return Promise.all([import('./map_view'), import('./asset_bytes')]);
+    })
     .then(([view, assets]) => ({
       createMapView: view.createMapView,
       loadAssetBytes: assets.loadAssetBytes,
@@ -134,17 +150,24 @@ export async function whenMapPrefetched(): Promise<void> {
   await Promise.all(prefetches);
 }
 
-/** Fetches the map's style (which needs the worker's token) ahead of the map view. */
+/**
+ * Fetches the map's style (which needs the worker's token) ahead of the map view, beside
+ * the map's code rather than after it: the style needs none of MapLibre.
+ */
 export function prefetchMapStyle(settings: StyleSource): void {
-  track(loadMapView().then((api) => api.prefetchStyle(settings)));
+  track(import('./map_style').then((style) => style.prefetchMapStyle(settings)));
 }
 
 /** Downloads and decodes image assets ahead of the map view that will add them. */
 export function prefetchAssets(paths: readonly string[]): void {
   track(
-    loadMapView().then(async (api) => {
-      await Promise.all(paths.map((path) => api.loadAssetBytes(path).then(api.prepareImage)));
-    }),
+    Promise.all([import('./asset_bytes'), import('./map_images')]).then(
+      async ([assets, images]) => {
+        await Promise.all(
+          paths.map((path) => assets.loadAssetBytes(path).then(images.prepareImage)),
+        );
+      },
+    ),
   );
 }
 

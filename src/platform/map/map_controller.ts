@@ -20,9 +20,12 @@ export class MapLibreController implements MapController {
     private readonly map: MapLibreMap,
     private readonly store: SymbolStore,
     private readonly paintHold: FirstPaintHold,
+    /** The images registered with the view, by name: a later style is given them again. */
+    private readonly images: Map<string, ArrayBuffer>,
   ) {}
 
   addImage(name: string, bytes: ArrayBuffer): Promise<void> {
+    this.images.set(name, bytes);
     return putImage(this.map, name, bytes, true);
   }
 

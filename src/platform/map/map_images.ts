@@ -64,8 +64,16 @@ export async function putImage(
   else if (replace) map.updateImage(name, image);
 }
 
-/** Loads an icon named by its asset path the first time a symbol needs it. */
-export async function resolveAssetImage(map: MapLibreMap, id: string): Promise<void> {
-  if (!id.startsWith(ASSET_PREFIX)) return;
-  await putImage(map, id, await loadAssetBytes(id), false);
+/**
+ * Adds an icon the first time a symbol needs it: one registered with the view (whose style
+ * may have been replaced since), or one named by its asset path.
+ */
+export async function resolveImage(
+  map: MapLibreMap,
+  id: string,
+  registered: ReadonlyMap<string, ArrayBuffer>,
+): Promise<void> {
+  const bytes = registered.get(id);
+  if (bytes) await putImage(map, id, bytes, false);
+  else if (id.startsWith(ASSET_PREFIX)) await putImage(map, id, await loadAssetBytes(id), false);
 }

@@ -2,6 +2,7 @@
 // rather than pixels.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import type { LatLng, MapSymbol, ScreenPoint } from './map_types';
+import type { SymbolStore } from './symbol_store';
 
 export interface MapProbe {
   camera(): LatLng & { zoom: number };
@@ -14,12 +15,14 @@ export interface MapProbe {
   positionAt(point: ScreenPoint): LatLng;
   /** How many features of the style's own layers (not the markers) the last frame drew. */
   drawnMapFeatures(): number;
+  /** How many markers the last frame drew. */
+  drawnMarkers(): number;
 }
 
 export function installMapProbe(
   container: HTMLElement,
   map: MapLibreMap,
-  symbols: readonly MapSymbol[],
+  store: SymbolStore,
 ): void {
   window.__orvanta?.maps.set(container, {
     camera: () => {
@@ -27,7 +30,7 @@ export function installMapProbe(
       return { latitude: lat, longitude: lng, zoom: map.getZoom() };
     },
     isMoving: () => map.isMoving(),
-    symbols: () => symbols,
+    symbols: () => store.symbols,
     hasImage: (name) => map.hasImage(name),
     screenPoint: ({ latitude, longitude }) => {
       const { x, y } = map.project([longitude, latitude]);
@@ -44,5 +47,6 @@ export function installMapProbe(
         .map((layer) => layer.id);
       return map.queryRenderedFeatures({ layers }).length;
     },
+    drawnMarkers: () => store.drawnCount(),
   });
 }

@@ -16,6 +16,26 @@ const GEOJSON_MAX_ZOOM = 14;
 const prefetchedStyles = new Map<string, StyleSpecification>();
 const prefetching = new Map<string, Promise<void>>();
 
+/**
+ * The style of a document read as JSON, with the parts that every style has even where the
+ * document leaves them out (a plain style may name no sources). Not a style at all (a portal's
+ * page read as JSON) throws.
+ */
+export function styleOf(document: unknown): StyleSpecification {
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new Error('not a style document');
+  }
+  const style = document as Partial<StyleSpecification>;
+  return { ...style, version: 8, sources: style.sources ?? {}, layers: style.layers ?? [] };
+}
+
+/** A ground of one colour: what the markers are drawn over when no style can be had. */
+export const PLAIN_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#F2EFE9' } }],
+};
+
 /** The server refused the style (a 4xx): nothing kept stands in for it. */
 const REFUSED = 'refused';
 
@@ -64,14 +84,12 @@ async function readServerStyle(settings: StyleSource): Promise<StyleSpecificatio
   try {
     const body = await fetchJson(styleUrl, settings);
     if (body === REFUSED) return null;
-    const style = await withTileJson(
-      withAbsoluteUrls(body as StyleSpecification, styleUrl),
-      settings,
-    );
+    const style = await withTileJson(withAbsoluteUrls(styleOf(body), styleUrl), settings);
     await device?.keep(styleUrl, style).catch(() => undefined);
     return style;
   } catch {
-    return ((await device?.read(styleUrl).catch(() => null)) ?? null) as StyleSpecification | null;
+    const kept: unknown = await device?.read(styleUrl).catch(() => null);
+    return kept ? styleOf(kept) : null;
   }
 }
 

@@ -1,6 +1,6 @@
 // The vector map view, over MapLibre GL. Loaded lazily: nothing here reaches the login route.
 import * as maplibregl from 'maplibre-gl';
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { registerDeviceProtocol } from './device_protocol';
 import { holdFirstPaint } from './first_paint_hold';
@@ -8,10 +8,11 @@ import { takeMap } from './map_ahead';
 import { addControls } from './map_controls';
 import { MapLibreController } from './map_controller';
 import { latLng } from './map_coords';
-import { resolveAssetImage } from './map_images';
+import { resolveImage } from './map_images';
 import { installMapProbe } from './map_probe';
+import { mapWorkerUrl } from './map_worker_url';
 import { authorizedRequest } from './map_request';
-import { prefetchedStyle, withGeoJsonMaxZoom } from './map_style';
+import { PLAIN_STYLE, prefetchedStyle, styleOf, withGeoJsonMaxZoom } from './map_style';
 import type { MapViewCallbacks, MapViewHandle, MapViewSettings } from './map_types';
 import { innerUrl, withAbsoluteUrls, withDeviceUrls } from './style_urls';
 import { SymbolStore } from './symbol_store';
@@ -22,7 +23,7 @@ export { prefetchMapStyle } from './map_style';
 export { prefetchMapArea } from './map_area';
 
 // A built app cannot find MapLibre's worker by itself.
-maplibregl.setWorkerUrl(workerUrl);
+maplibregl.setWorkerUrl(mapWorkerUrl);
 registerDeviceProtocol();
 
 // The map's first painting waits this long at most for its parts, from its style's load.
@@ -54,9 +55,10 @@ export function createMapView(
     if (!removed) addControls(map, settings);
   });
   if (gestures.zoom && !gestures.rotate) map.touchZoomRotate.disableRotation();
-  map.setMissingStyleImageResolver((id) => resolveAssetImage(map, id));
+  const images = new Map<string, ArrayBuffer>();
+  map.setMissingStyleImageResolver((id) => resolveImage(map, id, images));
 
-  const controller = new MapLibreController(map, store, paintHold);
+  const controller = new MapLibreController(map, store, paintHold, images);
 
   map.once('style.load', () => {
     callbacks.onStyleLoaded();
@@ -99,15 +101,28 @@ export function createMapView(
     }, 0);
   };
   map.on('render', markMarkersDrawn);
-  if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store.symbols);
+  if (import.meta.env.MODE === 'e2e') installMapProbe(container, map, store);
 
-  map.setStyle(prefetchedStyle(settings.styleUrl) ?? settings.styleUrl, {
+  const fitted = (style: StyleSpecification) =>
+    withDeviceUrls(
+      withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(styleOf(style))), settings.styleUrl),
+    );
+  const prefetched = prefetchedStyle(settings.styleUrl);
+  map.setStyle(prefetched ?? settings.styleUrl, {
     diff: false,
-    transformStyle: (_previous, next) =>
-      withDeviceUrls(
-        withAbsoluteUrls(withGeoJsonMaxZoom(store.withSymbols(next)), settings.styleUrl),
-      ),
+    transformStyle: (_previous, next) => fitted(next),
   });
+  // With no style to be had (none kept, the server out of reach or refusing), the markers
+  // are drawn on a plain ground rather than not at all. Given whole: a style to transform
+  // would wait for the failed one to load.
+  if (!prefetched) {
+    const onStyleFailed = () => {
+      map.off('error', onStyleFailed);
+      if (!removed && !map.isStyleLoaded()) map.setStyle(fitted(PLAIN_STYLE), { diff: false });
+    };
+    map.on('error', onStyleFailed);
+    map.once('style.load', () => map.off('error', onStyleFailed));
+  }
   callbacks.onMapCreated(controller);
   return {
     destroy: () => {

@@ -34,7 +34,16 @@ const code: CSSProperties = {
 };
 const note: CSSProperties = { color: '#4a4a4a', fontSize: 14, marginTop: 24 };
 
+/** The port a URL of `origin` reaches, as the phone's "adb reverse" must forward it. */
+function portOf(origin: string): string {
+  const url = new URL(origin);
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
 function Insecure({ origin }: { origin: string }) {
+  const port = portOf(origin);
+  const local = new URL(origin);
+  local.hostname = 'localhost';
   return (
     <>
       <h1 style={heading}>Аюулгүй холболт шаардлагатай</h1>
@@ -54,13 +63,14 @@ function Insecure({ origin }: { origin: string }) {
           Эсвэл аппыг <b>VITE_API_BASE_URL=https://…</b> тохиргоотой дахин бүтээнэ үү.
         </li>
         <li>
-          USB-ээр холбосон Android утсанд: <b>adb reverse tcp:8080 tcp:8080</b>, дараа нь
-          http://localhost:8080 хаягийг нээнэ үү.
+          USB-ээр холбосон Android утсанд:{' '}
+          <b>
+            adb reverse tcp:{port} tcp:{port}
+          </b>
+          , дараа нь {local.origin} хаягийг нээнэ үү.
         </li>
       </ul>
-      <p style={note} lang="en">
-        The campaign server address must use https (or be localhost): {origin}
-      </p>
+      <p style={note}>Кампанит ажлын серверийн хаяг https (эсвэл localhost) байх ёстой.</p>
     </>
   );
 }

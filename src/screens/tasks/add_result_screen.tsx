@@ -35,7 +35,7 @@ function chosenParties(voters: unknown): [number, number][] {
 function FullResult({ family }: { family: FamilyDetailsModel }) {
   const jobs = useWatch(JobProvider);
   const router = useIonRouter();
-  const confirmation = useResultConfirmation();
+  const confirmation = useResultConfirmation(family.id);
   const hasForm = family.result_type !== 0;
   const [step, setStep] = useState(hasForm ? 0 : 1);
   const [descriptionField, setDescriptionField] = useState(family.result_description ?? '');
@@ -141,14 +141,15 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         isOpen={leaving}
         className="draft-leave-dialog"
         question={LEAVE_QUESTION}
-        cancelLabel="Ноорог үлдээх"
-        confirmLabel="Устгах"
+        // Keeping the draft is the main (blue) button: the one-tap answer loses nothing.
+        cancelLabel="Устгах"
+        confirmLabel="Ноорог үлдээх"
         onCancel={() => {
+          draft.discard();
           setLeaving(false);
           router.goBack();
         }}
         onConfirm={() => {
-          draft.discard();
           setLeaving(false);
           router.goBack();
         }}

@@ -12,7 +12,7 @@ import { useResultConfirmation } from './use_result_confirmation';
 function ShortResult({ family }: { family: FamilyDetailsModel }) {
   const jobs = useRead(JobProvider);
   const router = useIonRouter();
-  const confirmation = useResultConfirmation();
+  const confirmation = useResultConfirmation(family.id);
   const [activeJobs] = useState(() => activeJobEntries(family.active_jobs));
 
   const save = () =>

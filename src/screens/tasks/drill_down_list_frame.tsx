@@ -29,6 +29,12 @@ export interface DrillDownListFrameProps<T> {
   layout: RowLayout;
   /** Must keep its identity between drawings. */
   renderRow: (item: T) => ReactNode;
+  /** Drawn between the top bar and the list: a field that narrows it down. */
+  search?: ReactNode;
+  /** Shown when `isShown` leaves no row of a list that has some. */
+  noMatchText?: string;
+  /** The shown row the list opens scrolled to. */
+  scrollToIndex?: number | null;
 }
 
 const ROW_GAP = 8;
@@ -51,6 +57,9 @@ export function DrillDownListFrame<T>({
   onRefresh,
   layout,
   renderRow,
+  search,
+  noMatchText,
+  scrollToIndex = null,
 }: DrillDownListFrameProps<T>) {
   const content = useRef<HTMLIonContentElement>(null);
   const list = page.value;
@@ -67,8 +76,11 @@ export function DrillDownListFrame<T>({
       keptAt={page.keptAt}
       onRefresh={onRefresh}
       content={content}
+      belowBar={search}
     >
-      {list && list.length > 0 ? (
+      {list && list.length > 0 && rows.length === 0 && noMatchText !== undefined ? (
+        <TaskPageMessage text={noMatchText} />
+      ) : list && list.length > 0 ? (
         <VirtualList
           items={rows}
           content={content}
@@ -78,6 +90,7 @@ export function DrillDownListFrame<T>({
           paddingStart={LIST_TOP}
           paddingEnd={layout.paddingEnd}
           renderItem={renderRow}
+          scrollToIndex={scrollToIndex}
         />
       ) : page.failed ? (
         <RetryMessage

@@ -15,14 +15,22 @@ export const FAMILY_ROW_LAYOUT: RowLayout = { estimateSize: 52, paddingEnd: 8 };
 export function FamilyRow({
   family,
   waiting = false,
+  next = false,
   onTap,
 }: {
   family: FamilyModel;
   waiting?: boolean;
+  /** The door the walk goes on to after a saved result: marked in the brand colour. */
+  next?: boolean;
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="task-card family-row" onClick={onTap}>
+    <button
+      type="button"
+      className={next ? 'task-card family-row family-row--next' : 'task-card family-row'}
+      aria-current={next ? 'step' : undefined}
+      onClick={onTap}
+    >
       <span className="family-row__address">{cutText(family.address)}</span>
       <span className="family-row__side">
         {waiting ? (

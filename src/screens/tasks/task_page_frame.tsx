@@ -29,6 +29,8 @@ export interface TaskPageFrameProps {
   keptAt?: number;
   /** Drawn over the page, outside the scrolling area, whether loading or not. */
   footer?: ReactNode;
+  /** Drawn under the top bar, outside the scrolling area (a list's search field). */
+  belowBar?: ReactNode;
   children: ReactNode;
 }
 
@@ -37,10 +39,12 @@ const TaskPageHeader = memo(function TaskPageHeader({
   title,
   endControls,
   keptAt,
+  belowBar,
 }: {
   title: string;
   endControls: ReactNode;
   keptAt: number | undefined;
+  belowBar: ReactNode;
 }) {
   return (
     <IonHeader className="app-bar">
@@ -52,6 +56,7 @@ const TaskPageHeader = memo(function TaskPageHeader({
         {endControls}
       </IonToolbar>
       <OfflineLine keptAt={keptAt} />
+      {belowBar}
     </IonHeader>
   );
 });
@@ -68,6 +73,7 @@ export function TaskPageFrame({
   content,
   keptAt,
   footer,
+  belowBar,
   children,
 }: TaskPageFrameProps) {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -79,6 +85,7 @@ export function TaskPageFrame({
         title={title}
         endControls={endControls}
         keptAt={loading ? undefined : keptAt}
+        belowBar={belowBar}
       />
       <IonContent ref={content} className="task-page">
         {loading ? (

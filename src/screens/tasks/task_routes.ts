@@ -24,6 +24,19 @@ export function familyListPath(jobId: number, apartmentId: number): string {
   return `/families/${jobId}/${apartmentId}`;
 }
 
+/**
+ * The households of a building, opened at the next door to visit after household
+ * `familyId` at `door`.
+ */
+export function familyListAfterPath(
+  jobId: number,
+  apartmentId: number,
+  after: { familyId: number; door: string },
+): string {
+  const query = new URLSearchParams({ after: String(after.familyId), door: after.door });
+  return `${familyListPath(jobId, apartmentId)}?${query.toString()}`;
+}
+
 export function familyDetailsPath(familyId: number): string {
   return `/family/${familyId}`;
 }

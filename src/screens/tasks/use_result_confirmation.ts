@@ -13,6 +13,7 @@ import { showSuccessDialog } from '../utils/success_dialog';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { accuracyText, isPoorAccuracy, positionText } from './position_text';
 import { missingInput } from './result_fields';
+import { offerWayBack } from './walk_return';
 
 const NO_PERMISSION = 'Байршил авах эрх өгөөгүй байна';
 const NO_POSITION = 'Байршил тодорхойлж чадсангүй';
@@ -36,9 +37,9 @@ const RETRY = 'retry';
 
 /**
  * The state of the confirmation step that both result screens share: the ticked jobs,
- * the position, the photo, and the save that sends them.
+ * the position, the photo, and the save that sends them, for household `familyId`.
  */
-export function useResultConfirmation() {
+export function useResultConfirmation(familyId: number) {
   const router = useIonRouter();
   const [selectedGroupJobIds, setSelectedGroupJobIds] = useState<number[]>([]);
   const [images, setImages] = useState<PhotoEntry[]>([]);
@@ -158,7 +159,9 @@ export function useResultConfirmation() {
       await (outcome.kind === 'sent'
         ? showSuccessDialog()
         : showKeptDialog(outcome.waitMs === undefined ? undefined : busyKeptText(outcome.waitMs)));
-      router.push(freshMainPath(), 'root', 'replace');
+      const frame = freshMainPath();
+      offerWayBack(familyId, frame);
+      router.push(frame, 'root', 'replace');
       return;
     }
     saving.current = false;

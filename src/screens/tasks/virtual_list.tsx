@@ -17,6 +17,8 @@ export interface VirtualListProps<T> {
   paddingEnd: number;
   /** Must keep its identity between drawings, or every shown row is drawn again. */
   renderItem: (item: T) => ReactNode;
+  /** The row to bring into the middle of the view, each time this changes. */
+  scrollToIndex?: number | null;
 }
 
 function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
@@ -153,6 +155,7 @@ export function VirtualList<T>({
   paddingStart,
   paddingEnd,
   renderItem,
+  scrollToIndex = null,
 }: VirtualListProps<T>) {
   const scrollElement = useScrollElement(content);
   const size = useRowSize(estimateSize, exactSize);
@@ -171,6 +174,12 @@ export function VirtualList<T>({
     // Several scroll events can come in one frame: one render of the rows for all of them.
     useFlushSync: false,
   });
+
+  useEffect(() => {
+    if (scrollElement && scrollToIndex !== null) {
+      virtualizer.scrollToIndex(scrollToIndex, { align: 'center' });
+    }
+  }, [scrollElement, scrollToIndex, virtualizer]);
 
   const [slotElements] = useState(() => new SlotElements());
   // Elements are keyed and ordered by slot, so one whose row left is filled with the row
