@@ -1,4 +1,5 @@
 import type { Settings } from '../start/config';
+import { addCoordinatorCommand } from './add_coordinator_command';
 import { pollingDayCommand } from './polling_day_command';
 
 /** One operator's command of `npm run campaign -- <name> …`. */
@@ -11,4 +12,4 @@ export interface CampaignCommand {
   run(args: string[], settings: Settings): Promise<number>;
 }
 
-export const commands: readonly CampaignCommand[] = [pollingDayCommand];
+export const commands: readonly CampaignCommand[] = [pollingDayCommand, addCoordinatorCommand];
