@@ -10,7 +10,7 @@ import type { CampaignCommand } from './commands';
 const USAGE = '--name NAME [--admin]';
 
 /** The actor the audit log names for what the command line did. */
-export const COMMAND_LINE = 'command line';
+export const COMMAND_LINE = 'Тушаалын мөр';
 
 // The first admin comes from here: the console can add coordinators only once one exists.
 export const addCoordinatorCommand: CampaignCommand = {
