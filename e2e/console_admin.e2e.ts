@@ -52,6 +52,9 @@ async function consolePage(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: SIZES[0].width, height: SIZES[0].height },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
     locale: 'mn-MN',
     timezoneId: 'Asia/Ulaanbaatar',
   });
@@ -160,7 +163,10 @@ test('an admin adds a coordinator, who resets a worker’s password for the fiel
   await admin.getByLabel('Хайх').press('Enter');
   const row = admin.getByRole('row', { name: new RegExp(WORKER.registration) });
   await expect(row).toHaveCount(1);
-  await row.getByRole('button', { name: /^Нууц үг/ }).click();
+  await row.locator('summary').click();
+  await expect(row.getByRole('button', { name: /^Нууц үг шинэчлэх/ })).toBeVisible();
+  await checkPage(admin, 'worker-actions');
+  await row.getByRole('button', { name: /^Нууц үг шинэчлэх/ }).click();
   await admin
     .getByRole('dialog', { name: 'Нууц үг шинэчлэх' })
     .getByRole('button', { name: 'Тийм, шинэчил' })

@@ -5,6 +5,7 @@ export const TEXTS = {
   logout: 'Гарах',
   loading: 'Ачаалж байна…',
   notBuilt: 'Энэ хуудас хараахан бүтээгдээгүй байна.',
+  notBuiltPart: 'Энэ хэсэг хараахан бүтээгдээгүй байна.',
   sessionEnded: 'Таны нэвтрэлт дууссан байна. Дахин нэвтэрнэ үү.',
   roles: { admin: 'Админ', coordinator: 'Зохицуулагч' },
   cancel: 'Болих',

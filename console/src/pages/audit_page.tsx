@@ -4,6 +4,7 @@ import { useLoad } from '../api/use_load';
 import { formatTime } from '../ui/format';
 import { LoadState } from '../ui/load_state';
 import { Pager } from '../ui/pager';
+import { TEXTS } from '../texts';
 import type { AuditRow, Page } from '../../../contract/console';
 
 /** The actions as the log names them, in words. */
@@ -26,7 +27,9 @@ const SIZE = 50;
 
 /** What an action was done to, from its detail: a worker's number, a coordinator's name. */
 function target(detail: Record<string, unknown>): string {
-  const parts = [detail.registrationNumber, detail.name, detail.role].filter(
+  const role =
+    detail.role === 'admin' || detail.role === 'coordinator' ? TEXTS.roles[detail.role] : undefined;
+  const parts = [detail.registrationNumber, detail.name, role].filter(
     (part): part is string => typeof part === 'string',
   );
   return parts.join(' · ');

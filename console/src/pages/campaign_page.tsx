@@ -66,7 +66,7 @@ export function CampaignPage() {
       )}
       <section className="card" aria-labelledby="last-import">
         <h2 id="last-import">Сүүлийн импорт</h2>
-        <p className="not-built">{TEXTS.notBuilt}</p>
+        <p className="not-built">{TEXTS.notBuiltPart}</p>
       </section>
     </>
   );

@@ -96,7 +96,7 @@ export function CoordinatorsPage() {
                   <td>{row.name}</td>
                   <td>{TEXTS.roles[row.role]}</td>
                   <td>{formatTime(row.createdAt)}</td>
-                  <td className="row-actions">
+                  <td>
                     {row.id === me.id ? (
                       <span>Та өөрөө</span>
                     ) : (

@@ -171,8 +171,8 @@ export function WorkersPage() {
       <LoadState load={workers} onRetry={workers.reload} />
       {workers.data && (
         <>
-          <div className="table-wrap" role="region" aria-label="Ажилтнуудын жагсаалт" tabIndex={0}>
-            <table>
+          <div className="table-wrap fits">
+            <table aria-label="Ажилтнуудын жагсаалт">
               <thead>
                 <tr>
                   {(
@@ -222,8 +222,12 @@ export function WorkersPage() {
                       </span>
                     </td>
                     <td>{worker.sessions}</td>
-                    <td>{worker.createdAt}</td>
-                    <td className="row-actions">
+                    <td>
+                      <time dateTime={worker.createdAt.replace(' ', 'T')} title={worker.createdAt}>
+                        {worker.createdAt.slice(0, 10)}
+                      </time>
+                    </td>
+                    <td>
                       <RowActions worker={worker} onAsk={setAsk} />
                     </td>
                   </tr>
@@ -263,6 +267,7 @@ export function WorkersPage() {
   );
 }
 
+/** A worker's actions behind one disclosure, so that the table fits a tablet's width. */
 function RowActions({ worker, onAsk }: { worker: WorkerRow; onAsk(ask: Ask): void }) {
   const name = `${worker.lastName} ${worker.firstName}`;
   const button = (kind: Ask['kind'], label: string) => (
@@ -270,17 +275,23 @@ function RowActions({ worker, onAsk }: { worker: WorkerRow; onAsk(ask: Ask): voi
       type="button"
       className="small secondary"
       aria-label={`${label}: ${name}`}
-      onClick={() => onAsk({ kind, worker } as Ask)}
+      onClick={(event) => {
+        event.currentTarget.closest('details')?.removeAttribute('open');
+        onAsk({ kind, worker } as Ask);
+      }}
     >
       {label}
     </button>
   );
   return (
-    <>
-      {button('edit', 'Засах')}
-      {button('password', 'Нууц үг')}
-      {button('end-sessions', 'Гаргах')}
-      {worker.disabled ? button('enable', 'Идэвхжүүлэх') : button('disable', 'Идэвхгүй болгох')}
-    </>
+    <details className="row-menu">
+      <summary aria-label={`Үйлдэл: ${name}`}>Үйлдэл</summary>
+      <div className="row-menu-list">
+        {button('edit', 'Засах')}
+        {button('password', 'Нууц үг шинэчлэх')}
+        {button('end-sessions', 'Нэвтрэлтийг дуусгах')}
+        {worker.disabled ? button('enable', 'Идэвхжүүлэх') : button('disable', 'Идэвхгүй болгох')}
+      </div>
+    </details>
   );
 }
