@@ -5,7 +5,7 @@ import { addCoordinator } from '../console/coordinators';
 import { generatePassword } from '../console/generated_password';
 import { openCampaignDatabase } from '../start/prepare';
 import { PASSWORD_MIN } from '../../contract/console';
-import type { CampaignCommand } from './commands';
+import type { CampaignCommand } from './command';
 
 const USAGE = '--name NAME [--admin]';
 

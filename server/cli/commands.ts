@@ -1,15 +1,6 @@
-import type { Settings } from '../start/config';
 import { addCoordinatorCommand } from './add_coordinator_command';
+import type { CampaignCommand } from './command';
 import { pollingDayCommand } from './polling_day_command';
 
-/** One operator's command of `npm run campaign -- <name> …`. */
-export interface CampaignCommand {
-  name: string;
-  /** The arguments after the name, as the help prints them. */
-  usage: string;
-  summary: string;
-  /** Runs with the arguments after the name; resolves to the process's exit status. */
-  run(args: string[], settings: Settings): Promise<number>;
-}
-
+// Each command in a file of its own (its type in command.ts, so none imports this list).
 export const commands: readonly CampaignCommand[] = [pollingDayCommand, addCoordinatorCommand];
