@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:https';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { selfSignedCertificate } from '../http/tls';
 import { PAIR_LIMIT } from '../auth/login_limiter';
 import { value } from '../db/query';
 import {
@@ -14,6 +16,7 @@ import {
   NOON,
   PASSWORDS,
   startCampaign,
+  tempDir,
   type Campaign,
 } from '../test_support/harness';
 import { NOT_YOURSELF } from './coordinators';
@@ -215,5 +218,40 @@ describe('the audit log', () => {
     expect(older.rows[0].id).toBeLessThan(rows[9].id as number);
     const bad = await consoleCall(c.app, admin, 'GET', '/api/console/audit?page=0');
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('over HTTPS', () => {
+  it('marks the session cookie Secure', async () => {
+    const names = { dns: ['localhost'], ips: ['127.0.0.1'] };
+    const pems = await selfSignedCertificate(tempDir(), names, Date.now());
+    const secure = await startCampaign({ https: { key: pems.key, cert: pems.cert } });
+    onTestFinished(() => secure.close());
+    await addTestCoordinator(secure.db, 'Админ', 'admin', 'admin-Pa55word');
+    const port = Number(new URL(await secure.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const body = JSON.stringify({ name: 'Админ', password: 'admin-Pa55word' });
+    const cookie = await new Promise<string>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/console/login',
+          method: 'POST',
+          ca: pems.cert,
+          servername: 'localhost',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (reply) => {
+          reply.resume();
+          resolve(String(reply.headers['set-cookie']));
+        },
+      );
+      sent.once('error', reject);
+      sent.end(body);
+    });
+    expect(cookie).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
   });
 });
