@@ -258,6 +258,22 @@ export default tseslint.config(
     rules: fenced([appOutsideSchemas]),
   },
   {
+    // The coordinators' console: a page of its own, with the app's habits (strict TS, hooks).
+    files: ['console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      ...fenced([
+        fence(
+          ['**/src/**', '!**/src/data/model/response/**'],
+          'The console shares only the reply schemas (src/data/model/response/) with the app.',
+        ),
+        fence(['**/server/**'], 'The console talks to the server over HTTP, never its code.'),
+      ]),
+    },
+  },
+  {
     // The contract is made of the app's reply schemas alone: the server and the server check
     // use it without the rest of the app.
     files: ['contract/**/*.ts'],

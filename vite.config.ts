@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { precompressServiceWorker, PRECOMPRESSED } from './tools/precompress';
 import { compileHints } from './tools/compile_hints';
 import { preloadAppStages, prerenderFirstScreen } from './tools/prerender_first_screen';
+import { buildConsole } from './tools/console_build';
 
 export default defineConfig({
   plugins: [
@@ -48,18 +49,26 @@ export default defineConfig({
         // manifest is added by the plugin.
         // The map's worker script is an .mjs: without it a map drawn offline draws nothing.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,webp}'],
+        // The coordinators' console is a page of its own, never the app's.
+        globIgnores: ['console/**'],
         // Only the bundler's hashed files may skip revision checks: the images copied into
         // assets/ keep their names when they change.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/assets\/party_logos\//, /^\/map\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/assets\/party_logos\//,
+          /^\/map\//,
+          /^\/console(\/|$)/,
+        ],
       },
     }),
     // Brotli and gzip twins of every text file, made once here so that a server sends them
     // without compressing per request (see README, "Serving the build").
     compression({ include: PRECOMPRESSED, algorithms: ['brotliCompress', 'gzip'] }),
     precompressServiceWorker(),
+    buildConsole(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

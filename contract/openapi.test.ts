@@ -1,10 +1,11 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
-import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JobRepo } from '../src/data/repository/job_repo';
 import { startCampaign, type Campaign } from '../server/test_support/harness';
+import { routesOf } from '../server/test_support/routes';
 import { openApiDocument, openApiText } from './openapi';
+import { NOT_THE_APPS } from './operations';
 
 // The written contract: valid OpenAPI, committed as generated, served as generated, and naming
 // every route the reference server has for the app.
@@ -17,26 +18,6 @@ beforeAll(async () => {
   c = await startCampaign({ mapTiles: true });
 });
 afterAll(() => c.close());
-
-/**
- * The routes of one method, read from Fastify's radix tree as `printRoutes` draws it: each
- * line a segment below the line one level up.
- */
-function routesOf(app: FastifyInstance, method: 'GET' | 'POST'): string[] {
-  const routes: string[] = [];
-  const prefixes: string[] = [];
-  for (const line of app.printRoutes({ method }).split('\n')) {
-    const mark = line.search(/[├└]── /);
-    if (mark < 0) continue;
-    const depth = mark / 4;
-    const [, segment, methods] = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line.slice(mark + 4)) ?? [];
-    prefixes.length = depth;
-    const path = (prefixes[depth - 1] ?? '') + segment;
-    prefixes[depth] = path;
-    if (methods) routes.push(path);
-  }
-  return routes;
-}
 
 /** A Fastify route as the document writes it: `{name}` parameters, the logo's file name. */
 const asDocumentPath = (route: string) =>
@@ -72,6 +53,7 @@ describe('the OpenAPI document', () => {
       routesOf(c.app, method)
         // The browser tests' own routes are never on in a real start.
         .filter((route) => !route.startsWith('/__test/'))
+        .filter((route) => !NOT_THE_APPS.some((prefix) => route.startsWith(prefix)))
         .map((route) => `${method.toLowerCase()} ${asDocumentPath(route)}`),
     );
     const documented = Object.entries(openApiDocument().paths).flatMap(([path, item]) =>

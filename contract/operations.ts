@@ -528,6 +528,12 @@ export const OPERATIONS: Operation[] = [
   },
 ];
 
+/**
+ * Paths of the reference server that are no part of the app's contract, left out of this
+ * document: the coordinators' console (its own page and session, contract/console.ts).
+ */
+export const NOT_THE_APPS: readonly string[] = ['/api/console/'];
+
 /** The operation of `id`; throws for an id the list does not have. */
 export function operation(opId: string): Operation {
   const found = OPERATIONS.find((op) => op.id === opId);

@@ -84,7 +84,7 @@ export function measureTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /** The violations that a screen reader or a low-vision worker would meet, by impact. */
-async function axeViolations(page: Page) {
+export async function axeViolations(page: Page) {
   // The check that a control's name holds the text it shows is off by default in axe-core.
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

@@ -94,10 +94,16 @@ export class LoginLimiter {
   /** The end numbers that the reads under way began at. */
   private readonly readsFrom = new Set<{ from: number }>();
 
+  /**
+   * `realm` goes before every account it counts: the console's coordinators are limited by
+   * the same rules and table as the workers, and a realm that starts with a space can never
+   * meet a worker's account, which accountKey trims.
+   */
   constructor(
     private readonly db: Db,
     private readonly sleep: (ms: number) => Promise<void> = (ms) =>
       new Promise((resolve) => setTimeout(resolve, ms)),
+    private readonly realm = '',
   ) {}
 
   private async count(where: Failures, since: number): Promise<number> {
@@ -119,7 +125,7 @@ export class LoginLimiter {
     clock: Clock,
     known: boolean,
   ): Promise<LoginAttempt | null> {
-    const account = accountKey(username);
+    const account = this.realm + accountKey(username);
     const key = pairKey(account, address);
     let fromAccount: number;
     for (;;) {
@@ -198,7 +204,9 @@ export class LoginLimiter {
   async reset(username?: string): Promise<void> {
     const failures = this.db.deleteFrom('login_failures');
     await (
-      username === undefined ? failures : failures.where('account', '=', accountKey(username))
+      username === undefined
+        ? failures
+        : failures.where('account', '=', this.realm + accountKey(username))
     ).execute();
   }
 

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import * as v from 'valibot';
 import { readInput } from '../http/input';
 import { requireWorker } from './bearer';
-import { accountKey, type AttemptEnd, type LoginLimiter } from './login_limiter';
+import { accountKey, type LoginLimiter } from './login_limiter';
+import { checkPassword } from './password_check';
 import { PasswordQueueFull } from './password';
 import type { TokenStore } from './tokens';
 import { findWorkerLogin } from './workers';
@@ -22,6 +23,12 @@ export const BUSY_RETRY_AFTER_S = 5;
 export const MALFORMED_LOGIN =
   'Нэвтрэх нэр, нууц үгээ текстээр илгээнэ үү. (username and password must be texts.)';
 
+/** The answer to a login that found the hashing queue full: come back in a moment. */
+export function busy(reply: FastifyReply) {
+  reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+  return reply.code(503).send(failure(BUSY));
+}
+
 const LoginBody = v.object({
   username: v.pipe(v.string(), v.minLength(1), v.maxLength(64)),
   password: v.pipe(v.string(), v.maxLength(1024)),
@@ -38,27 +45,24 @@ export function registerAuthRoutes(
     if (!read.ok) return reply.code(400).send(failure(MALFORMED_LOGIN));
     const login = read.value;
     const worker = await findWorkerLogin(ctx.db, accountKey(login.username));
-    const attempt = await limiter.begin(login.username, request.ip, ctx.clock, !!worker);
-    if (!attempt) return reply.code(429).send(failure(LOCKED_OUT));
-
-    let end: AttemptEnd = 'unchecked';
     try {
-      let valid = false;
-      if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
-      else await ctx.passwords.wasteTime(login.password);
-      end = worker && valid ? 'success' : 'failure';
-      if (!worker || !valid) return failure(WRONG_CREDENTIALS);
+      const check = await checkPassword(
+        ctx,
+        limiter,
+        { ...login, address: request.ip },
+        worker?.password_hash,
+      );
+      if (check === 'locked') return reply.code(429).send(failure(LOCKED_OUT));
+      if (!worker || check === 'invalid') return failure(WRONG_CREDENTIALS);
       const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
+      if (token === null) return failure(WRONG_CREDENTIALS);
       return success(
         { token, firstName: worker.first_name, lastName: worker.last_name },
         'Амжилттай нэвтэрлээ',
       );
     } catch (error) {
       if (!(error instanceof PasswordQueueFull)) throw error;
-      reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
-      return reply.code(503).send(failure(BUSY));
-    } finally {
-      await limiter.end(attempt, end, ctx.clock());
+      return busy(reply);
     }
   });
 

@@ -17,19 +17,30 @@ export class TokenStore {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hashToken(token)).execute();
   }
 
-  async issue(workerId: number, now: number, ttlMs: number): Promise<string> {
+  /**
+   * A new token of the worker, or null when the worker was disabled meanwhile: a login whose
+   * password check outlasted a disable gets nothing.
+   */
+  async issue(workerId: number, now: number, ttlMs: number): Promise<string | null> {
     await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
     const token = randomBytes(32).toString('base64url');
-    await this.db
+    const inserted = await this.db
       .insertInto('auth_tokens')
-      .values({
-        worker_id: workerId,
-        token_hash: hashToken(token),
-        created_at: now,
-        expires_at: now + ttlMs,
-      })
-      .execute();
-    return token;
+      .columns(['worker_id', 'token_hash', 'created_at', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('workers')
+          .select((w) => [
+            'id',
+            w.val(hashToken(token)).as('token_hash'),
+            w.val(now).as('created_at'),
+            w.val(now + ttlMs).as('expires_at'),
+          ])
+          .where('id', '=', workerId)
+          .where('disabled_at', 'is', null),
+      )
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? token : null;
   }
 
   /** The worker a token belongs to, or null for an unknown, malformed or expired one. */

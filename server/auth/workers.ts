@@ -1,11 +1,12 @@
 import type { Queryable } from '../db/database';
 
-/** What a login needs of the account it names, or undefined for none. */
+/** What a login needs of the account it names, or undefined for none (or a disabled one). */
 export function findWorkerLogin(db: Queryable, registrationNumber: string) {
   return db
     .selectFrom('workers')
     .select(['id', 'first_name', 'last_name', 'password_hash'])
     .where('registration_number', '=', registrationNumber)
+    .where('disabled_at', 'is', null)
     .executeTakeFirst();
 }
 

@@ -1,4 +1,6 @@
+import { addCoordinatorCommand } from './add_coordinator_command';
 import type { CampaignCommand } from './command';
 import { pollingDayCommand } from './polling_day_command';
 
-export const commands: readonly CampaignCommand[] = [pollingDayCommand];
+// Each command in a file of its own (its type in command.ts, so none imports this list).
+export const commands: readonly CampaignCommand[] = [pollingDayCommand, addCoordinatorCommand];

@@ -7,8 +7,11 @@ import { migrate, MIGRATIONS } from './migrations';
 import { all, value } from './query';
 
 const TABLES = [
+  'audit_log',
   'auth_tokens',
   'buildings',
+  'coordinator_sessions',
+  'coordinators',
   'delivery_credentials',
   'districts',
   'horoos',

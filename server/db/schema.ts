@@ -12,6 +12,9 @@ export interface WorkersTable {
   last_name: string;
   password_hash: string;
   created_at: string;
+  /** When the worker was disabled (ms), null while enabled. */
+  disabled_at: number | null;
+  phone: Generated<string>;
 }
 
 export interface DistrictsTable {
@@ -216,6 +219,35 @@ export interface DeliveryCredentialsTable {
   expires_at: number;
 }
 
+export type CoordinatorRole = 'coordinator' | 'admin';
+
+export interface CoordinatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: CoordinatorRole;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface CoordinatorSessionsTable {
+  session_hash: string;
+  coordinator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** null for the command line. */
+  coordinator_id: number | null;
+  actor: string;
+  action: string;
+  /** JSON of what the action was done to. */
+  detail: Generated<string>;
+  address: Generated<string>;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -247,5 +279,8 @@ export interface Schema {
   login_failures: LoginFailuresTable;
   upload_slots: UploadSlotsTable;
   delivery_credentials: DeliveryCredentialsTable;
+  coordinators: CoordinatorsTable;
+  coordinator_sessions: CoordinatorSessionsTable;
+  audit_log: AuditLogTable;
   schema_migrations: SchemaMigrationsTable;
 }

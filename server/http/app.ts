@@ -20,6 +20,7 @@ import { registerAssignmentRoutes } from '../campaign/assignment_routes';
 import { registerAttendanceRoutes } from '../polling_day/attendance_routes';
 import { registerAuthRoutes } from '../auth/login_routes';
 import { registerDeliveryRoutes } from '../auth/delivery_routes';
+import { registerConsoleRoutes } from '../console/routes';
 import { registerFamilyDetailRoutes } from '../campaign/family_detail_routes';
 import { registerHealthRoutes } from './health_routes';
 import { registerHistoryRoutes } from '../campaign/history_routes';
@@ -199,6 +200,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerStaticRoutes(app, ctx.appDir);
   registerAuthRoutes(app, ctx, limiter, tokens);
   registerDeliveryRoutes(app, ctx, tokens, deliveries);
+  // The coordinators' console: its own sessions, never a worker's token (server/console/).
+  registerConsoleRoutes(app, ctx, options.loginSleep);
   // Everything else under /api/v1/ belongs to one authenticated worker.
   app.register(async (api) => {
     api.addHook('onRequest', requireWorker(ctx, tokens, deliveries));

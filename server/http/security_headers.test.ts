@@ -8,7 +8,7 @@ import {
   PERMISSIONS_POLICY,
 } from './security_headers';
 
-// The README names the page's start script by a placeholder for its hash.
+// docs/production.md names the page's start script by a placeholder for its hash.
 const policyText = (origins: string[] = [], inline = ["'sha256-<start script>'"]) =>
   Object.entries(contentSecurityPolicy(origins, inline))
     .map(([directive, sources]) => [directive, ...sources].join(' '))

@@ -6,8 +6,8 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
- * The Content-Security-Policy the app runs under. docs/production.md shows the same header for other
- * hosts of dist/: change both together.
+ * The Content-Security-Policy the app runs under. docs/production.md shows the same header for
+ * other hosts of dist/: change both together.
  */
 export function contentSecurityPolicy(
   connectOrigins: readonly string[] = [],

@@ -6,11 +6,13 @@ import { startCampaign, tempDir, type Campaign } from '../test_support/harness';
 
 const SCRIPT = 'console.log("Орванта");\n'.repeat(200);
 const HASHED = '/assets/index-Bx12ab_Q.js';
+const CONSOLE_HASHED = '/console/assets/index-Cq34cd_R.js';
 
 /** A build as Vite writes it: text files with their brotli and gzip twins. */
 function fakeBuild(): string {
   const dir = tempDir('orvanta-app-');
   mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'console', 'assets'), { recursive: true });
   const text = (path: string, body: string) => {
     writeFileSync(join(dir, path), body);
     writeFileSync(join(dir, `${path}.br`), brotliCompressSync(body));
@@ -19,6 +21,8 @@ function fakeBuild(): string {
   text('index.html', '<!doctype html><title>Orvanta</title>');
   text('sw.js', 'self.addEventListener("fetch", () => {});');
   text(HASHED, SCRIPT);
+  text('console/index.html', '<!doctype html><title>Console</title>');
+  text(CONSOLE_HASHED, SCRIPT);
   writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dir, '.env'), 'SECRET=1');
   writeFileSync(join(dir, 'assets', '.hidden.js'), 'secret()');
@@ -40,6 +44,11 @@ describe('serving the app', () => {
     [HASHED, 'public, max-age=31536000, immutable', /console/],
     ['/assets/logo.png', 'no-cache', /PNG/],
     ['/assets/party_logos/party_2.svg', 'no-cache', /svg/],
+    // The coordinators' console: its own page on each of its paths.
+    ['/console/', 'no-cache', /Console/],
+    ['/console', 'no-cache', /Console/],
+    ['/console/workers', 'no-cache', /Console/],
+    [CONSOLE_HASHED, 'public, max-age=31536000, immutable', /console/],
   ])('%s', async (url, cacheControl, body) => {
     const reply = await c.app.inject({ url });
     expect(reply.statusCode).toBe(200);

@@ -13,10 +13,11 @@ const NOT_BUILT =
   'The Orvanta app has not been built yet: run "npm run build" (or set APP_DIR to a build).\n' +
   'Орванта аппликейшн хараахан бүтээгдээгүй байна.\n';
 
-// Vite names what it bundles `assets/<name>-<8-character hash>.<ext>`: such a name changes with
+// Vite names what it bundles `assets/<name>-<8-character hash>.<ext>` (the console's under
+// console/assets/): such a name changes with
 // its content, so it may be kept for a year. Files copied from public/ keep their names (also
 // under assets/, such as assets/logo.png) and must be checked again on every use.
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+const HASHED_ASSET = /^(console\/)?assets\/[^/]+-[\w-]{8}\.\w+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
@@ -28,6 +29,9 @@ export function cacheControlFor(relativePath: string): string {
     .replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(path) ? IMMUTABLE : REVALIDATE;
 }
+
+const CONSOLE_PAGE = 'console/index.html';
+const isConsoleRoute = (path: string) => path === '/console' || path.startsWith('/console/');
 
 function isAppRoute(path: string): boolean {
   if (NOT_APP_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
@@ -79,11 +83,13 @@ export function registerStaticRoutes(app: FastifyInstance, appDir: string): void
     if (!wantsPage || !isAppRoute(path)) {
       return reply.code(404).send(failure('Not Found'));
     }
-    if (!existsSync(join(root, 'index.html'))) {
+    // The coordinators' console is a page of its own, with its own screens under /console/.
+    const page = isConsoleRoute(path) ? CONSOLE_PAGE : 'index.html';
+    if (!existsSync(join(root, page))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
     }
     reply.header('Cache-Control', REVALIDATE);
     varyOnEncoding(reply);
-    return reply.sendFile('index.html', root, { cacheControl: false });
+    return reply.sendFile(page, root, { cacheControl: false });
   });
 }
