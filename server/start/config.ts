@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
 import { defaultThreads, QUEUE_PER_THREAD } from '../auth/password';
 import { LOG_LEVELS, type LogLevel } from '../http/request_log';
@@ -41,6 +42,11 @@ export interface Settings {
   mapTiles: boolean;
   /** LOG_LEVEL: `debug` logs one line per request; `info` only the server's own events. */
   logLevel: LogLevel;
+  /**
+   * TRUST_PROXY: the reverse proxies (addresses or CIDRs) whose X-Forwarded-For names the
+   * client; empty, the header is ignored and a request's address is its connection's.
+   */
+  trustProxy: string[];
 }
 
 export interface Flags {
@@ -90,6 +96,29 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   return url;
+}
+
+// The names of address ranges that Fastify's proxy check knows besides addresses and CIDRs.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const most = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= most;
+}
+
+/** TRUST_PROXY: addresses or CIDRs, separated by commas or spaces. */
+export function readTrustProxy(raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !proxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new Error(`TRUST_PROXY must list addresses or CIDRs (10.0.0.0/8), not "${wrong}"`);
+  }
+  return entries;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -145,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
     mapTiles: env.MAP_TILES === '1',
     logLevel: readLogLevel(env.LOG_LEVEL),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 
