@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
-import { defaultThreads, QUEUE_PER_THREAD } from '../auth/password';
+import { defaultThreads } from '../auth/password';
 import { LOG_LEVELS, type LogLevel } from '../http/request_log';
 import { parseConnectOrigins } from '../http/security_headers';
 
@@ -15,12 +15,8 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
-  /**
-   * Threads of each process that hash passwords, and checks that may wait for one before
-   * logins answer 503.
-   */
+  /** Threads of each process that hash passwords. */
   passwordThreads: number;
-  passwordQueue: number;
   /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
   connectOrigins: string[];
   /** HTTPS=1: serve HTTPS with a self-signed certificate kept in DATA_DIR. */
@@ -159,10 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
     passwordThreads,
-    passwordQueue: positiveInteger(
-      'PASSWORD_QUEUE',
-      nonEmpty(env.PASSWORD_QUEUE) ?? String(passwordThreads * QUEUE_PER_THREAD),
-    ),
     connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
     https: https === '1' || tlsCert !== undefined,
     tlsCert,
