@@ -90,7 +90,7 @@ type Verdict = 'refused' | 'wait' | 'admitted';
  * Refused when the failures alone put the pair past a limit; admitted when the pair stays
  * within every limit though all its checks under way fail; otherwise it waits for them.
  */
-export function verdict(c: Counts): Verdict {
+function verdict(c: Counts): Verdict {
   const underAttack = (account: number) => account >= ACCOUNT_LIMIT;
   if (c.pairFailed >= PAIR_LIMIT) return 'refused';
   if (underAttack(c.accountFailed) && c.pairFailed >= UNDER_ATTACK_PAIR_LIMIT) return 'refused';
