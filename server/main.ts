@@ -10,8 +10,7 @@ import { loadTls } from './http/tls';
 
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));
-const hasher = () =>
-  createPasswordHasher({ threads: settings.passwordThreads, queue: settings.passwordQueue });
+const hasher = () => createPasswordHasher({ threads: settings.passwordThreads });
 
 if (cluster.isPrimary) {
   // The schema, the seed and the certificate are made once, before any process serves.

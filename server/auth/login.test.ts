@@ -23,7 +23,7 @@ import {
   type Campaign,
 } from '../test_support/harness';
 import { BUSY, BUSY_RETRY_AFTER_S, LOCKED_OUT } from './login_routes';
-import { createPasswordHasher } from './password';
+import { createPasswordHasher, type PasswordHasher } from './password';
 
 const logLines: string[] = [];
 const pauses: number[] = [];
@@ -284,29 +284,54 @@ describe('logout', () => {
 });
 
 describe('a login flood', () => {
-  it('answers 503 with Retry-After beyond the queue, and counts no failure for it', async () => {
-    const hasher = createPasswordHasher({ n: 2 ** 10, threads: 1, queue: 2 });
+  const flood = (busy: Campaign, usernames: string[]) =>
+    Promise.all(
+      usernames.map((username, i) =>
+        busy.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { username, password: PASSWORDS.demo },
+          // An address each: the pair rule's wait stays out of the way.
+          remoteAddress: `10.${(i >> 8) & 255}.${i & 255}.9`,
+        }),
+      ),
+    );
+  const floodWith = async (hasher: PasswordHasher, usernames: string[]) => {
     const busy = await startCampaign({ passwords: hasher });
     onTestFinished(async () => {
       await busy.close();
       await hasher.close();
     });
-    const replies = await Promise.all(
-      Array.from({ length: 40 }, () =>
-        busy.app.inject({
-          method: 'POST',
-          url: '/api/v1/auth/login',
-          payload: { username: DEMO, password: PASSWORDS.demo },
-        }),
-      ),
-    );
+    // One hash first: the time of one is known.
+    await hasher.wasteTime('warm-up');
+    return { busy, replies: await flood(busy, usernames) };
+  };
+
+  it('answers all of 300 at once when the hashing time says they fit in the wait', async () => {
+    const hasher = createPasswordHasher({ n: 2 ** 10 });
+    const { replies } = await floodWith(hasher, Array<string>(300).fill(DEMO));
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+    expect(replies.every((r) => r.json().status === true)).toBe(true);
+  });
+
+  it('answers 503 with Retry-After when the hashing time says a check would wait too long, and counts no failure for it', async () => {
+    // Unknown accounts cost a hash of this work factor, milliseconds each: 40 on one thread
+    // cannot all start within 20 ms.
+    const hasher = createPasswordHasher({ n: 2 ** 14, threads: 1, maxWaitMs: 20 });
+    const unknown = Array.from({ length: 40 }, (_, i) => `ЖЖ${String(i).padStart(8, '0')}`);
+    const { busy, replies } = await floodWith(hasher, unknown);
     const refused = replies.filter((r) => r.statusCode === 503);
     expect(refused.length).toBeGreaterThan(0);
     for (const r of refused) {
       expect(r.headers['retry-after']).toBe(String(BUSY_RETRY_AFTER_S));
       expect(r.json()).toEqual({ status: false, msg: [BUSY] });
     }
-    expect(replies.filter((r) => r.json().status === true)).toHaveLength(40 - refused.length);
-    expect(await value(busy.db, sql`SELECT COUNT(*) AS n FROM login_failures`)).toBe(0);
+    const checked = replies.filter((r) => r.statusCode === 200);
+    expect(checked.map((r) => r.json())).toEqual(
+      checked.map(() => ({ status: false, msg: ['FAIL'] })),
+    );
+    expect(checked).toHaveLength(40 - refused.length);
+    const failures = await value(busy.db, sql`SELECT COUNT(*) AS n FROM login_failures`);
+    expect(failures).toBe(checked.length);
   });
 });

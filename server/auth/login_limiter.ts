@@ -1,6 +1,5 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { Db } from '../db/database';
-import type { Schema } from '../db/schema';
+import { createHash } from 'node:crypto';
+import { engineOf, type Db, type Queryable } from '../db/database';
 
 export const WINDOW_MS = 60 * 60 * 1000;
 /** Failures of one account from one address within the hour before that pair is refused. */
@@ -25,6 +24,16 @@ export const MAX_DELAY_MS = 1000;
  */
 export const ADDRESS_LIMIT = 300;
 export const MAX_UNKNOWN_DELAY_MS = 10_000;
+/**
+ * A check still under way after this long was begun by a process that is gone: its row counts
+ * no more. A check ends within the hashing wait (20 s), its hash and its slow-down (10 s).
+ */
+export const CHECK_STALE_MS = 120_000;
+/**
+ * How often an attempt waiting for the checks of its pair looks again: the ends of other
+ * processes' checks, and the expiry of a gone one's, wake nobody here.
+ */
+export const WAIT_POLL_MS = 500;
 
 /** The account a login names, spelled one way whatever case or form was typed. */
 export function accountKey(username: string): string {
@@ -57,42 +66,63 @@ export interface LoginAttempt {
   address: string;
   /** Whether the account exists. */
   known: boolean;
+  /** Its row of the checks under way. */
+  check: number;
 }
 
 export type AttemptEnd = 'success' | 'failure' | 'unchecked';
 
 type Clock = () => number;
 
-/** Which of the stored failures a count takes. */
-type Failures = (
-  eb: ExpressionBuilder<Schema, 'login_failures'>,
-) => ReturnType<ExpressionBuilder<Schema, 'login_failures'>['and']>;
+/** What the stored failures and the checks under way say of a new attempt. */
+interface Counts {
+  pairFailed: number;
+  pairChecking: number;
+  accountFailed: number;
+  accountChecking: number;
+  /** The address's failures at accounts that do not exist. */
+  unknownFailed: number;
+}
+
+type Verdict = 'refused' | 'wait' | 'admitted';
+
+/**
+ * Refused when the failures alone put the pair past a limit; admitted when the pair stays
+ * within every limit though all its checks under way fail; otherwise it waits for them.
+ */
+function verdict(c: Counts): Verdict {
+  const underAttack = (account: number) => account >= ACCOUNT_LIMIT;
+  if (c.pairFailed >= PAIR_LIMIT) return 'refused';
+  if (underAttack(c.accountFailed) && c.pairFailed >= UNDER_ATTACK_PAIR_LIMIT) return 'refused';
+  const pair = c.pairFailed + c.pairChecking;
+  if (pair >= PAIR_LIMIT) return 'wait';
+  const account = c.accountFailed + c.accountChecking;
+  if (underAttack(account) && pair >= UNDER_ATTACK_PAIR_LIMIT) return 'wait';
+  return 'admitted';
+}
+
+// The lock of an account's admissions on PostgreSQL: a class of its own, and 32 bits of the
+// account's hash (two accounts sharing one only wait for each other).
+const ADMISSION_LOCK_CLASS = 4_711_002;
+const lockKey = (account: string) => createHash('sha256').update(account).digest().readInt32BE(0);
 
 /**
  * Login limits that guessing cannot turn against an account's owner. Only a wrong password
  * counts as a failure, once its check has ended. A pair at its limit is refused, and while
- * attempts still in flight could take it past the limit, a new attempt waits for them to end
- * rather than being refused or slipping through. Failures from many addresses slow an
- * account's checks a little and then refuse the addresses that keep failing; failures at
- * invented accounts slow only further invented ones.
+ * checks under way could take it past a limit, a new attempt waits for them to end rather
+ * than being refused or slipping through. Failures from many addresses slow an account's
+ * checks a little and then refuse the addresses that keep failing; failures at invented
+ * accounts slow only further invented ones.
  *
- * The failures are rows of the database, shared by every process; the in-flight waits are
- * each process's own, so with N processes a pair can pass its limit by the checks the other
- * processes have in flight at that moment.
+ * The failures and the checks under way are rows of the database, so every process counts
+ * the same ones: an attempt is judged and its check's row taken in one transaction, which
+ * on PostgreSQL holds a lock of the account, so two processes never both take the last place;
+ * an end turns its check into a failure (or clears it) in one transaction, so a count sees the
+ * check or its failure, never neither.
  */
 export class LoginLimiter {
-  private readonly inFlight = new Map<string, number>();
-  private readonly waiting = new Map<string, Set<() => void>>();
-  /** Bumped at every end, numbering the ends. */
-  private ends = 0;
-  /**
-   * The number of each pair's last end, kept while a read may have begun before it: a pair's
-   * counts read across an end of that pair are stale against its in-flight number. Ends of
-   * other pairs leave them good, so a flood of logins does not set every read going again.
-   */
-  private readonly lastEndOf = new Map<string, number>();
-  /** The end numbers that the reads under way began at. */
-  private readonly readsFrom = new Set<{ from: number }>();
+  /** Each pair's attempts waiting for an end of its checks in this process, first first. */
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   /**
    * `realm` goes before every account it counts: the console's coordinators are limited by
@@ -106,15 +136,6 @@ export class LoginLimiter {
     private readonly realm = '',
   ) {}
 
-  private async count(where: Failures, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.and([where(eb), eb('at', '>', since)]))
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  }
-
   /**
    * Admits an attempt, or answers null when it is refused. Resolves after its slow-down, if
    * any. `known` tells whether the account exists.
@@ -127,76 +148,86 @@ export class LoginLimiter {
   ): Promise<LoginAttempt | null> {
     const account = this.realm + accountKey(username);
     const key = pairKey(account, address);
-    let fromAccount: number;
-    for (;;) {
-      const read = { from: this.ends };
-      this.readsFrom.add(read);
-      let pair: number;
-      let stale: boolean;
-      try {
-        const now = clock();
-        await this.db
-          .deleteFrom('login_failures')
-          .where('at', '<=', now - WINDOW_MS)
-          .execute();
-        const since = now - WINDOW_MS;
-        pair = await this.count((eb) => eb.and({ account, address }), since);
-        fromAccount = await this.count((eb) => eb('account', '=', account), since);
-      } finally {
-        // Judged before this read is dropped: dropping it may forget the ends it has to see.
-        stale = (this.lastEndOf.get(key) ?? 0) > read.from;
-        this.readsFrom.delete(read);
-        this.forgetOldEnds();
-      }
-      if (pair >= PAIR_LIMIT) return null;
-      if (fromAccount >= ACCOUNT_LIMIT && pair >= UNDER_ATTACK_PAIR_LIMIT) return null;
-      if (stale) continue;
-      if (pair + this.running(key) < PAIR_LIMIT) break;
-      await new Promise<void>((resolve) => this.waitFor(key, resolve));
+    let judged: Judged;
+    for (let woken = false; ; woken = true) {
+      judged = await this.judge(account, address, clock());
+      // A woken attempt that goes on, either way, hands the end on to the next one waiting.
+      if (woken && judged.verdict !== 'wait') this.wakeNext(key);
+      if (judged.verdict !== 'wait') break;
+      await this.waitForEnd(key);
     }
-    this.inFlight.set(key, this.running(key) + 1);
-    const attempt = { account, address, known };
+    if (judged.verdict !== 'admitted') return null;
+    const { counts, check } = judged;
+    const attempt = { account, address, known, check };
     try {
       const delay = known
-        ? slowDownMs(fromAccount)
-        : Math.max(
-            slowDownMs(fromAccount),
-            unknownSlowDownMs(await this.unknownFrom(address, clock)),
-          );
+        ? slowDownMs(counts.accountFailed)
+        : Math.max(slowDownMs(counts.accountFailed), unknownSlowDownMs(counts.unknownFailed));
       if (delay > 0) await this.sleep(delay);
     } catch (error) {
-      this.release(attempt);
+      await this.end(attempt, 'unchecked', clock());
       throw error;
     }
     return attempt;
   }
 
-  private unknownFrom(address: string, clock: Clock): Promise<number> {
-    return this.count((eb) => eb.and({ address, known: 0 }), clock() - WINDOW_MS);
+  /** The verdict on a new attempt; admitted, its check's row is taken in the same step. */
+  private async judge(account: string, address: string, now: number): Promise<Judged> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - WINDOW_MS)
+      .execute();
+    await this.db
+      .deleteFrom('login_checks')
+      .where('began_at', '<=', now - CHECK_STALE_MS)
+      .execute();
+    return this.db.transaction().execute(async (trx) => {
+      if (engineOf(trx) === 'postgres') {
+        await trx
+          .selectNoFrom((eb) =>
+            eb
+              .fn('pg_advisory_xact_lock', [eb.val(ADMISSION_LOCK_CLASS), eb.val(lockKey(account))])
+              .as('locked'),
+          )
+          .execute();
+      }
+      const counts = await countsOf(trx, account, address, now);
+      const said = verdict(counts);
+      if (said !== 'admitted') return { verdict: said };
+      const { id } = await trx
+        .insertInto('login_checks')
+        .values({ account, address, began_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { verdict: said, counts, check: id };
+    });
   }
 
   /**
-   * Ends an admitted attempt: a failure is counted; a success clears its pair. The attempt
-   * leaves the in-flight counts whatever the database does: a failed write must not hold its
-   * pair for good.
+   * Ends an admitted attempt: a failure is counted; a success clears its pair. The next
+   * attempt of the pair waiting here is woken whatever the database does; a check whose end
+   * could not be written expires.
    */
   async end(attempt: LoginAttempt, how: AttemptEnd, now: number): Promise<void> {
-    const { account, address, known } = attempt;
+    const { account, address, known, check } = attempt;
     try {
-      if (how === 'failure') {
-        await this.db
-          .insertInto('login_failures')
-          .values({ account, address, at: now, known: known ? 1 : 0 })
-          .execute();
-      }
-      if (how === 'success') {
-        await this.db
-          .deleteFrom('login_failures')
-          .where((eb) => eb.and({ account, address }))
-          .execute();
-      }
+      await this.db.transaction().execute(async (trx) => {
+        if (how === 'failure') {
+          await trx
+            .insertInto('login_failures')
+            .values({ account, address, at: now, known: known ? 1 : 0 })
+            .execute();
+        }
+        if (how === 'success') {
+          await trx
+            .deleteFrom('login_failures')
+            .where((eb) => eb.and({ account, address }))
+            .execute();
+        }
+        await trx.deleteFrom('login_checks').where('id', '=', check).execute();
+      });
     } finally {
-      this.release(attempt);
+      this.wakeNext(pairKey(account, address));
     }
   }
 
@@ -210,39 +241,81 @@ export class LoginLimiter {
     ).execute();
   }
 
-  private release({ account, address }: LoginAttempt): void {
-    this.ends += 1;
-    const key = pairKey(account, address);
-    if (this.readsFrom.size > 0) this.lastEndOf.set(key, this.ends);
-    const left = this.running(key) - 1;
-    if (left > 0) this.inFlight.set(key, left);
-    else this.inFlight.delete(key);
-    const waiters = [...(this.waiting.get(key) ?? [])];
-    this.waiting.delete(key);
-    waiters.forEach((wake) => wake());
+  /** Resolves at the next end of a check of the pair here, or after WAIT_POLL_MS. */
+  private waitForEnd(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        const queue = this.waiting.get(key) ?? [];
+        const at = queue.indexOf(wake);
+        if (at >= 0) queue.splice(at, 1);
+        if (queue.length === 0) this.waiting.delete(key);
+        resolve();
+      };
+      const timer = setTimeout(wake, WAIT_POLL_MS);
+      const queue = this.waiting.get(key) ?? [];
+      queue.push(wake);
+      this.waiting.set(key, queue);
+    });
   }
 
-  /** Drops the ends that no read under way began before. */
-  private forgetOldEnds(): void {
-    if (this.readsFrom.size === 0) {
-      this.lastEndOf.clear();
-      return;
-    }
-    // Reads are added as they begin, so the first one left began first.
-    const oldest = this.readsFrom.values().next().value?.from ?? this.ends;
-    for (const [key, end] of this.lastEndOf) if (end <= oldest) this.lastEndOf.delete(key);
+  private wakeNext(key: string): void {
+    this.waiting.get(key)?.[0]?.();
   }
+}
 
-  private running(key: string): number {
-    return this.inFlight.get(key) ?? 0;
-  }
+type Judged =
+  { verdict: 'refused' | 'wait' } | { verdict: 'admitted'; counts: Counts; check: number };
 
-  /** Calls `wake` once, at the next end of an attempt of the pair. */
-  private waitFor(key: string, wake: () => void): void {
-    const set = this.waiting.get(key) ?? new Set();
-    set.add(wake);
-    this.waiting.set(key, set);
-  }
+/** One statement, so that every count is of the same moment. */
+async function countsOf(
+  db: Queryable,
+  account: string,
+  address: string,
+  now: number,
+): Promise<Counts> {
+  const since = now - WINDOW_MS;
+  const live = now - CHECK_STALE_MS;
+  const row = await db
+    .selectNoFrom((eb) => {
+      const failed = eb.selectFrom('login_failures').select(eb.fn.countAll().as('n'));
+      const checking = eb.selectFrom('login_checks').select(eb.fn.countAll().as('n'));
+      return [
+        failed
+          .where((w) =>
+            w.and([w('account', '=', account), w('address', '=', address), w('at', '>', since)]),
+          )
+          .as('pairFailed'),
+        checking
+          .where((w) =>
+            w.and([
+              w('account', '=', account),
+              w('address', '=', address),
+              w('began_at', '>', live),
+            ]),
+          )
+          .as('pairChecking'),
+        failed
+          .where((w) => w.and([w('account', '=', account), w('at', '>', since)]))
+          .as('accountFailed'),
+        checking
+          .where((w) => w.and([w('account', '=', account), w('began_at', '>', live)]))
+          .as('accountChecking'),
+        failed
+          .where((w) =>
+            w.and([w('address', '=', address), w('known', '=', 0), w('at', '>', since)]),
+          )
+          .as('unknownFailed'),
+      ];
+    })
+    .executeTakeFirstOrThrow();
+  return {
+    pairFailed: Number(row.pairFailed),
+    pairChecking: Number(row.pairChecking),
+    accountFailed: Number(row.accountFailed),
+    accountChecking: Number(row.accountChecking),
+    unknownFailed: Number(row.unknownFailed),
+  };
 }
 
 const pairKey = (account: string, address: string) => `${account}\u0000${address}`;

@@ -42,7 +42,7 @@ export function registerAuthRoutes(
 ): void {
   app.post('/api/v1/auth/login', async (request, reply) => {
     const read = readInput(LoginBody, request.body);
-    if (!read.ok) return reply.code(400).send(failure(MALFORMED_LOGIN));
+    if (!read.ok) return reply.code(400).send(failure(read.nul ? read.message : MALFORMED_LOGIN));
     const login = read.value;
     const worker = await findWorkerLogin(ctx.db, accountKey(login.username));
     try {

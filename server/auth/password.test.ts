@@ -1,8 +1,10 @@
 import { expect, it, onTestFinished } from 'vitest';
-import { createPasswordHasher, PasswordQueueFull } from './password';
+import { createPasswordHasher, expectedWaitMs, PasswordQueueFull } from './password';
 
-it('refuses the checks that would wait past the longest wait, though the queue has room', async () => {
-  const hasher = createPasswordHasher({ n: 2 ** 14, threads: 1, queue: 1000, maxWaitMs: 300 });
+it('refuses the checks that would wait past the longest wait', async () => {
+  // However slow the machine, the first check finds its thread free, and 200 hashes of 16 MiB
+  // each on one thread never all start within 300 ms.
+  const hasher = createPasswordHasher({ n: 2 ** 14, threads: 1, maxWaitMs: 300 });
   onTestFinished(() => hasher.close());
   const stored = await hasher.hash('Pa55word');
   const outcomes = await Promise.all(
@@ -18,3 +20,16 @@ it('refuses the checks that would wait past the longest wait, though the queue h
   expect(checked + outcomes.filter((o) => o === 'busy').length).toBe(200);
   expect(checked).toBeLessThan(200);
 });
+
+it.each([
+  [0, 4, 0],
+  [3, 4, 0],
+  [4, 4, 250],
+  [11, 4, 2000],
+  [1, 1, 1000],
+])(
+  'expects a check behind %i on %i threads to wait %i ms at 1 s a hash',
+  (pending, threads, ms) => {
+    expect(expectedWaitMs(pending, threads, 1000)).toBe(ms);
+  },
+);

@@ -11,30 +11,25 @@ const SALT_LENGTH = 16;
 // scrypt needs 128 * N * r bytes; 256 MiB leaves room for N = 2^17.
 const MAX_MEM = 256 * 1024 * 1024;
 
-/** Hashes waiting beyond this many answer "busy" at once rather than queueing without end. */
-export const DEFAULT_QUEUE = 256;
 /**
- * Checks that may wait per hashing thread at a start's default: a hash takes 0.75–1.2 s, so
- * the last of them is answered within about 20 s, inside the app's 30 s time-out; beyond,
- * 503 with Retry-After tells the phone to come back.
- */
-export const QUEUE_PER_THREAD = 16;
-/**
- * The longest a check may expect to wait for its thread. On a busy machine a hash takes
- * longer than its usual second, and a full queue would then keep the last check past the
- * app's 30 s time-out (and past the idle connection's close): beyond this, 503 too.
+ * The longest a check may expect to wait for its thread, judged from the recent time of one
+ * hash: the last of them answered within about 20 s, inside the app's 30 s time-out (and the
+ * idle connection's close). Beyond it, 503 with Retry-After tells the phone to come back. On a
+ * busy machine a hash takes longer than its usual second, and fewer are let wait.
  */
 export const DEFAULT_MAX_WAIT_MS = 20_000;
+/** What one hash at the default work factor is taken to cost until the first is timed. */
+const FIRST_GUESS_MS = 1_000;
 
 /** One thread per core but one, for the event loop; each hash holds 128 MiB, so at most 8. */
 export function defaultThreads(): number {
   return Math.max(1, Math.min(availableParallelism() - 1, 8));
 }
 
-/** Every hashing thread is busy and the queue is full: the caller answers 503. */
+/** Every hashing thread is busy and a new check would wait too long: the caller answers 503. */
 export class PasswordQueueFull extends Error {
   constructor() {
-    super('password checks queue is full');
+    super('password checks would wait too long');
   }
 }
 
@@ -52,7 +47,6 @@ export interface PasswordHasher {
 export interface HasherOptions {
   n?: number;
   threads?: number;
-  queue?: number;
   maxWaitMs?: number;
 }
 
@@ -64,16 +58,26 @@ interface ScryptParams {
 }
 
 /**
+ * How long a new check waits for a thread while `pending` checks are hashing or waiting: none
+ * while a thread is free; otherwise the rounds of `threads` hashes ahead of it.
+ */
+export function expectedWaitMs(pending: number, threads: number, hashMs: number): number {
+  return pending < threads ? 0 : ((pending + 1 - threads) / threads) * hashMs;
+}
+
+/**
  * Stored form: scrypt$N$r$p$salt(base64)$key(base64). The hashing runs in a pool of worker
  * threads of its own, so a flood of logins never holds up file reads or the API.
  */
 export function createPasswordHasher(options: HasherOptions = {}): PasswordHasher {
   const n = options.n ?? DEFAULT_SCRYPT_N;
   const threads = options.threads ?? defaultThreads();
-  const queue = options.queue ?? DEFAULT_QUEUE;
   const maxWaitMs = options.maxWaitMs ?? DEFAULT_MAX_WAIT_MS;
-  // The recent time of one hash, smoothed; unknown until the first has run.
-  let hashMs = 0;
+  // The recent time of one hash, smoothed; guessed from the work factor until one has run.
+  let hashMs = (FIRST_GUESS_MS * n) / DEFAULT_SCRYPT_N;
+  let timed = false;
+  // Checks given to the pool and not yet ended: the ones hashing and the ones waiting.
+  let pending = 0;
   const pool = new Piscina({
     filename: new URL('./password_worker.mjs', import.meta.url).href,
     minThreads: 0,
@@ -85,19 +89,21 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
   });
 
   const derive = async (password: string, salt: Buffer, params: ScryptParams) => {
-    if (pool.queueSize >= queue) throw new PasswordQueueFull();
-    // The ones queued ahead, and the hashes running now, end before this one starts.
-    if ((Math.floor(pool.queueSize / threads) + 1) * hashMs > maxWaitMs) {
-      throw new PasswordQueueFull();
+    if (expectedWaitMs(pending, threads, hashMs) > maxWaitMs) throw new PasswordQueueFull();
+    pending += 1;
+    try {
+      const { key, ms }: { key: Uint8Array; ms: number } = await pool.run({
+        password: password.normalize('NFC'),
+        salt,
+        keyLength: KEY_LENGTH,
+        options: params,
+      });
+      hashMs = timed ? 0.8 * hashMs + 0.2 * ms : ms;
+      timed = true;
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    } finally {
+      pending -= 1;
     }
-    const { key, ms }: { key: Uint8Array; ms: number } = await pool.run({
-      password: password.normalize('NFC'),
-      salt,
-      keyLength: KEY_LENGTH,
-      options: params,
-    });
-    hashMs = hashMs === 0 ? ms : 0.8 * hashMs + 0.2 * ms;
-    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   };
   const hash = async (password: string): Promise<string> => {
     const salt = randomBytes(SALT_LENGTH);
@@ -112,15 +118,20 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
     const actual = await derive(password, Buffer.from(salt, 'base64'), params);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   };
-  // Made on first need and kept, so that every unknown login costs one hash like the others.
+  // Kept, so that every unknown login costs one hash like the others. Made at once: it also
+  // times the first hash before a burst of logins is judged by a guess.
   let dummy: Promise<string> | null = null;
+  const dummyHash = () => {
+    dummy ??= hash(randomBytes(16).toString('base64'));
+    dummy.catch(() => (dummy = null));
+    return dummy;
+  };
+  void dummyHash();
   return {
     hash,
     verify,
     async wasteTime(password) {
-      dummy ??= hash(randomBytes(16).toString('base64'));
-      dummy.catch(() => (dummy = null));
-      await verify(password, await dummy);
+      await verify(password, await dummyHash());
     },
     queued: () => pool.queueSize,
     close: () => pool.destroy(),

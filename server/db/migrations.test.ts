@@ -18,6 +18,7 @@ const TABLES = [
   'households',
   'job_groups',
   'jobs',
+  'login_checks',
   'login_failures',
   'observation_assignments',
   'parties',

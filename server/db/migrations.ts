@@ -7,6 +7,7 @@ import { SCHEMA_V3 } from './schema_v3';
 import { SCHEMA_V4 } from './schema_v4';
 import { SCHEMA_V5 } from './schema_v5';
 import { SCHEMA_V6 } from './schema_v6';
+import { SCHEMA_V7 } from './schema_v7';
 
 export interface Migration {
   version: number;
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'shared limits and upload slots', sql: SCHEMA_V4 },
   { version: 5, name: 'delivery credentials and presses taken back', sql: SCHEMA_V5 },
   { version: 6, name: 'coordinators, their sessions and the audit log', sql: SCHEMA_V6 },
+  { version: 7, name: 'login checks in flight', sql: SCHEMA_V7 },
 ];
 
 function stepText(migration: Migration, engine: Engine): string {

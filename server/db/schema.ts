@@ -206,6 +206,14 @@ export interface LoginFailuresTable {
   known: Generated<number>;
 }
 
+/** A password check under way: counted with the failures until it ends. */
+export interface LoginChecksTable {
+  id: Generated<number>;
+  account: string;
+  address: string;
+  began_at: number;
+}
+
 export interface UploadSlotsTable {
   worker_id: number;
   slot: number;
@@ -277,6 +285,7 @@ export interface Schema {
   settings: SettingsTable;
   auth_tokens: AuthTokensTable;
   login_failures: LoginFailuresTable;
+  login_checks: LoginChecksTable;
   upload_slots: UploadSlotsTable;
   delivery_credentials: DeliveryCredentialsTable;
   coordinators: CoordinatorsTable;

@@ -75,6 +75,11 @@ export interface ServerOptions {
   assignmentRead?: boolean;
   /** The map style's vector tiles served here, in place of its inline GeoJSON. */
   mapTiles?: boolean;
+  /**
+   * The reverse proxies (addresses or CIDRs) whose X-Forwarded-For gives a request's address;
+   * none, the header is ignored: anyone could write it.
+   */
+  trustProxy?: string[];
 }
 
 export interface Timeouts {
@@ -128,6 +133,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logController: options.logController,
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
+    // The login limits key on request.ip: behind a proxy, the phone's address it forwarded.
+    trustProxy:
+      options.trustProxy !== undefined && options.trustProxy.length > 0
+        ? options.trustProxy
+        : false,
     // Fastify's own refusals (a path that is no URL) run no hooks: they get the headers here,
     // and the envelope, never the path they were sent.
     frameworkErrors: (error: RequestError, _request: unknown, reply: FastifyReply) => {

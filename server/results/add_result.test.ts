@@ -558,3 +558,56 @@ describe('the upload body', () => {
     expect(next.body.status).toBe(true);
   });
 });
+
+describe('a NUL character in a text the app sends', () => {
+  const NUL = '\u0000';
+  const refusedFor = (field: string) => ({
+    status: 400,
+    body: { status: false, msg: [expect.stringContaining(`"${field}"`)] },
+  });
+  const post = async (url: string, payload: unknown, token = tokens.demo) => {
+    const reply = await c.app.inject({
+      method: 'POST',
+      url,
+      payload: payload as Record<string, unknown>,
+      headers: token === '' ? {} : { authorization: `Bearer ${token}` },
+    });
+    return { status: reply.statusCode, body: reply.json() as { status: boolean; msg: string[] } };
+  };
+  const shortResult = (h: Household, overrides: Record<string, string>) => {
+    const { voters: _voters, description: _description, ...rest } = fullResult(h, { type: '1' });
+    return { ...rest, ...overrides };
+  };
+
+  // The same answer on SQLite and on PostgreSQL (whose texts cannot hold NUL).
+  it.each([
+    ['image_name', (h: Household) => shortResult(h, { image_name: `IMG${NUL}.JPG` })],
+    ['description', (h: Household) => fullResult(h, { description: `уулзсан${NUL}` })],
+  ])('refuses a result whose %s holds one, with 400 and the field named', async (field, form) => {
+    const h = await openHousehold(c.facts.demoWorkerId);
+    const before = await snapshot();
+    expect(await upload({ fields: form(h), files: [photo()] })).toEqual(refusedFor(field));
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['username', { username: `${DEMO}${NUL}`, password: PASSWORDS.demo }],
+    ['password', { username: DEMO, password: `${PASSWORDS.demo}${NUL}` }],
+  ])('refuses a login whose %s holds one, with 400 and the field named', async (field, body) => {
+    expect(await post('/api/v1/auth/login', body, '')).toEqual(refusedFor(field));
+  });
+
+  it('refuses a voters JSON with one, a press whose client id holds one, and stores track points beside a field that is not read', async () => {
+    const h = await openHousehold(c.facts.demoWorkerId);
+    const voters = `[{"id":${h.voters[0].id},"party_id":2${NUL}}]`;
+    expect(await upload({ fields: fullResult(h, { voters }), files: [photo()] })).toEqual(
+      refusedFor('voters'),
+    );
+    const press = await post('/api/v1/attendance', { party_id: 2, client_id: `a${NUL}` });
+    expect(press).toEqual(refusedFor('client_id'));
+    const track = await post('/api/v1/app/track/', {
+      locations: [{ id: 1, latitude: 47.9, longitude: 106.9, timestamp: NOON, note: NUL }],
+    });
+    expect([track.status, track.body.status]).toEqual([200, true]);
+  });
+});

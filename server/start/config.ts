@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import { parseArgs } from 'node:util';
-import { defaultThreads, QUEUE_PER_THREAD } from '../auth/password';
+import { defaultThreads } from '../auth/password';
 import { LOG_LEVELS, type LogLevel } from '../http/request_log';
 import { parseConnectOrigins } from '../http/security_headers';
 
@@ -14,12 +15,8 @@ export interface Settings {
   /** Sets the stored polling-day switch at start when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
-  /**
-   * Threads of each process that hash passwords, and checks that may wait for one before
-   * logins answer 503.
-   */
+  /** Threads of each process that hash passwords. */
   passwordThreads: number;
-  passwordQueue: number;
   /** Other origins the app connects to (CSP connect-src), when the build points elsewhere. */
   connectOrigins: string[];
   /** HTTPS=1: serve HTTPS with a self-signed certificate kept in DATA_DIR. */
@@ -41,6 +38,11 @@ export interface Settings {
   mapTiles: boolean;
   /** LOG_LEVEL: `debug` logs one line per request; `info` only the server's own events. */
   logLevel: LogLevel;
+  /**
+   * TRUST_PROXY: the reverse proxies (addresses or CIDRs) whose X-Forwarded-For names the
+   * client; empty, the header is ignored and a request's address is its connection's.
+   */
+  trustProxy: string[];
 }
 
 export interface Flags {
@@ -92,6 +94,29 @@ function readDatabaseUrl(raw: string | undefined): string | undefined {
   return url;
 }
 
+// The names of address ranges that Fastify's proxy check knows besides addresses and CIDRs.
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const most = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= most;
+}
+
+/** TRUST_PROXY: addresses or CIDRs, separated by commas or spaces. */
+export function readTrustProxy(raw: string | undefined): string[] {
+  const entries = (raw ?? '').split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = entries.find((entry) => !proxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new Error(`TRUST_PROXY must list addresses or CIDRs (10.0.0.0/8), not "${wrong}"`);
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = positiveInteger('PORT', env.PORT ?? '8080');
   if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
@@ -130,10 +155,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     pollingDay: pollingDay === undefined ? undefined : pollingDay === '1',
     tokenTtlHours: positiveInteger('TOKEN_TTL_HOURS', env.TOKEN_TTL_HOURS ?? '720'),
     passwordThreads,
-    passwordQueue: positiveInteger(
-      'PASSWORD_QUEUE',
-      nonEmpty(env.PASSWORD_QUEUE) ?? String(passwordThreads * QUEUE_PER_THREAD),
-    ),
     connectOrigins: parseConnectOrigins(env.CSP_CONNECT_ORIGINS),
     https: https === '1' || tlsCert !== undefined,
     tlsCert,
@@ -145,6 +166,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     listenBacklog: positiveInteger('LISTEN_BACKLOG', nonEmpty(env.LISTEN_BACKLOG) ?? '4096'),
     mapTiles: env.MAP_TILES === '1',
     logLevel: readLogLevel(env.LOG_LEVEL),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -24,6 +24,7 @@ export async function serve(
     tokenTtlHours: settings.tokenTtlHours,
     connectOrigins: settings.connectOrigins,
     mapTiles: settings.mapTiles,
+    trustProxy: settings.trustProxy,
     https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
     passwords,
     logger: { level: settings.logLevel, serializers: LOG_SERIALIZERS },

@@ -36,3 +36,19 @@ describe('a start', () => {
     expect(readSettings({ DEMO_PASSWORD: 'Ab3$efgh' }).demoPassword).toBe('Ab3$efgh');
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 192.168.1.1 ::1,fd00::/8', ['10.0.0.0/8', '192.168.1.1', '::1', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('reads %j as %j', (raw, list) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(list);
+  });
+
+  it.each(['proxy.lan', '10.0.0.0/33', '10.0.0.1/8/2', '::1/129', '*'])('refuses %j', (raw) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+});
