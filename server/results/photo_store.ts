@@ -17,9 +17,22 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Enough of the start of a photo to find its dimensions, even behind a large EXIF block. */
 const HEAD_BYTES = 512 * 1024;
 
+/**
+ * The most pixels a photo may have: far above the app's own (1600 px on the longer side), far
+ * below what a header may claim for an image that would take gigabytes to decode.
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
 export interface ImageKind {
   mime: string;
   extension: string;
+}
+
+/** A checked image: its type and the dimensions its header gives. */
+export interface DetectedImage {
+  kind: ImageKind;
+  width: number;
+  height: number;
 }
 
 const KINDS: Record<string, ImageKind> = {
@@ -46,7 +59,7 @@ function endsWhole(type: string, tail: Buffer, size: number, head: Buffer): bool
  * dimensions; null for anything else. The name and the declared type from the client prove
  * nothing, and neither do a few magic bytes.
  */
-export async function detectImageFile(path: string, size: number): Promise<ImageKind | null> {
+export async function detectImageFile(path: string, size: number): Promise<DetectedImage | null> {
   if (size < 16) return null;
   const file = await open(path, 'r');
   try {
@@ -62,7 +75,8 @@ export async function detectImageFile(path: string, size: number): Promise<Image
     }
     const kind = found.type === undefined ? undefined : KINDS[found.type];
     if (!kind || !found.width || !found.height) return null;
-    return endsWhole(found.type as string, tail, size, head) ? kind : null;
+    if (!endsWhole(found.type as string, tail, size, head)) return null;
+    return { kind, width: found.width, height: found.height };
   } finally {
     await file.close();
   }
