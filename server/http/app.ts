@@ -37,7 +37,6 @@ import {
   registerSecurityHeaders,
   securityHeaders,
 } from './security_headers';
-import { setPollingDay } from '../polling_day/day_switch';
 import { systemClock, type Clock } from '../common/time';
 import { MODERN_TLS } from './tls';
 
@@ -49,8 +48,6 @@ export interface ServerOptions {
   photoDir?: string;
   /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
   testFaults?: boolean;
-  /** Sets the stored polling-day switch when given. */
-  pollingDay?: boolean;
   tokenTtlHours?: number;
   clock?: Clock;
   passwords?: PasswordHasher;
@@ -165,8 +162,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   const deliveries = new DeliveryCredentials(ctx.db);
-  const pollingDay = options.pollingDay;
-  if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
   app.setErrorHandler((error: RequestError, request, reply) => {
     if (isDiskFull(error)) {

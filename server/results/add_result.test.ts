@@ -33,8 +33,8 @@ afterAll(() => c.close());
 const JPEG = readFileSync(new URL('../../e2e/fixtures/door_photo.jpg', import.meta.url));
 
 /** The door photo with the dimensions its start-of-frame header says changed. */
-function jpegSaying(width: number, height: number): Buffer {
-  const copy = Buffer.from(JPEG);
+function jpegSaying(width: number, height: number) {
+  const copy = Buffer.concat([JPEG]);
   for (let at = 2; at < copy.length; at += 2 + copy.readUInt16BE(at + 2)) {
     if (copy[at + 1] === 0xc0 || copy[at + 1] === 0xc2) {
       copy.writeUInt16BE(height, at + 5);
@@ -46,7 +46,7 @@ function jpegSaying(width: number, height: number): Buffer {
 }
 
 /** A whole PNG (signature, header, end) whose header says these dimensions. */
-function pngSaying(width: number, height: number): Buffer {
+function pngSaying(width: number, height: number) {
   const header = Buffer.alloc(25);
   header.writeUInt32BE(13, 0);
   header.write('IHDR', 4, 'latin1');
