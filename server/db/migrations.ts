@@ -6,6 +6,7 @@ import { SCHEMA_V2 } from './schema_v2';
 import { SCHEMA_V3 } from './schema_v3';
 import { SCHEMA_V4 } from './schema_v4';
 import { SCHEMA_V5 } from './schema_v5';
+import { SCHEMA_V6_POSTGRES, SCHEMA_V6_SQLITE } from './schema_v6';
 
 export interface Migration {
   version: number;
@@ -22,6 +23,12 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'login failures by account and address', sql: SCHEMA_V3 },
   { version: 4, name: 'shared limits and upload slots', sql: SCHEMA_V4 },
   { version: 5, name: 'delivery credentials and presses taken back', sql: SCHEMA_V5 },
+  {
+    version: 6,
+    name: 'campaign version follows its areas',
+    sql: SCHEMA_V6_SQLITE,
+    postgres: SCHEMA_V6_POSTGRES,
+  },
 ];
 
 function stepText(migration: Migration, engine: Engine): string {
