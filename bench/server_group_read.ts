@@ -47,7 +47,10 @@ async function largeGroup(token: string): Promise<number> {
 async function readGroup(token: string, group: number): Promise<{ bytes: number; ms: number }> {
   const started = performance.now();
   const reply = await fetch(`${origin}/api/v1/orvanta/assignment?job_id=${group}`, {
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': process.env.BENCH_GROUP_CODING ?? 'gzip, deflate, br' },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'accept-encoding': process.env.BENCH_GROUP_CODING ?? 'gzip, deflate, br',
+    },
   });
   const body = await reply.arrayBuffer();
   if (!reply.ok) throw new Error(`the group read answered ${reply.status}`);
