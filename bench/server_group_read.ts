@@ -3,7 +3,8 @@
 // while /api/health is asked again and again. Prints the server's resident memory (before and
 // at its highest) and the worst answer of /api/health, the event loop's longest hold.
 // On SQLite, and with BENCH_POSTGRES_URL on PostgreSQL too (one process each).
-//   BENCH_PORT=8201 npx tsx bench/server_group_read.ts
+// BENCH_GROUP_CODING sets the Accept-Encoding the phones send (default "gzip, deflate, br").
+//   BENCH_PORT=8201 BENCH_SERVER_PART=group-read npm run bench:server
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -125,6 +126,10 @@ async function measure(label: string, url?: string): Promise<BenchRow[]> {
     rmSync(root, { recursive: true, force: true });
   }
 }
+
+// BENCH_SERVER_PART=load runs bench/server_load.ts alone (this file then does nothing).
+const part = process.env.BENCH_SERVER_PART;
+if (part !== undefined && part !== 'group-read') process.exit(0);
 
 const rows = [await measure('SQLite')];
 if (POSTGRES) rows.push(await measure('PostgreSQL', await makePostgresDatabase(POSTGRES)));

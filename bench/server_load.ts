@@ -138,6 +138,10 @@ async function run(config: Config): Promise<BenchRow[]> {
   }
 }
 
+// BENCH_SERVER_PART=group-read runs bench/server_group_read.ts alone (this file then does nothing).
+const part = process.env.BENCH_SERVER_PART;
+if (part !== undefined && part !== 'load') process.exit(0);
+
 const configs: Config[] = [
   { label: 'SQLite ×1', processes: 1, postgres: false },
   ...(POSTGRES
