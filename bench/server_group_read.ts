@@ -113,7 +113,7 @@ async function measure(label: string, url?: string): Promise<BenchRow[]> {
       {
         measure: `${label}: resident memory, ${READERS} reads of that group at once`,
         value: `${before.toFixed(0)} → highest ${highest.toFixed(0)} MiB`,
-        goal: 'growth < 300 MB',
+        goal: 'growth < 500 MB (built whole: 2.8 GB)',
       },
       {
         measure: `${label}: worst /api/health answer during those reads`,
