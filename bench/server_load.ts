@@ -5,18 +5,21 @@
 // process, and, with BENCH_POSTGRES_URL (a server the bench may make databases on), on
 // PostgreSQL with one and with four processes.
 //   BENCH_PORT=8201 BENCH_POSTGRES_URL=postgres://… npx tsx bench/server_load.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openDatabase } from '../server/db/connection';
 import type { Database } from '../server/db/database';
 import { localDate } from '../server/common/time';
 import { loginBurst, pollingDay, tally } from './polling_day';
 import { seedBenchWorkers, type BenchWorker } from './polling_day_seed';
+import {
+  makePostgresDatabase,
+  memoryMiB,
+  startServerProcess,
+  stopServerProcess,
+} from './server_process';
 import { printTable, type BenchRow } from './support';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8096);
@@ -27,8 +30,6 @@ const BIG_UPLOADS = 300;
 const BIG_BYTES = 9.5 * 1024 * 1024;
 const PHOTO_BYTES = 300 * 1024;
 const origin = `http://127.0.0.1:${PORT}`;
-// Flags for the server's node, as in BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
-const NODE_ARGS = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
 
 /** A whole JPEG of about `bytes`: the fixture with comment segments after its start marker. */
 function jpegOf(bytes: number): Buffer {
@@ -53,54 +54,19 @@ interface Config {
   postgres: boolean;
 }
 
-async function makePostgresDatabase(): Promise<string> {
-  const name = `orvanta_bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: POSTGRES });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(POSTGRES ?? '');
-  url.pathname = `/${name}`;
-  return url.href;
-}
-
-function memoryMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
 async function startServer(config: Config, dataDir: string, appDir: string, url?: string) {
-  // The server itself, not a wrapper, so that its memory can be read from /proc.
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [...NODE_ARGS, '--import', 'tsx', 'server/main.ts'],
-    {
-      env: {
-        ...process.env,
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: appDir,
-        DEMO_PASSWORD: password,
-        DEMO2_PASSWORD: password,
-        POLLING_DAY: '1',
-        WORKERS: String(config.processes),
-        DATABASE_POOL: '20',
-        ...(url ? { DATABASE_URL: url } : {}),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  for (let i = 0; ; i++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    if (i > 600) throw new Error('the server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  return startServerProcess(origin, {
+    PORT: String(PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    DEMO_PASSWORD: password,
+    DEMO2_PASSWORD: password,
+    POLLING_DAY: '1',
+    WORKERS: String(config.processes),
+    DATABASE_POOL: '20',
+    ...(url ? { DATABASE_URL: url } : {}),
+  });
 }
 
 /** Large photos streamed by many workers at once, each to a household of its own. */
@@ -149,7 +115,7 @@ async function run(config: Config): Promise<BenchRow[]> {
   const appDir = join(root, 'app');
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvanta</title>');
-  const url = config.postgres ? await makePostgresDatabase() : undefined;
+  const url = config.postgres && POSTGRES ? await makePostgresDatabase(POSTGRES) : undefined;
   const server = await startServer(config, dataDir, appDir, url);
   let database: Database | undefined;
   try {
@@ -167,11 +133,14 @@ async function run(config: Config): Promise<BenchRow[]> {
     return rows;
   } finally {
     await database?.close();
-    server.kill('SIGTERM');
-    if (server.exitCode === null) await once(server, 'exit');
+    await stopServerProcess(server);
     rmSync(root, { recursive: true, force: true });
   }
 }
+
+// BENCH_SERVER_PART=group-read runs bench/server_group_read.ts alone (this file then does nothing).
+const part = process.env.BENCH_SERVER_PART;
+if (part !== undefined && part !== 'load') process.exit(0);
 
 const configs: Config[] = [
   { label: 'SQLite ×1', processes: 1, postgres: false },

@@ -5,7 +5,7 @@ import { startBanner } from './start/banner';
 import { runProcesses } from './start/cluster';
 import { openCampaignDatabase, prepareCampaign } from './start/prepare';
 import { serve } from './start/serve';
-import { isPollingDay } from './polling_day/day_switch';
+import { startingDay } from './polling_day/day_switch';
 import { loadTls } from './http/tls';
 
 const settings = readSettings(process.env);
@@ -17,8 +17,8 @@ if (cluster.isPrimary) {
   const database = await openCampaignDatabase(settings);
   const passwords = hasher();
   const known = await prepareCampaign(database, settings, flags, passwords);
-  // The day a start with POLLING_DAY sets, or the one the database keeps.
-  const pollingDay = settings.pollingDay ?? (await isPollingDay(database.db));
+  // The day the database keeps; POLLING_DAY only sets the day of a new one.
+  const day = await startingDay(database.db, settings.pollingDay);
   const tls = await loadTls(settings);
   if (settings.workers === 1) {
     await serve(settings, flags, database, passwords, tls);
@@ -27,7 +27,7 @@ if (cluster.isPrimary) {
     await database.close();
     await runProcesses(settings.workers);
   }
-  console.log(startBanner(settings, flags, tls, known, pollingDay));
+  console.log(startBanner(settings, flags, tls, known, day));
 } else {
   const tls = await loadTls(settings);
   await serve(settings, flags, await openCampaignDatabase(settings), hasher(), tls);

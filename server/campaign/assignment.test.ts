@@ -1,14 +1,18 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isAssignment } from '../../src/data/model/response/assignment_model';
 import {
   DEMO,
   login,
+  NOON,
   PASSWORDS,
   SECOND,
   startCampaign,
   type Campaign,
 } from '../test_support/harness';
 import { ASSIGNMENT_PATH } from './assignment_routes';
+import { localDate } from '../common/time';
+import { seedLarge } from '../seed/large';
 
 let c: Campaign;
 let bare: Campaign;
@@ -23,14 +27,14 @@ afterAll(() => Promise.all([c.close(), bare.close()]));
 
 async function get(url: string, who: keyof typeof tokens = 'demo') {
   const reply = await c.app.inject({ url, headers: { authorization: `Bearer ${tokens[who]}` } });
-  return { status: reply.statusCode, body: reply.json() as unknown };
+  return { status: reply.statusCode, body: reply.json() as unknown, text: reply.body };
 }
 
 async function assignment(group: number, who: keyof typeof tokens = 'demo') {
-  const { status, body } = await get(`${ASSIGNMENT_PATH}?job_id=${group}`, who);
+  const { status, body, text } = await get(`${ASSIGNMENT_PATH}?job_id=${group}`, who);
   expect(status).toBe(200);
   if (!isAssignment(body)) throw new Error('not an assignment reply');
-  return body;
+  return { bundle: body, text };
 }
 
 /** The group's drill-down as the per-list reads answer it, in the bundle's shape. */
@@ -65,9 +69,10 @@ describe('the whole job group in one read', () => {
     const groups = await ownGroups('demo');
     expect(groups.length).toBeGreaterThan(0);
     for (const group of groups) {
-      const bundle = await assignment(group);
+      const { bundle, text } = await assignment(group);
       expect(bundle.family_details.length, `group ${group}`).toBeGreaterThan(0);
-      expect(bundle).toEqual(await perList(group));
+      // Byte for byte: the keys in the same order, nothing between them.
+      expect(text).toBe(JSON.stringify(await perList(group)));
     }
   });
 
@@ -75,9 +80,9 @@ describe('the whole job group in one read', () => {
     const theirs = await ownGroups('second');
     for (const group of await ownGroups('demo')) {
       expect(theirs).not.toContain(group);
-      const bundle = await assignment(group, 'second');
+      const { bundle, text } = await assignment(group, 'second');
       expect(bundle).toEqual({ streets: [], apartments: [], families: [], family_details: [] });
-      expect(bundle).toEqual(await perList(group, 'second'));
+      expect(text).toBe(JSON.stringify(await perList(group, 'second')));
     }
   });
 
@@ -94,5 +99,55 @@ describe('the whole job group in one read', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe('a large job group', () => {
+  const HOUSEHOLDS = 3000;
+  let large: Campaign;
+  let token = '';
+  let group = 0;
+  beforeAll(async () => {
+    large = await startCampaign();
+    await seedLarge(large.db, { today: localDate(NOON), households: HOUSEHOLDS });
+    token = await login(large.app, DEMO, PASSWORDS.demo);
+    group = (
+      await large.db
+        .selectFrom('job_groups')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow()
+    ).id as number;
+  });
+  afterAll(() => large.close());
+
+  it('is written in pieces, the event loop turning between them', async () => {
+    let turns = 0;
+    let reading = true;
+    const spin = () => {
+      if (!reading) return;
+      turns += 1;
+      setImmediate(spin);
+    };
+    setImmediate(spin);
+    const reply = await large.app.inject({
+      url: `${ASSIGNMENT_PATH}?job_id=${group}`,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+    });
+    reading = false;
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json() as unknown;
+    if (!isAssignment(body)) throw new Error('not an assignment reply');
+    expect(body.family_details).toHaveLength(HOUSEHOLDS);
+    // Each slice of streets, buildings and details is made in a turn of its own.
+    expect(turns).toBeGreaterThan(HOUSEHOLDS / 250);
+  });
+
+  it('goes out coded as it is made, the same JSON once decoded', async () => {
+    const url = `${ASSIGNMENT_PATH}?job_id=${group}`;
+    const headers = { authorization: `Bearer ${token}` };
+    const plain = await large.app.inject({ url, headers: { ...headers, 'accept-encoding': '' } });
+    const coded = await large.app.inject({ url, headers: { ...headers, 'accept-encoding': 'br' } });
+    expect(coded.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(coded.rawPayload).toString('utf8')).toBe(plain.body);
   });
 });

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { setPollingDay } from '../polling_day/day_switch';
 import { value } from '../db/query';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { ApartmentModel } from '../../src/data/model/response/apartment_model';
@@ -172,9 +173,9 @@ describe("the demo worker's jobs", () => {
       msg: ['Амжилттай'],
       data: false,
     });
-    await sql`UPDATE settings SET value = '1' WHERE key = 'polling_day'`.execute(c.db);
+    await setPollingDay(c.db, true);
     expect((await get('/api/v1/orvanta/day')).body.data).toBe(true);
-    await sql`UPDATE settings SET value = '0' WHERE key = 'polling_day'`.execute(c.db);
+    await setPollingDay(c.db, false);
   });
 
   it.each([

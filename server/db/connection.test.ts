@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { securePhotos } from '../results/photo_store';
+import { securePhotoDir } from '../results/photo_store';
 import { tempDir } from '../test_support/harness';
 import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from './connection';
@@ -14,7 +14,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 /** What a start does to the data directory: open the database, then secure the photos. */
 async function start(dataDir: string) {
   const database = await openDatabase({ dataDir });
-  securePhotos(dataDir);
+  securePhotoDir(dataDir);
   await sql`INSERT OR REPLACE INTO settings (key, value) VALUES ('probe', '1')`.execute(
     database.db,
   );
@@ -38,13 +38,12 @@ it.each([
   root = tempDir();
   const dir = join(root, 'data');
   mkdirSync(dir, { mode: 0o755 });
-  const photos = await before(dir);
+  await before(dir);
   const database = await start(dir);
   const file = join(dir, DATABASE_FILE);
   expect([mode(dir), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)]).toEqual([
     0o700, 0o600, 0o600, 0o600,
   ]);
   expect(mode(join(dir, 'photos'))).toBe(0o700);
-  for (const name of photos) expect(mode(join(dir, 'photos', name))).toBe(0o600);
   await database.close();
 });

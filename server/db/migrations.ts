@@ -8,6 +8,7 @@ import { SCHEMA_V4 } from './schema_v4';
 import { SCHEMA_V5 } from './schema_v5';
 import { SCHEMA_V6 } from './schema_v6';
 import { SCHEMA_V7 } from './schema_v7';
+import { SCHEMA_V8_POSTGRES, SCHEMA_V8_SQLITE } from './schema_v8';
 
 export interface Migration {
   version: number;
@@ -26,6 +27,12 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'delivery credentials and presses taken back', sql: SCHEMA_V5 },
   { version: 6, name: 'coordinators, their sessions and the audit log', sql: SCHEMA_V6 },
   { version: 7, name: 'login checks in flight', sql: SCHEMA_V7 },
+  {
+    version: 8,
+    name: 'campaign version follows its areas',
+    sql: SCHEMA_V8_SQLITE,
+    postgres: SCHEMA_V8_POSTGRES,
+  },
 ];
 
 function stepText(migration: Migration, engine: Engine): string {

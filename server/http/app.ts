@@ -14,7 +14,7 @@ import type { AppContext } from './context';
 import type { Db } from '../db/database';
 import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from '../results/disk_full';
 import { failure } from './envelope';
-import { securePhotos, sweepPhotos } from '../results/photo_store';
+import { registerPhotoSweep } from '../results/photo_sweep';
 import { registerResultRoutes } from '../results/add_result_routes';
 import { registerAssignmentRoutes } from '../campaign/assignment_routes';
 import { registerAttendanceRoutes } from '../polling_day/attendance_routes';
@@ -38,7 +38,6 @@ import {
   registerSecurityHeaders,
   securityHeaders,
 } from './security_headers';
-import { setPollingDay } from '../polling_day/day_switch';
 import { systemClock, type Clock } from '../common/time';
 import { MODERN_TLS } from './tls';
 
@@ -50,8 +49,6 @@ export interface ServerOptions {
   photoDir?: string;
   /** Adds the /__test/ routes and the fault hook. Only for browser tests. */
   testFaults?: boolean;
-  /** Sets the stored polling-day switch when given. */
-  pollingDay?: boolean;
   tokenTtlHours?: number;
   clock?: Clock;
   passwords?: PasswordHasher;
@@ -168,16 +165,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requestTimeoutMs: timeouts.requestMs,
   };
   if (options.passwords === undefined) app.addHook('onClose', () => ctx.passwords.close());
-  securePhotos(ctx.photoDir);
-  // Leftovers of a crash: uploads and unclaimed photos no live request can still be writing.
-  app.addHook('onReady', () =>
-    sweepPhotos(ctx.db, ctx.photoDir, Date.now(), 2 * ctx.requestTimeoutMs),
-  );
+  registerPhotoSweep(app, ctx);
   const limiter = new LoginLimiter(ctx.db, options.loginSleep);
   const tokens = new TokenStore(ctx.db);
   const deliveries = new DeliveryCredentials(ctx.db);
-  const pollingDay = options.pollingDay;
-  if (pollingDay !== undefined) app.addHook('onReady', () => setPollingDay(ctx.db, pollingDay));
 
   app.setErrorHandler((error: RequestError, request, reply) => {
     if (isDiskFull(error)) {

@@ -32,7 +32,17 @@ describe('compressed JSON replies', () => {
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    ['BR;Q=0, gzip', 'gzip'],
+    ['br;q=0.0, gzip;q=0.001', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'gzip'],
+    ['br, gzip', 'br'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['*;q=0', 'identity'],
+    ['identity, gzip;q=0.5', 'identity'],
+    ['br;q=0, gzip;q=0', 'identity'],
     ['identity', 'identity'],
+    ['', 'identity'],
     [undefined, 'identity'],
   ])('answer "Accept-Encoding: %s" with %s, the same JSON', async (accept, coding) => {
     const plain = await fetchAs(LARGE, undefined);

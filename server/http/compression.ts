@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 import { pickEncoding, type Encoding } from './encoding';
@@ -22,10 +22,19 @@ export function compressBody(body: Buffer, encoding: Exclude<Encoding, 'identity
     : gzipped(body, { level: GZIP_LEVEL });
 }
 
+// A streamed reply's brotli window: 256 KB in place of 4 MB. Thirty phones downloading a large
+// group at once each hold a coder, and JSON repeats itself within far less than that.
+const BROTLI_STREAM_WINDOW_BITS = 18;
+
 /** A coding stream at the per-request levels, for a reply sent as it is made. */
 function compressStream(encoding: Exclude<Encoding, 'identity'>) {
   return encoding === 'br'
-    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+    ? createBrotliCompress({
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_LGWIN]: BROTLI_STREAM_WINDOW_BITS,
+        },
+      })
     : createGzip({ level: GZIP_LEVEL });
 }
 
@@ -50,13 +59,15 @@ export function registerCompression(app: FastifyInstance): void {
       return payload;
     }
     varyOnEncoding(reply);
-    // A list streamed in slices (history, map points) is large by nature: coded as it goes.
+    // A reply streamed in slices (history, map points, a whole group) is large by nature:
+    // coded as it goes.
     if (payload instanceof Readable) {
       const encoding = pickEncoding(request.headers['accept-encoding']);
       if (encoding === 'identity') return payload;
       reply.header('Content-Encoding', encoding);
       reply.removeHeader('content-length');
-      return payload.pipe(compressStream(encoding));
+      // A reply given up on (the client gone) stops its source too, wherever it had come.
+      return pipeline(payload, compressStream(encoding), () => {});
     }
     const body =
       typeof payload === 'string'

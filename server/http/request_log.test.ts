@@ -4,6 +4,7 @@ import { LOG_SERIALIZERS } from './app';
 import { readFlags, readSettings } from '../start/config';
 import { RequestLog } from './request_log';
 import { startBanner } from '../start/banner';
+import type { StartingDay } from '../polling_day/day_switch';
 import { startCampaign, type Campaign } from '../test_support/harness';
 
 /** The JSON lines a server at `level` writes while it answers two requests. */
@@ -61,20 +62,22 @@ describe('the request log', () => {
 });
 
 describe('the start banner', () => {
-  const banner = (env: NodeJS.ProcessEnv, pollingDay: boolean) =>
-    startBanner(readSettings(env), readFlags([]), null, { demo: 'x', second: 'y' }, pollingDay);
+  const banner = (env: NodeJS.ProcessEnv, day: StartingDay) =>
+    startBanner(readSettings(env), readFlags([]), null, { demo: 'x', second: 'y' }, day);
 
   it.each([
-    [true, /Polling day is ON.*POLLING_DAY=0/],
-    [false, /An ordinary day.*POLLING_DAY=1/],
-  ])('says the day (polling day: %s) and how to change it', (pollingDay, line) => {
-    expect(banner({}, pollingDay)).toMatch(line);
+    [{ on: true }, /Polling day is ON.*"npm run campaign -- polling-day off"/],
+    [{ on: false }, /An ordinary day.*"npm run campaign -- polling-day on"/],
+    [{ on: true, ignored: false }, /POLLING_DAY=0 was not applied.*polling-day off" at once/],
+    [{ on: false, ignored: true }, /POLLING_DAY=1 was not applied.*polling-day on" at once/],
+  ])('says the day (%j) and how to change it', (day, line) => {
+    expect(banner({}, day)).toMatch(line);
   });
 
   it.each([
     [{}, 'Requests are not logged: LOG_LEVEL=debug logs one line per request.'],
     [{ LOG_LEVEL: 'debug' }, 'Logging one line per request (LOG_LEVEL).'],
   ])('says how requests are logged with %j', (env, line) => {
-    expect(banner(env, false)).toContain(line);
+    expect(banner(env, { on: false })).toContain(line);
   });
 });

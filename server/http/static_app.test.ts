@@ -60,6 +60,12 @@ describe('serving the app', () => {
     ['br, gzip, deflate', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (raw: Buffer) => raw],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['gzip;q=0, *', 'br', brotliDecompressSync],
+    ['*', 'br', brotliDecompressSync],
+    ['gzip;q=0.9, br;q=0.5', 'gzip', gunzipSync],
+    ['identity, br;q=0.5', undefined, (raw: Buffer) => raw],
+    ['*;q=0', undefined, (raw: Buffer) => raw],
   ])(
     'sends the %s twin of a script, the same bytes once decoded',
     async (accept, coding, decode) => {
@@ -88,6 +94,19 @@ describe('serving the app', () => {
       expect(again.statusCode).toBe(304);
     },
   );
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, *', 'br'],
+    ['*;q=0', undefined],
+  ])('sends an app screen to "Accept-Encoding: %s" as %s', async (accept, coding) => {
+    const reply = await c.app.inject({
+      url: '/main/tasks',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+  });
 
   it.each([
     ['the page', '/', 200],

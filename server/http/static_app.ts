@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { codingsBeforeIdentity } from './encoding';
 import { failure } from './envelope';
 
 export const PARTY_LOGO_DIR = fileURLToPath(new URL('../assets/party_logos', import.meta.url));
@@ -47,10 +48,26 @@ function varyOnEncoding(reply: FastifyReply): void {
   reply.header('Vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
 }
 
+/**
+ * The static plugin picks a file's twin by its own reading of Accept-Encoding (it takes `*` for
+ * gzip only, and "identity" not at all): it is handed this server's reading instead, as weights
+ * it cannot read otherwise.
+ */
+function negotiateTwin(request: FastifyRequest): void {
+  const codings = codingsBeforeIdentity(request.headers['accept-encoding']);
+  if (codings.length === 0) delete request.raw.headers['accept-encoding'];
+  else {
+    request.raw.headers['accept-encoding'] = codings
+      .map((coding, rank) => `${coding};q=${1 - rank / 10}`)
+      .join(', ');
+  }
+}
+
 export function registerStaticRoutes(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
   if (existsSync(root)) {
     app.register(async (files) => {
+      files.addHook('onRequest', async (request) => negotiateTwin(request));
       files.addHook('onSend', async (_request, reply) => varyOnEncoding(reply));
       await files.register(fastifyStatic, {
         root,
@@ -90,6 +107,7 @@ export function registerStaticRoutes(app: FastifyInstance, appDir: string): void
     }
     reply.header('Cache-Control', REVALIDATE);
     varyOnEncoding(reply);
+    negotiateTwin(request);
     return reply.sendFile(page, root, { cacheControl: false });
   });
 }

@@ -32,6 +32,34 @@ afterAll(() => c.close());
 // A real photo: uploads are checked as whole images.
 const JPEG = readFileSync(new URL('../../e2e/fixtures/door_photo.jpg', import.meta.url));
 
+/** The door photo with the dimensions its start-of-frame header says changed. */
+function jpegSaying(width: number, height: number) {
+  const copy = Buffer.concat([JPEG]);
+  for (let at = 2; at < copy.length; at += 2 + copy.readUInt16BE(at + 2)) {
+    if (copy[at + 1] === 0xc0 || copy[at + 1] === 0xc2) {
+      copy.writeUInt16BE(height, at + 5);
+      copy.writeUInt16BE(width, at + 7);
+      return copy;
+    }
+  }
+  throw new Error('no frame header in the fixture');
+}
+
+/** A whole PNG (signature, header, end) whose header says these dimensions. */
+function pngSaying(width: number, height: number) {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    header,
+    Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]),
+  ]);
+}
+
 /** An unvisited household of a worker with voters, and its open jobs. */
 async function openHousehold(workerId: number, skip = 0) {
   const row = (await first(
@@ -231,6 +259,22 @@ describe('a refused upload', () => {
       async () => ({
         fields: fullResult(await openHousehold(c.facts.demoWorkerId)),
         files: [photo(JPEG.subarray(0, JPEG.length >> 1))],
+      }),
+      400,
+    ],
+    [
+      'a PNG whose header says 100,000 × 100,000 pixels',
+      async () => ({
+        fields: fullResult(await openHousehold(c.facts.demoWorkerId)),
+        files: [photo(pngSaying(100_000, 100_000), 'x.png')],
+      }),
+      400,
+    ],
+    [
+      'a JPEG whose header says 10,000 × 5,001 pixels',
+      async () => ({
+        fields: fullResult(await openHousehold(c.facts.demoWorkerId)),
+        files: [photo(jpegSaying(10_000, 5_001))],
       }),
       400,
     ],

@@ -1,14 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  unlinkSync,
-} from 'node:fs';
-import { chmod, mkdir, open, rename, utimes } from 'node:fs/promises';
+import { chmodSync, existsSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmod, mkdir, open, opendir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
 import type { Db } from '../db/database';
@@ -17,9 +9,22 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /** Enough of the start of a photo to find its dimensions, even behind a large EXIF block. */
 const HEAD_BYTES = 512 * 1024;
 
+/**
+ * The most pixels a photo may have: far above the app's own (1600 px on the longer side), far
+ * below what a header may claim for an image that would take gigabytes to decode.
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
 export interface ImageKind {
   mime: string;
   extension: string;
+}
+
+/** A checked image: its type and the dimensions its header gives. */
+export interface DetectedImage {
+  kind: ImageKind;
+  width: number;
+  height: number;
 }
 
 const KINDS: Record<string, ImageKind> = {
@@ -46,7 +51,7 @@ function endsWhole(type: string, tail: Buffer, size: number, head: Buffer): bool
  * dimensions; null for anything else. The name and the declared type from the client prove
  * nothing, and neither do a few magic bytes.
  */
-export async function detectImageFile(path: string, size: number): Promise<ImageKind | null> {
+export async function detectImageFile(path: string, size: number): Promise<DetectedImage | null> {
   if (size < 16) return null;
   const file = await open(path, 'r');
   try {
@@ -62,7 +67,8 @@ export async function detectImageFile(path: string, size: number): Promise<Image
     }
     const kind = found.type === undefined ? undefined : KINDS[found.type];
     if (!kind || !found.width || !found.height) return null;
-    return endsWhole(found.type as string, tail, size, head) ? kind : null;
+    if (!endsWhole(found.type as string, tail, size, head)) return null;
+    return { kind, width: found.width, height: found.height };
   } finally {
     await file.close();
   }
@@ -129,53 +135,80 @@ export function removePhoto(dataDir: string, fileName: string): void {
 }
 
 /**
- * Readable by the server's own user only: the photos directory and every photo in it, as
- * made before this rule too.
+ * Readable by the server's own user only: the photos directory, which keeps every photo in it
+ * from other users whatever the photo's own mode. Files are not visited here: a start must not
+ * cost a look at each of hundreds of thousands of photos (a round trip each on a shared volume).
  */
-export function securePhotos(dataDir: string): void {
+export function securePhotoDir(dataDir: string): void {
   const dir = photosDir(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if ((statSync(path).mode & 0o777) !== 0o600) chmodSync(path, 0o600);
-  }
 }
 
-/** Files of `dir` untouched since `before` (ms), by name. */
-function untouchedSince(dir: string, before: number): string[] {
+/** Files of `dir` untouched since `before` (ms), by name; the directory is small. */
+async function untouchedSince(dir: string, before: number): Promise<string[]> {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir).filter((name) => statSync(join(dir, name)).mtimeMs < before);
+  const names = await readdir(dir);
+  const ages = await Promise.all(names.map((name) => stat(join(dir, name)).catch(() => null)));
+  return names.filter((_name, i) => (ages[i]?.mtimeMs ?? Infinity) < before);
+}
+
+/**
+ * Removes the uploads a crash left behind: untouched for `staleMs` (longer than any request may
+ * take, so no live request of any process sharing the store is still writing them). Done at
+ * every start: the directory holds the uploads in flight only.
+ */
+export async function sweepUploads(dataDir: string, now: number, staleMs: number): Promise<void> {
+  for (const name of await untouchedSince(uploadsDir(dataDir), now - staleMs)) {
+    await rm(join(uploadsDir(dataDir), name), { force: true });
+  }
 }
 
 const NAMES_PER_QUERY = 500;
 
 /**
- * Removes what a crash left behind in a photo store that several processes may share: uploads
- * and photos untouched for `staleMs` (longer than any request may take, so no live request
- * of any process is still writing them), the photos only when no result names them.
+ * One pass over every stored photo, off the event loop's hot path (the directory read as a
+ * stream, a slice of names at a time): a photo untouched for `staleMs` that no result names
+ * (renamed before a crash, its result never committed) is removed, and a photo readable by
+ * others (made before that rule) is made the server user's alone. Stops between slices when
+ * `stop` says so.
  */
-export async function sweepPhotos(
+export async function sweepOrphanPhotos(
   db: Db,
   dataDir: string,
   now: number,
   staleMs: number,
+  stop: () => boolean = () => false,
 ): Promise<void> {
-  for (const name of untouchedSince(uploadsDir(dataDir), now - staleMs)) {
-    rmSync(join(uploadsDir(dataDir), name), { force: true });
-  }
-  const old = untouchedSince(photosDir(dataDir), now - staleMs).filter((name) =>
-    PHOTO_NAME.test(name),
-  );
-  for (let i = 0; i < old.length; i += NAMES_PER_QUERY) {
-    const names = old.slice(i, i + NAMES_PER_QUERY);
+  const dir = photosDir(dataDir);
+  if (!existsSync(dir)) return;
+  let names: string[] = [];
+  const sweep = async (slice: string[]) => {
+    const found = await Promise.all(slice.map((name) => stat(join(dir, name)).catch(() => null)));
+    const old: string[] = [];
+    for (const [i, name] of slice.entries()) {
+      const info = found[i];
+      if (!info) continue;
+      if ((info.mode & 0o777) !== 0o600) await chmod(join(dir, name), 0o600);
+      if (info.mtimeMs < now - staleMs) old.push(name);
+    }
+    if (old.length === 0) return;
     const kept = await db
       .selectFrom('results')
       .select('photo_file')
-      .where('photo_file', 'in', names)
+      .where('photo_file', 'in', old)
       .execute();
     const named = new Set(kept.map((r) => r.photo_file));
-    for (const name of names)
-      if (!named.has(name)) rmSync(photoPath(dataDir, name), { force: true });
+    for (const name of old)
+      if (!named.has(name)) await rm(photoPath(dataDir, name), { force: true });
+  };
+  for await (const entry of await opendir(dir)) {
+    if (!entry.isFile() || !PHOTO_NAME.test(entry.name)) continue;
+    names.push(entry.name);
+    if (names.length < NAMES_PER_QUERY) continue;
+    await sweep(names);
+    names = [];
+    if (stop()) return;
   }
+  await sweep(names);
 }

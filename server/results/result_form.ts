@@ -1,4 +1,4 @@
-import { detectImageFile, type ImageKind } from './photo_store';
+import { detectImageFile, MAX_PHOTO_PIXELS, type ImageKind } from './photo_store';
 import * as v from 'valibot';
 import { clientIdSchema } from '../http/client_id';
 import { decimalId, fields, jsonText, readInput, wholeNumber } from '../http/input';
@@ -127,6 +127,10 @@ function valid<S extends v.GenericSchema>(schema: S, input: unknown): v.InferOut
   return read.value;
 }
 
+export const PHOTO_TOO_MANY_PIXELS =
+  'Зургийн хэмжээ хэт том байна: 50 мегапикселээс ихгүй байх ёстой. ' +
+  '(The photo has more than 50 megapixels.)';
+
 async function photo(files: UploadedFile[]): Promise<ResultForm['photo']> {
   if (files.length === 0) return null;
   const [file] = files;
@@ -136,14 +140,16 @@ async function photo(files: UploadedFile[]): Promise<ResultForm['photo']> {
       'Нэг л зураг "image" талбараар илгээнэ үү. (One "image" file at most.)',
     );
   }
-  const kind = await detectImageFile(file.path, file.size);
-  if (!kind) {
+  const image = await detectImageFile(file.path, file.size);
+  if (!image) {
     throw new FormError(
       400,
       'Зураг JPEG, PNG эсвэл WebP байх ёстой. (The photo must be a JPEG, PNG or WebP image.)',
     );
   }
-  return { path: file.path, size: file.size, kind };
+  if (image.width * image.height > MAX_PHOTO_PIXELS)
+    throw new FormError(400, PHOTO_TOO_MANY_PIXELS);
+  return { path: file.path, size: file.size, kind: image.kind };
 }
 
 /** The household id of the form, as soon as its field has arrived. */

@@ -112,8 +112,9 @@ class DemoSeeder {
     await this.writer.finish();
     await this.observation(workers.demo, stamp);
     await markCampaignChanged(this.db);
+    // No polling-day switch: the first start's POLLING_DAY, or an ordinary day, sets it.
     await sql`INSERT INTO settings (key, value)
-      VALUES ('polling_day', '0'), ('demo_seeded', ${this.options.today})`.execute(this.db);
+      VALUES ('demo_seeded', ${this.options.today})`.execute(this.db);
     return this.facts as DemoFacts;
   }
 

@@ -2,6 +2,7 @@ import type { Flags, Settings } from './config';
 import type { DemoPasswords } from '../seed/demo_credentials';
 import { DEMO_WORKER, SECOND_WORKER } from '../seed/demo_plan';
 import { lanAddresses, type TlsSetup } from '../http/tls';
+import type { StartingDay } from '../polling_day/day_switch';
 
 type Tls = (TlsSetup & { made: boolean }) | null;
 
@@ -26,11 +27,22 @@ function phoneLines(settings: Settings, tls: Tls, phoneUrls: string[], everyAddr
   return lines;
 }
 
+const DAY_COMMAND = 'npm run campaign -- polling-day';
+
 /** The day the campaign is on, as the database keeps it, and how to change it. */
-function dayLine(pollingDay: boolean): string {
-  return pollingDay
-    ? 'Polling day is ON (kept in the database): the app shows the turnout tally only. Start with POLLING_DAY=0 for an ordinary day.'
-    : 'An ordinary day. Start with POLLING_DAY=1 for polling day (it stays on until a start with POLLING_DAY=0).';
+function dayLines(day: StartingDay): string[] {
+  const lines = [
+    day.on
+      ? `Polling day is ON (kept in the database): the app shows the turnout tally only. Turn it off with "${DAY_COMMAND} off".`
+      : `An ordinary day (kept in the database). Turn polling day on with "${DAY_COMMAND} on".`,
+  ];
+  if (day.ignored !== undefined) {
+    lines.push(
+      `POLLING_DAY=${day.ignored ? 1 : 0} was not applied: it sets the day of a new database only, ` +
+        `and this one keeps its own. Every server follows "${DAY_COMMAND} ${day.ignored ? 'on' : 'off'}" at once.`,
+    );
+  }
+  return lines;
 }
 
 function requestLogLine(settings: Settings): string {
@@ -45,7 +57,7 @@ export function startBanner(
   flags: Flags,
   tls: Tls,
   known: DemoPasswords,
-  pollingDay: boolean,
+  day: StartingDay,
 ) {
   const scheme = tls ? 'https' : 'http';
   const everyAddress = settings.host === '0.0.0.0' || settings.host === '::';
@@ -57,7 +69,7 @@ export function startBanner(
   return [
     `Orvanta campaign server on ${scheme}://${settings.host}:${settings.port}`,
     ...phoneLines(settings, tls, phoneUrls, everyAddress),
-    dayLine(pollingDay),
+    ...dayLines(day),
     `Demo worker:   ${DEMO_WORKER.registrationNumber}  password: ${shown(known.demo, 'DEMO_PASSWORD')}`,
     `Second worker: ${SECOND_WORKER.registrationNumber}  password: ${shown(known.second, 'DEMO2_PASSWORD')}`,
     settings.workers > 1 ? `Serving from ${settings.workers} processes.` : '',

@@ -12,7 +12,7 @@ export interface Settings {
   /** The demo workers' passwords when set; otherwise generated on the first start. */
   demoPassword: string | undefined;
   secondPassword: string | undefined;
-  /** Sets the stored polling-day switch at start when given. */
+  /** The polling-day switch of a new database (its first start) when given. */
   pollingDay: boolean | undefined;
   tokenTtlHours: number;
   /** Threads of each process that hash passwords. */

@@ -20,7 +20,6 @@ export async function serve(
     photoDir: settings.photoDir,
     testFaults: flags.testFaults,
     assignmentRead: !flags.withoutAssignmentRead,
-    pollingDay: settings.pollingDay,
     tokenTtlHours: settings.tokenTtlHours,
     connectOrigins: settings.connectOrigins,
     mapTiles: settings.mapTiles,
