@@ -15,19 +15,17 @@ const hasher = () =>
 
 if (cluster.isPrimary) {
   // The schema, the seed and the certificate are made once, before any process serves.
-  const database = await openCampaignDatabase(settings);
+  const database = await openCampaignDatabase(settings, { migrated: false });
   const passwords = hasher();
   const known = await prepareCampaign(database, settings, flags, passwords);
   // The day a start with POLLING_DAY sets, or the one the database keeps.
   const pollingDay = settings.pollingDay ?? (await isPollingDay(database.db));
   const tls = await loadTls(settings);
-  if (settings.workers === 1) {
-    await serve(settings, flags, database, passwords, tls);
-  } else {
-    await passwords.close();
-    await database.close();
-    await runProcesses(settings.workers);
-  }
+  await passwords.close();
+  await database.close();
+  // Also one process is served from a process of its own, which the primary starts again if it
+  // dies (whatever ends it: a fault of the code, the memory, the system).
+  await runProcesses(settings.workers);
   console.log(startBanner(settings, flags, tls, known, pollingDay));
 } else {
   const tls = await loadTls(settings);
