@@ -2,7 +2,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fullResultFields, shortResultFields, withAccuracy } from '../src/data/repository/job_repo';
+import { JobRepo } from '../src/data/repository/job_repo';
 import { startCampaign, type Campaign } from '../server/test_support/harness';
 import { openApiDocument, openApiText } from './openapi';
 
@@ -109,14 +109,16 @@ describe('the OpenAPI document', () => {
       requestBody: { content: Record<string, { schema: Record<string, unknown> }> };
     };
     const order = body.requestBody.content['multipart/form-data'].schema['x-orvanta-field-order'];
-    // The outbox adds the client id last, after the accuracy (src/offline/outbox).
-    const sent = (fields: [string, string][]) => [
-      ...withAccuracy(fields, 5).map(([name]) => name),
+    // The repository lays the fields out without touching its client; the upload adds the
+    // client id last, after the accuracy.
+    const fields = JobRepo.prototype;
+    const sent = (laid: readonly (readonly [string, string])[]) => [
+      ...laid.map(([name]) => name),
       'client_id',
     ];
     expect(order).toEqual({
-      full: sent(fullResultFields('106.9', '47.9', [], 1, [], [2], '')),
-      short: sent(shortResultFields('106.9', '47.9', [], 1, [2])),
+      full: sent(fields.addResultRepo('106.9', '47.9', [], 1, [], [2], '', 5)),
+      short: sent(fields.addShortResultRepo('106.9', '47.9', [], 1, [2], 5)),
     });
   });
 });

@@ -23,8 +23,8 @@ const WITHOUT = 'x-orvanta-without';
 const JSON_TYPE = 'application/json';
 const ENVELOPE_REF = { $ref: '#/components/schemas/Envelope' };
 const RETRY_AFTER = {
-  description: 'Seconds to wait before sending again.',
-  schema: { type: 'integer', minimum: 0 },
+  description: 'When to send again: a number of seconds, or an HTTP date.',
+  schema: { oneOf: [{ type: 'integer', minimum: 0 }, { type: 'string' }] },
 };
 
 const DESCRIPTION = [

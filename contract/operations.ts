@@ -97,15 +97,17 @@ export const STATUSES: Record<StatusCode, { description: string; retryAfter?: tr
   429: {
     description:
       'Too many at once (login attempts of one account and address, uploads in progress). ' +
-      'Retry-After says in how many seconds to try again; the app keeps a result or press and ' +
-      'sends it again later.',
+      'Retry-After (seconds or an HTTP date) says when to try again; the app keeps what waits ' +
+      '(results, presses, take-backs, track points) and sends none of it to the server before ' +
+      'then.',
     retryAfter: true,
   },
   503: {
     description:
-      'Busy, or the database or disk cannot take it now. Retry-After says in how many seconds ' +
-      'to try again; the app keeps a result or press and sends it again later, and a read ' +
-      'shows the copy kept on the device ("Офлайн · сүүлд авсан: …").',
+      'Busy, or the database or disk cannot take it now. Retry-After (seconds or an HTTP date) ' +
+      'says when to try again; the app keeps what waits and sends none of it to the server ' +
+      'before then, a login tells the worker when to try again, and a read shows the copy ' +
+      'kept on the device ("Офлайн · сүүлд авсан: …").',
     retryAfter: true,
   },
 };

@@ -10,6 +10,8 @@ import {
   watchBearerToken,
 } from './pages/session';
 import { TaskScreen } from './pages/task_screen';
+import { openResultHousehold, saveShortResult, storedResults } from './pages/result_page';
+import { serverTest } from './support/offline';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -95,3 +97,32 @@ test.describe('a phone shared by two workers', () => {
     await expect(main.bar).toBeVisible();
   });
 });
+
+serverTest.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 47.917, longitude: 106.9478 },
+});
+
+serverTest(
+  'a save that finds its session ended on the server says so once, and the result goes after the next login',
+  async ({ page, request }) => {
+    const main = new MainPage(page);
+    const sentToken = watchBearerToken(page);
+    const details = await openResultHousehold(page, 7);
+    await revokeOnServer(request, sentToken());
+    await saveShortResult(details);
+
+    // Only that the session ended: not that the server could not be reached.
+    const login = new LoginPage(page);
+    await login.expectWarning(SESSION_EXPIRED);
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await login.closeWarning();
+    await expect(login.heading).toBeVisible();
+    await page.waitForTimeout(1_000);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // Kept on the phone for this worker, it goes once the worker is back.
+    await main.login();
+    await expect.poll(async () => (await storedResults(request, 238 + 7)).length).toBe(1);
+  },
+);

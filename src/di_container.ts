@@ -11,6 +11,7 @@ import {
   OutboxSender,
   OutboxStore,
   OutboxTransport,
+  RetryPolicy,
   DeliveryKeys,
   type Handover,
   ResultDrafts,
@@ -86,6 +87,7 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
   await moveTokenOutOfPreferences(preferences, tokens);
   locator.registerLazySingleton(PreferenceStore, () => preferences);
   locator.registerLazySingleton(TokenStore, () => tokens);
+  locator.registerLazySingleton(RetryPolicy, () => new RetryPolicy());
   locator.registerLazySingleton(ApiClient, () => {
     const client = new ApiClient(
       locator.get(HTTP_CLIENT),
@@ -94,6 +96,8 @@ export async function init(locator: ServiceLocator = sl): Promise<void> {
     );
     // Any 401 ends the session of the token it refused.
     client.onUnauthorized = (token) => locator.get(SessionEnd).expire(token);
+    // Any reply that asks the phone to wait holds back everything that waits to be sent.
+    client.onServerWait = (retryAfter) => locator.get(RetryPolicy).serverAsksToWait(retryAfter);
     return client;
   });
   locator.registerLazySingleton(
@@ -163,7 +167,10 @@ function registerOfflineDay(locator: ServiceLocator): void {
     OutboxStore,
     () => new OutboxStore(() => locator.get(DeviceDatabase).open()),
   );
-  locator.registerLazySingleton(OutboxTransport, () => new OutboxTransport(locator.get(ApiClient)));
+  locator.registerLazySingleton(
+    OutboxTransport,
+    () => new OutboxTransport(locator.get(ApiClient), locator.get(JobRepo)),
+  );
   locator.registerLazySingleton(
     DeliveryKeys,
     () => new DeliveryKeys(locator.get(TokenStore), () => Date.now()),
@@ -176,11 +183,11 @@ function registerOfflineDay(locator: ServiceLocator): void {
       store: locator.get(OutboxStore),
       isLoggedIn,
       currentWorker,
-      send: (entry) => transport.send(entry, authRepo().getUserToken()),
+      send: (entry) => transport.send(entry),
       delivery: {
         keys: () => deliveryKeys.all(),
         drop: (worker) => deliveryKeys.drop(worker),
-        send: (entry, credential) => transport.send(entry, credential, true),
+        send: (entry, credential) => transport.send(entry, credential),
         readTrack: (worker) => track.readLocationsOf(worker),
         hasTrack: (worker) => track.hasLocationsOf(worker),
         sendTrack: (rows, credential) => transport.sendTrack(rows, credential, readTrackReply),
@@ -189,6 +196,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       },
       uploadTrack: () => locator.get(TrackRecorder).sendLocationToWeb(),
       hasTrackPoints: () => track.hasLocations(),
+      policy: locator.get(RetryPolicy),
     });
   });
   locator.registerLazySingleton(OutboxRepo, () => {

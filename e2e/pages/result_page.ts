@@ -165,3 +165,17 @@ export class ResultPage {
     await this.screen.closeWarning();
   }
 }
+
+/**
+ * From a household's details: records that nobody was at home (the first job ticked, the
+ * position taken, no photo) and presses "Хадгалах"; what the save tells is left to the caller.
+ */
+export async function saveShortResult(details: TaskScreen): Promise<ResultPage> {
+  await details.root.getByRole('button', { name: 'Хүнгүй байсан' }).click();
+  const result = new ResultPage(details.page);
+  await result.expectOpen();
+  await result.root.getByRole('checkbox').first().click();
+  await result.locate();
+  await result.save();
+  return result;
+}

@@ -13,6 +13,10 @@ export interface ArmedFault {
   kind: 'delay' | 'drop' | 'status' | 'malformed';
   delayMs?: number;
   status?: number;
+  reason?: string;
+  body?: string;
+  /** With `status`: the reply's Retry-After. */
+  retryAfter?: string;
   times?: number;
 }
 

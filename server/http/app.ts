@@ -192,7 +192,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(fastifyCors, {
     origin: APP_ORIGINS,
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Date'],
+    // The phone reads the clock and the server's wait from another origin too (native apps).
+    exposedHeaders: ['Date', 'Retry-After'],
     methods: ['GET', 'HEAD', 'POST'],
     maxAge: 600,
   });

@@ -35,7 +35,7 @@ describe('with --test-faults', () => {
   });
   afterAll(() => c.close());
 
-  it('answers another status with the reason phrase and body once, then normally', async () => {
+  it('answers another status with the reason phrase, body and Retry-After once, then normally', async () => {
     await arm(c, {
       method: 'GET',
       path: '/api/health',
@@ -43,6 +43,7 @@ describe('with --test-faults', () => {
       status: 404,
       reason: 'No Such Thing',
       body: '{"status":false}',
+      retryAfter: '90',
     });
     const first = await fetch(`${origin}/api/health?x=1`);
     expect([first.status, first.statusText, await first.text()]).toEqual([
@@ -51,8 +52,10 @@ describe('with --test-faults', () => {
       '{"status":false}',
     ]);
     expect(first.headers.get('date')).toBeTruthy();
+    expect(first.headers.get('retry-after')).toBe('90');
     const second = await fetch(`${origin}/api/health`);
     expect(second.status).toBe(200);
+    expect(second.headers.get('retry-after')).toBeNull();
   });
 
   it('sends a malformed JSON body', async () => {

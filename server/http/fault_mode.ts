@@ -6,7 +6,15 @@ import { setTimeout as sleep } from 'node:timers/promises';
 export type Fault =
   | { kind: 'delay'; delayMs: number }
   | { kind: 'drop' }
-  | { kind: 'status'; status: number; reason: string; body: string; contentType: string }
+  | {
+      kind: 'status';
+      status: number;
+      reason: string;
+      body: string;
+      contentType: string;
+      /** Sent as the reply's Retry-After when given. */
+      retryAfter?: string;
+    }
   | { kind: 'malformed' };
 
 export interface ArmRequest {
@@ -84,12 +92,16 @@ export function parseArmRequest(body: unknown): ArmRequest | string {
     case 'status': {
       const status = wholeNumber(b.status, 200, 599);
       if (status === null) return 'status must be an HTTP status from 200 to 599';
+      if (b.retryAfter !== undefined && !/^[\w ,:]{1,40}$/.test(String(b.retryAfter))) {
+        return 'retryAfter must be delta-seconds or an HTTP date';
+      }
       fault = {
         kind: 'status',
         status,
         reason: text(b.reason, ''),
         body: text(b.body, ''),
         contentType: text(b.contentType, 'application/json; charset=utf-8'),
+        ...(b.retryAfter === undefined ? {} : { retryAfter: String(b.retryAfter) }),
       };
       break;
     }
@@ -120,11 +132,13 @@ export function installFaultHook(app: FastifyInstance, book: FaultBook): void {
           fault.kind === 'status'
             ? [fault.status, fault.reason, fault.body, fault.contentType]
             : [200, 'OK', MALFORMED_BODY, 'application/json; charset=utf-8'];
+        const retryAfter = fault.kind === 'status' ? fault.retryAfter : undefined;
         reply.hijack();
         // Written by hand so that any reason phrase, the empty one too, reaches the client.
         reply.raw.writeHead(status, reason, {
           'Content-Type': type,
           'Content-Length': Buffer.byteLength(body),
+          ...(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
         });
         reply.raw.end(body);
         return;

@@ -15,8 +15,8 @@ const policyText = (origins: string[] = [], inline = ["'sha256-<start script>'"]
     .join('; ');
 
 describe('the security headers', () => {
-  it('are the ones the README gives other hosts of dist/', () => {
-    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  it('are the ones the production layout gives other hosts of dist/', () => {
+    const readme = readFileSync(new URL('../../docs/production.md', import.meta.url), 'utf8');
     expect(readme).toContain(`Content-Security-Policy: ${policyText()}\n`);
     expect(readme).toContain(`Permissions-Policy: ${PERMISSIONS_POLICY}\n`);
   });

@@ -6,7 +6,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
- * The Content-Security-Policy the app runs under. The README shows the same header for other
+ * The Content-Security-Policy the app runs under. docs/production.md shows the same header for other
  * hosts of dist/: change both together.
  */
 export function contentSecurityPolicy(

@@ -162,7 +162,7 @@ describe('serving the app', () => {
       url: '/api/health',
       headers: { origin: 'https://localhost' },
     });
-    expect(get.headers['access-control-expose-headers']).toBe('Date');
+    expect(get.headers['access-control-expose-headers']).toBe('Date, Retry-After');
     const stranger = await c.app.inject({
       url: '/api/health',
       headers: { origin: 'https://evil.example' },

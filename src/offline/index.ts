@@ -2,7 +2,8 @@
 // outbox of results and presses with its one sending loop, and the position track. The
 // rest of the app imports this room through this file only.
 export type { Outcome, FailureReason } from './outcome';
-export { outcomeOfResponse } from './outcome';
+export { outcomeOfResponse, failed } from './outcome';
+export { RetryPolicy, busyKeptText, busyText, retryAfterMs } from './retry_policy';
 export { DeviceDatabase } from './device_database';
 export { OutboxStore } from './outbox/outbox_store';
 export type { OutboxEntry, OutboxSummary } from './outbox/outbox_store';

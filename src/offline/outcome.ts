@@ -8,12 +8,27 @@ import type { ResponseModel } from '../data/model/response/response_model';
 export type Outcome<T = undefined> =
   /** The server has it (now or before, under the same client id), or the work is done. */
   | { kind: 'sent'; value: T }
-  /** Kept on the device, to be sent in its turn. */
-  | { kind: 'kept' }
+  /**
+   * Kept on the device, to be sent in its turn; `waitMs` when the server asked the phone to
+   * wait that long before it sends anything again.
+   */
+  | { kind: 'kept'; waitMs?: number }
   /** The server answered no: its envelope said false, or a 4xx. Trying again will not help. */
   | { kind: 'refused'; message: string }
-  /** No answer to judge by, or the work stopped; `retry` says whether a later try may help. */
-  | { kind: 'failed'; reason: FailureReason; message: string | null; retry: boolean };
+  /**
+   * No answer to judge by, or the work stopped; `retry` says whether a later try may help,
+   * `waitMs` how long the server asked the phone to wait before it (a 503 or 429 with
+   * Retry-After).
+   */
+  | Failed;
+
+export interface Failed {
+  kind: 'failed';
+  reason: FailureReason;
+  message: string | null;
+  retry: boolean;
+  waitMs?: number;
+}
 
 export type FailureReason =
   /** No connection, a time-out, a 5xx, a busy server, a reply that is not the server's. */
@@ -35,7 +50,7 @@ export function failed(
   reason: FailureReason,
   message: string | null = null,
   retry = reason !== 'deviceStore',
-): { kind: 'failed'; reason: FailureReason; message: string | null; retry: boolean } {
+): Failed {
   return { kind: 'failed', reason, message, retry };
 }
 

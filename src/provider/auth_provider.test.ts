@@ -11,7 +11,7 @@ import type { LocalServer, ReceivedRequest } from '../test_support/local_http_se
 import { MemoryPreferenceBackend, MemorySecretBackend } from '../test_support/memory_backends';
 import { AuthProvider } from './auth_provider';
 
-type Answer = { status: number; body: unknown };
+type Answer = { status: number; body: unknown; retryAfter?: string };
 type Reply = (request: ReceivedRequest) => Answer | Promise<Answer>;
 
 let server: LocalServer;
@@ -41,6 +41,7 @@ beforeAll(async () => {
   setDebugLogSink(null);
   server = await startLocalServer(async (request, response) => {
     const answer = await reply(request);
+    if (answer.retryAfter !== undefined) response.setHeader('Retry-After', answer.retryAfter);
     sendJson(response, answer.status, answer.body);
   });
 });
@@ -103,6 +104,26 @@ describe('AuthProvider.login', () => {
       'Failed to load data - status code: 429',
     ],
     [
+      'a busy server that says when to come back',
+      () => ({ status: 503, body: { status: false }, retryAfter: '90' }),
+      'Сервер завгүй байна. 90 секундын дараа дахин оролдоно уу.',
+    ],
+    [
+      'a busy server that names the time to come back',
+      () => ({
+        status: 503,
+        body: { status: false },
+        retryAfter: new Date(Date.now() + 120_000).toUTCString(),
+      }),
+      // An HTTP date counts whole seconds.
+      /^Сервер завгүй байна\. 1(19|20) секундын дараа дахин оролдоно уу\.$/,
+    ],
+    [
+      'a busy server that does not say when',
+      () => ({ status: 503, body: { status: false } }),
+      'Service Unavailable',
+    ],
+    [
       'a reply that is no envelope',
       () => ({ status: 200, body: ['status', true] }),
       'Unexpected error occured',
@@ -112,14 +133,15 @@ describe('AuthProvider.login', () => {
       () => ({ status: 200, body: { status: true, msg: ['ok'], data: {} } }),
       'Unexpected error occured',
     ],
-  ] satisfies [string, Reply, string][])(
+  ] satisfies [string, Reply, string | RegExp][])(
     'fails on %s with the message as errorText',
     async (_name, answer, message) => {
       reply = answer;
       const { provider } = await session();
       const result = await provider.login('ӨҮ12345678', 'wrong');
       expect(result).toMatchObject({ isSuccess: false, message });
-      expect(provider.errorText).toBe(message);
+      if (typeof message === 'string') expect(provider.errorText).toBe(message);
+      else expect(provider.errorText).toMatch(message);
       expect(provider.isLoggedIn()).toBe(false);
     },
   );

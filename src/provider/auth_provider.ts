@@ -6,6 +6,7 @@ import { ResponseModel } from '../data/model/response/response_model';
 import type { AuthRepo } from '../data/repository/auth_repo';
 import { debugLog } from '../platform/log';
 import type { LogoutDeadline, SessionEnd } from '../helper/session_end';
+import { busyText, retryAfterMs } from '../offline';
 import { ChangeNotifier } from './change_notifier';
 
 interface Session {
@@ -44,9 +45,10 @@ export class AuthProvider extends ChangeNotifier {
     this.errorText = '';
     this.notifyListeners();
     const outcome = await this.authRepo.login(username, password);
+    const wait = retryAfterMs(outcome.retryAfter, Date.now());
     const result = outcome.response
       ? this.readReply(outcome.response, username)
-      : this.fail(outcome.error ?? '');
+      : this.fail(wait === null ? (outcome.error ?? '') : busyText(wait));
     this.notifyListeners();
     return result;
   }

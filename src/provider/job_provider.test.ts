@@ -2,7 +2,6 @@ import type { ServerResponse } from 'node:http';
 import axios from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../data/datasource/remote/api_client';
-import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
 import { LoggingInterceptor } from '../data/datasource/remote/logging_interceptor';
 import { ApartmentModel } from '../data/model/response/apartment_model';
 import { FamilyDetailsModel } from '../data/model/response/family_details_model';
@@ -10,7 +9,6 @@ import { FamilyModel } from '../data/model/response/family_model';
 import { GroupJobsModel } from '../data/model/response/group_jobs_model';
 import { JobsModel } from '../data/model/response/jobs_model';
 import { PartyModel } from '../data/model/response/party_model';
-import { ResponseModel } from '../data/model/response/response_model';
 import { StreetModel } from '../data/model/response/street_model';
 import { JobRepo } from '../data/repository/job_repo';
 import { setDebugLogSink } from '../platform/log';
@@ -23,7 +21,8 @@ import {
   type LocalServer,
 } from '../test_support/local_http_server';
 import { MemorySecretBackend } from '../test_support/memory_backends';
-import type { OutboxSummary } from '../offline';
+import { OutboxRepo, OutboxTransport, type OutboxSummary } from '../offline';
+import { deviceOutbox, OUTBOX_WORKER } from '../offline/outbox/test_outbox';
 import { JobProvider } from './job_provider';
 
 let server: LocalServer;
@@ -412,58 +411,79 @@ describe('updateRegisteredNumbers', () => {
   });
 });
 
-describe('result uploads', () => {
-  const shortResult = (p: JobProvider) => p.addShortResult('106.9', '47.9', [], 77, [15], 'token');
+describe('result saves', () => {
+  /** A provider that keeps and sends results as the app does: a device outbox, the transport. */
+  async function savingProvider(baseUrl: string): Promise<JobProvider> {
+    const repo = (await providerAt(baseUrl)).jobRepo;
+    const { sender, store } = await deviceOutbox(
+      (entry) => new OutboxTransport(repo.apiClient, repo).send(entry),
+      2_000,
+    );
+    const outbox = new OutboxRepo({
+      sender,
+      store,
+      currentWorker: () => OUTBOX_WORKER,
+      now: () => 0,
+    });
+    return new JobProvider(repo, outbox);
+  }
+  const keep = { clientId: 'form-1', address: null };
+  const shortResult = (p: JobProvider) =>
+    p.addShortResult('106.9', '47.9', [], 77, [15], null, keep);
   const fullResult = (p: JobProvider) =>
-    p.addResult('106.9', '47.9', [], 77, [], [15], 'token', 'Тайлбар');
+    p.addResult('106.9', '47.9', [], 77, [], [15], 'Тайлбар', null, keep);
 
   afterEach(() => replyWith(200, []));
 
   it.each([
-    ['"status" true', { status: true, msg: ['Хадгаллаа'] }, new ResponseModel(true, 'Successful')],
-    ['"status" true without "msg"', { status: true }, new ResponseModel(true, 'Successful')],
+    ['"status" true', 200, { status: true, msg: ['Хадгаллаа'] }, { kind: 'sent' }],
+    ['"status" true without "msg"', 200, { status: true }, { kind: 'sent' }],
     [
       '"status" false',
+      200,
       { status: false, msg: ['Ажил хаагдсан'] },
-      new ResponseModel(false, 'Ажил хаагдсан'),
+      { kind: 'refused', message: 'Ажил хаагдсан' },
     ],
-    ['"status" 1', { status: 1, msg: ['x'] }, new ResponseModel(false, 'x')],
+    ['"status" 1', 200, { status: 1, msg: ['x'] }, { kind: 'refused', message: 'x' }],
     [
       '"status" false with a null message',
+      200,
       { status: false, msg: [null] },
-      new ResponseModel(false, null),
+      { kind: 'refused', message: '...' },
     ],
-  ])('reads a reply with %s, notifying before and after', async (_, body, expected) => {
-    for (const upload of [shortResult, fullResult]) {
-      const provider = await newProvider();
-      const seen = watch(provider, () => 'notified');
-      replyWith(200, body);
-      expect(await upload(provider)).toEqual(expected);
-      expect(seen).toEqual(['notified', 'notified']);
-    }
-  });
-
-  it('judges by "status" alone, whatever the HTTP status', async () => {
-    replyWith(422, { status: false, msg: ['Буруу'] }, 'Unprocessable Entity');
-    expect(await shortResult(await newProvider())).toEqual(new ResponseModel(false, 'Буруу'));
-  });
-
-  it.each([
-    ['not JSON', '<html>'],
-    ['not an object', '[true]'],
-  ])(
-    'ends with an error when the reply is %s, without the second notification',
-    async (_, text) => {
-      const provider = await newProvider();
-      const seen = watch(provider, () => 'notified');
-      replyWithText(text);
-      await expect(fullResult(provider)).rejects.toBeInstanceOf(FormatFailure);
-      expect(seen).toEqual(['notified']);
+    [
+      'a refusal whatever the HTTP status',
+      422,
+      { status: false, msg: ['Буруу'] },
+      { kind: 'refused', message: 'Буруу' },
+    ],
+    ['a server error, kept to try later', 500, { status: false }, { kind: 'kept' }],
+  ] as const)(
+    'tells a reply with %s, notifying before and after',
+    async (_, status, body, expected) => {
+      for (const save of [shortResult, fullResult]) {
+        const provider = await savingProvider(server.url);
+        const seen = watch(provider, () => 'notified');
+        replyWith(status, body);
+        expect(await save(provider)).toMatchObject(expected);
+        expect(seen).toEqual(['notified', 'notified']);
+      }
     },
   );
 
-  it('ends with an error when the server cannot be reached', async () => {
-    const provider = await providerAt(await closedPortUrl());
-    await expect(shortResult(provider)).rejects.toMatchObject({ kind: 'network' });
+  it("keeps a result whose reply is not the server's, or that finds no server, to send later", async () => {
+    replyWithText('<html>');
+    expect(await shortResult(await savingProvider(server.url))).toEqual({ kind: 'kept' });
+    expect(await fullResult(await savingProvider(await closedPortUrl()))).toEqual({ kind: 'kept' });
+  });
+
+  it('keeps a result the server asks to wait for, and says how long', async () => {
+    answer = (_request, response) => {
+      response.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '90' });
+      response.end('{"status":false}');
+    };
+    const outcome = await shortResult(await savingProvider(server.url));
+    expect(outcome).toMatchObject({ kind: 'kept' });
+    expect(outcome.kind === 'kept' && outcome.waitMs).toBeGreaterThan(89_000);
   });
 });

@@ -9,30 +9,28 @@ import type { GroupJobsModel } from '../data/model/response/group_jobs_model';
 import type { JobsModel } from '../data/model/response/jobs_model';
 import { isPollingDay, readAttendanceCount } from '../data/model/response/envelope_data';
 import type { PartyModel } from '../data/model/response/party_model';
-import { ResponseModel } from '../data/model/response/response_model';
 import type { StreetModel } from '../data/model/response/street_model';
 import type { VoterModel } from '../data/model/response/voter_model';
 import type { ResultImage } from '../data/model/result_image';
 import { jobReads, type ListRead } from '../data/repository/job_reads';
+import type { Fields, JobRepo } from '../data/repository/job_repo';
 import {
-  fullResultFields,
-  shortResultFields,
-  withAccuracy,
-  type Fields,
-  type JobRepo,
-} from '../data/repository/job_repo';
-import type { OutboxRepo, OutboxSummary, ResultDrafts } from '../offline';
+  failed,
+  type Outcome,
+  type OutboxRepo,
+  type OutboxSummary,
+  type ResultDrafts,
+} from '../offline';
 import { newClientId } from '../platform/device';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
-import type { MultipartReply } from '../platform/net';
 import { ChangeNotifier } from './change_notifier';
 import { RequestTurns } from './request_turns';
 import type { PageAnswer } from './request_turns';
 import { HAS_ATTENDANCE_JOB, VOTE_FIELDS } from './job_fields';
 import type { KeptField, LoadingFlag, PagedField, ResultKeeping } from './job_fields';
 import { firstRecord, listRecords } from '../data/model/response/list_records';
-import { firstMessage, parsed, parsedReply, readUploadReply, textOf } from './job_reply_reading';
+import { firstMessage, parsed, parsedReply, textOf } from './job_reply_reading';
 import { historyWithWaiting, type TaskHistory } from './waiting_history';
 
 export type { KeptField, ResultKeeping } from './job_fields';
@@ -363,97 +361,75 @@ export class JobProvider extends ChangeNotifier {
       this.lastPress = { partyId, clientId };
       const outcome = await this.outbox.savePress(partyId, clientId);
       if (outcome.kind === 'refused') debugLog(`turnout press refused: ${outcome.message}`);
-      if (outcome.kind !== 'failed') return;
-      debugLog(`turnout press not kept on the device: ${outcome.message}`);
+      if (outcome.kind === 'failed') debugLog(`turnout press not sent: ${outcome.message}`);
+      return;
     }
     this.okReply(await this.jobRepo.updateRegisteredNumbersRepo(partyId));
   }
 
   /**
-   * Saves the full result of a visit. Throws when the upload cannot be sent or its reply
-   * is not a JSON object.
+   * Saves the full result of a visit: kept on the device, then sent in its turn. Tells how
+   * that went: sent, kept for later (the server could not be reached, or asked to wait),
+   * refused with the server's message (and not kept), or failed.
    */
-  async addResult(
+  addResult(
     longitude: string,
     latitude: string,
     images: readonly ResultImage[],
     familyId: number,
     voters: readonly VoterModel[],
     selectedGroupJobIds: readonly number[],
-    token: string,
     description: string,
-    accuracy: number | null = null,
-    keep?: ResultKeeping,
-  ): Promise<ResponseModel> {
-    const fields = withAccuracy(
-      fullResultFields(
-        longitude,
-        latitude,
-        images,
-        familyId,
-        voters,
-        selectedGroupJobIds,
-        description,
-      ),
+    accuracy: number | null,
+    keep: ResultKeeping,
+  ): Promise<Outcome> {
+    const fields = this.jobRepo.addResultRepo(
+      longitude,
+      latitude,
+      images,
+      familyId,
+      voters,
+      selectedGroupJobIds,
+      description,
       accuracy,
     );
-    return this.keepOrUpload('full', familyId, fields, images, token, keep);
+    return this.keepAndSend('full', familyId, fields, images, keep);
   }
 
-  /** Saves that nobody was at home. Throws as `addResult` does. */
-  async addShortResult(
+  /** Saves that nobody was at home, as `addResult`. */
+  addShortResult(
     longitude: string,
     latitude: string,
     images: readonly ResultImage[],
     familyId: number,
     selectedGroupJobIds: readonly number[],
-    token: string,
-    accuracy: number | null = null,
-    keep?: ResultKeeping,
-  ): Promise<ResponseModel> {
-    const fields = withAccuracy(
-      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+    accuracy: number | null,
+    keep: ResultKeeping,
+  ): Promise<Outcome> {
+    const fields = this.jobRepo.addShortResultRepo(
+      longitude,
+      latitude,
+      images,
+      familyId,
+      selectedGroupJobIds,
       accuracy,
     );
-    return this.keepOrUpload('short', familyId, fields, images, token, keep);
+    return this.keepAndSend('short', familyId, fields, images, keep);
   }
 
-  /**
-   * Keeps the result on the device before it is sent: a result the server cannot be reached
-   * for is sent later, and the worker is told so; a refusal is shown and nothing is kept.
-   * When the device store fails, the result is sent as it is, as before.
-   */
-  private async keepOrUpload(
+  /** A result leaves the phone one way: through the outbox, which keeps it until it is sent. */
+  private async keepAndSend(
     kind: 'full' | 'short',
     familyId: number,
     fields: Fields,
     images: readonly ResultImage[],
-    token: string,
-    keep: ResultKeeping | undefined,
-  ): Promise<ResponseModel> {
-    if (this.outbox && keep) {
-      this.notifyListeners();
-      const kept = { ...keep, familyId, fields, image: images[0]?.imageFile ?? null };
-      const outcome = await this.outbox.saveResult(kind, kept);
-      this.notifyListeners();
-      if (outcome.kind === 'refused') return new ResponseModel(false, outcome.message);
-      if (outcome.kind !== 'failed') {
-        return new ResponseModel(true, 'Successful', outcome.kind === 'kept');
-      }
-      debugLog(`result not kept on the device: ${outcome.message}`);
-    }
-    return this.upload(kind === 'full', () =>
-      this.jobRepo.uploadResultFields(images, token, fields),
-    );
-  }
-
-  private async upload(
-    logMessage: boolean,
-    send: () => Promise<MultipartReply>,
-  ): Promise<ResponseModel> {
+    keep: ResultKeeping,
+  ): Promise<Outcome> {
+    if (!this.outbox) return failed('deviceStore', 'Nothing keeps results on this device', false);
     this.notifyListeners();
-    const result = readUploadReply(await send(), logMessage);
+    const kept = { ...keep, familyId, fields, image: images[0]?.imageFile ?? null };
+    const outcome = await this.outbox.saveResult(kind, kept);
     this.notifyListeners();
-    return result;
+    return outcome;
   }
 }

@@ -1,12 +1,10 @@
 import { FormatFailure } from '../data/datasource/remote/exception/client_failures';
 import { ApiErrorHandler } from '../data/datasource/remote/exception/api_error_handler';
 import { ApiResponse } from '../data/model/response/base/api_response';
-import { isJsonObject, textForm } from '../data/model/response/base/envelope';
+import { textForm } from '../data/model/response/base/envelope';
 import { RecordParseError } from '../data/model/response/json_fields';
-import { ResponseModel } from '../data/model/response/response_model';
 import { ApiChecker } from '../helper/api_checker';
 import { debugLog } from '../platform/log';
-import type { MultipartReply } from '../platform/net';
 
 // How JobProvider reads the replies it is handed: a value that does not read leaves its
 // state as it was.
@@ -48,29 +46,4 @@ export async function parsedReply<T>(read: () => T | Promise<T>): Promise<T | nu
 
 export function firstMessage(body: { [key: string]: unknown }): unknown {
   return Array.isArray(body.msg) ? body.msg[0] : undefined;
-}
-
-/** The upload reply must be a JSON object; its status code does not count. */
-function uploadBody(reply: MultipartReply): { [key: string]: unknown } {
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.body);
-  } catch {
-    throw new FormatFailure('The upload reply is not JSON');
-  }
-  if (!isJsonObject(body)) throw new FormatFailure('The upload reply is not a JSON object');
-  return body;
-}
-
-/** Success is the reply's "status" true alone; the server's message is then not used. */
-export function readUploadReply(reply: MultipartReply, logMessage: boolean): ResponseModel {
-  const body = uploadBody(reply);
-  const message = firstMessage(body);
-  if (logMessage) debugLog(textOf(message));
-  return body.status === true
-    ? new ResponseModel(true, 'Successful')
-    : new ResponseModel(
-        false,
-        message === undefined || message === null ? null : textForm(message),
-      );
 }

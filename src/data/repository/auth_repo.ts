@@ -1,5 +1,6 @@
 import type { ApiClient } from '../datasource/remote/api_client';
-import { TOKEN_KEY } from '../datasource/remote/api_client';
+import { serverWaitOf, TOKEN_KEY } from '../datasource/remote/api_client';
+import { failureReply } from '../datasource/remote/exception/failure_reply';
 import { ApiErrorHandler } from '../datasource/remote/exception/api_error_handler';
 import { ApiResponse } from '../model/response/base/api_response';
 import { debugLog } from '../../platform/log';
@@ -44,7 +45,9 @@ export class AuthRepo {
     } catch (error) {
       const message = ApiErrorHandler.getMessage(error);
       debugLog(`login failed: ${message}`);
-      return ApiResponse.withError(message);
+      const refused = failureReply(error);
+      // A busy server says when to come back.
+      return ApiResponse.withError(message, false, refused && serverWaitOf(refused));
     }
   }
 

@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenStore } from '../../platform/secrets';
-import { UploadFailure } from '../../platform/net';
 import {
   closedPortUrl,
   sendJson,
@@ -31,15 +30,9 @@ function lastRequest(): ReceivedRequest {
   return request;
 }
 
-
 beforeAll(async () => {
   server = await startLocalServer((request, response) => {
-    if (request.url === '/photos/IMG_20.JPG') {
-      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
-      response.end(PHOTO);
-    } else if (request.url.startsWith('/photos/')) {
-      sendJson(response, 404, {}, 'Not Found');
-    } else if (failing) {
+    if (failing) {
       sendJson(response, 500, {}, 'Internal Server Error');
     } else {
       sendJson(response, 200, { echo: request.url });
@@ -131,7 +124,7 @@ describe('JobRepo requests through the API client', () => {
   });
 });
 
-describe('JobRepo result uploads', () => {
+describe('JobRepo result upload', () => {
   const voter = VoterModel.fromJson({
     id: 5,
     fname: 'Бат',
@@ -139,29 +132,35 @@ describe('JobRepo result uploads', () => {
     candidate_ids: [1],
     party_id: 38,
   });
-  const photo = () => ({
-    imageFile: { path: `${server.url}/photos/IMG_20.JPG` },
-    imageName: '4711.JPG',
-  });
+  const photo = {
+    bytes: new TextEncoder().encode(PHOTO),
+    fileName: 'IMG_20.JPG',
+    contentType: 'image/jpg',
+  };
+  const entry = { imageFile: { path: 'camera/IMG_20.JPG' }, imageName: '4711.JPG' };
 
-  it('sends the full result with its fields in order, then the photo', async () => {
+  it('sends the full result with its fields in order, then its client id, then the photo', async () => {
     const repo = await repoFor(server.url);
-    const reply = await repo.addResultRepo(
+    const fields = repo.addResultRepo(
       '106.917576',
       '47.918827',
-      [photo()],
+      [entry],
       3051,
       [voter],
       [15, 17],
-      'upload-token',
       'Гэрт нь уулзав',
     );
-    expect(reply).toEqual({ statusCode: 200, body: '{"echo":"/api/v1/jobs/add/result"}' });
+    const outcome = await repo.uploadResult({ clientId: 'form-1', fields, photo });
+    expect(outcome).toMatchObject({
+      error: null,
+      response: { statusCode: 200, data: { echo: '/api/v1/jobs/add/result' } },
+    });
 
     const sent = lastRequest();
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('/api/v1/jobs/add/result');
-    expect(sent.headers.authorization).toBe('Bearer upload-token');
+    // The session's token as the API client holds it at the send.
+    expect(sent.headers.authorization).toBe('Bearer client-token');
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Number(sent.headers['content-length'])).toBe(Buffer.byteLength(sent.body));
 
@@ -175,9 +174,10 @@ describe('JobRepo result uploads', () => {
       'type',
       'description',
       'selectedGroupJobIds',
+      'client_id',
       'image',
     ]);
-    expect(Object.fromEntries(entries.slice(0, 8))).toEqual({
+    expect(Object.fromEntries(entries.slice(0, 9))).toEqual({
       long: '106.917576',
       lat: '47.918827',
       image_name: '4711.JPG',
@@ -187,8 +187,9 @@ describe('JobRepo result uploads', () => {
       type: '2',
       description: 'Гэрт нь уулзав',
       selectedGroupJobIds: '[15,17]',
+      client_id: 'form-1',
     });
-    const file = entries[8][1] as File;
+    const file = entries[9][1] as File;
     expect(file.name).toBe('IMG_20.JPG');
     expect(file.type).toBe('image/jpg');
     expect(await file.text()).toBe(PHOTO);
@@ -196,7 +197,8 @@ describe('JobRepo result uploads', () => {
 
   it('sends the short result without voters, description or any file for no photo', async () => {
     const repo = await repoFor(server.url);
-    await repo.addShortResultRepo('106.9', '47.9', [], 77, [15], 'upload-token');
+    const fields = repo.addShortResultRepo('106.9', '47.9', [], 77, [15]);
+    await repo.uploadResult({ clientId: 'form-2', fields, photo: null }, 'dlv_a');
     expect(await formOf(lastRequest())).toEqual([
       ['long', '106.9'],
       ['lat', '47.9'],
@@ -204,62 +206,62 @@ describe('JobRepo result uploads', () => {
       ['family_id', '77'],
       ['type', '1'],
       ['selectedGroupJobIds', '[15]'],
+      ['client_id', 'form-2'],
     ]);
+    // A delivery credential goes in place of the session's token.
+    expect(lastRequest().headers.authorization).toBe('Bearer dlv_a');
   });
 
-  it('sends the accuracy of the position after the other fields, to one decimal', async () => {
-    const repo = await repoFor(server.url);
-    await repo.addShortResultRepo('106.9', '47.9', [], 77, [15], 'upload-token', 12.345);
-    const short = await formOf(lastRequest());
-    expect(short.slice(-2)).toEqual([
+  it('lays the accuracy of the position after the other fields, to one decimal', () => {
+    const repo = new JobRepo({} as ApiClient);
+    expect(repo.addShortResultRepo('106.9', '47.9', [], 77, [15], 12.345).slice(-2)).toEqual([
       ['selectedGroupJobIds', '[15]'],
       ['accuracy', '12.3'],
     ]);
-    await repo.addResultRepo('106.9', '47.9', [photo()], 77, [voter], [15], 'upload-token', '', 250);
-    const full = (await formOf(lastRequest())).map(([name]) => name);
-    expect(full.slice(-3)).toEqual(['selectedGroupJobIds', 'accuracy', 'image']);
+    const full = repo.addResultRepo('106.9', '47.9', [entry], 77, [voter], [15], '', 250);
+    expect(full.map(([name]) => name).slice(-2)).toEqual(['selectedGroupJobIds', 'accuracy']);
   });
 
-  it('skips a photo entry with an empty path but still sends its name', async () => {
-    const repo = await repoFor(server.url);
+  it('names the photo of an entry with an empty path all the same', () => {
     const empty = { imageFile: { path: '' }, imageName: '99.jpg' };
-    await repo.addShortResultRepo('106.9', '47.9', [empty], 77, [15], 'upload-token');
-    const entries = await formOf(lastRequest());
-    expect(entries.find(([name]) => name === 'image_name')?.[1]).toBe('99.jpg');
-    expect(entries.some(([name]) => name === 'image')).toBe(false);
+    const fields = new JobRepo({} as ApiClient).addShortResultRepo('106.9', '47.9', [empty], 77, [15]);
+    expect(fields.find(([name]) => name === 'image_name')?.[1]).toBe('99.jpg');
   });
 
-  it('sends the bytes a browser photo holds, under the name its path ends in', async () => {
-    const repo = await repoFor(server.url);
-    const held = {
-      imageFile: { path: 'camera/photo_7.jpg', blob: new Blob(['jpeg-bytes']) },
-      imageName: '12.jpg',
-    };
-    const before = server.received.length;
-    await repo.addShortResultRepo('106.9', '47.9', [held], 77, [15], 'upload-token');
-    // Nothing is fetched for it: only the upload reaches the server.
-    expect(server.received.slice(before).map((request) => request.url)).toEqual([
-      '/api/v1/jobs/add/result',
-    ]);
-    const file = (await formOf(lastRequest())).find(([name]) => name === 'image')?.[1] as File;
-    expect([file.name, file.type, await file.text()]).toEqual([
-      'photo_7.jpg',
-      'image/jpg',
-      'jpeg-bytes',
-    ]);
+  it('reads the token when the request goes, and passes on a 401 and a wait the server asks for', async () => {
+    const own = await startLocalServer((request, response) => {
+      const status = request.headers.authorization === 'Bearer old-token' ? 401 : 503;
+      response.writeHead(status, { 'Content-Type': 'application/json', 'Retry-After': '90' });
+      response.end(JSON.stringify({ status: false, msg: ['busy'] }));
+    });
+    try {
+      const repo = await repoFor(own.url);
+      const refused: string[] = [];
+      const waits: string[] = [];
+      repo.apiClient.onUnauthorized = (token) => refused.push(token);
+      repo.apiClient.onServerWait = (retryAfter) => waits.push(retryAfter);
+      const upload = { clientId: 'form-3', fields: [], photo: null };
+      repo.apiClient.useToken('old-token');
+      expect((await repo.uploadResult(upload)).response?.statusCode).toBe(401);
+      repo.apiClient.useToken('new-token');
+      expect((await repo.uploadResult(upload)).response).toMatchObject({
+        statusCode: 503,
+        retryAfter: '90',
+        data: { status: false, msg: ['busy'] },
+      });
+      // Only a 503 or 429 asks the phone to wait; only a 401 ends the session of its token.
+      expect([refused, waits]).toEqual([['old-token'], ['90']]);
+    } finally {
+      await own.close();
+    }
   });
 
-  it('ends with an error and sends nothing when the photo cannot be read', async () => {
-    const repo = await repoFor(server.url);
-    const gone = { imageFile: { path: `${server.url}/photos/gone.jpg` }, imageName: '1.jpg' };
-    const before = server.received.length;
-    const failure: unknown = await repo
-      .addShortResultRepo('106.9', '47.9', [gone], 77, [15], 'upload-token')
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(UploadFailure);
-    expect(failure).toMatchObject({ kind: 'file' });
-    expect(server.received.slice(before).map((request) => request.url)).toEqual([
-      '/photos/gone.jpg',
-    ]);
+  it('never throws: no connection is an outcome with its message', async () => {
+    const repo = await repoFor(await closedPortUrl());
+    expect(await repo.uploadResult({ clientId: 'x', fields: [], photo: null })).toMatchObject({
+      response: null,
+      error: 'Connection to API server failed due to internet connection',
+      unreachable: true,
+    });
   });
 });

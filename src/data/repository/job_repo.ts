@@ -12,11 +12,7 @@ import type { ResultImage } from '../model/result_image';
 import { debugLog } from '../../platform/log';
 import { whyNotKept } from './reply_check';
 import { jobReads, type JobRead } from './job_reads';
-import {
-  sendMultipart,
-  type MultipartFile,
-  type MultipartReply,
-} from '../../platform/net';
+import { sendMultipart } from '../../platform/net';
 
 export const TAKE_BACK_PATH = '/api/v1/orvanta/attendance/take_back';
 /** A turnout press is posted where the counts are read. */
@@ -30,20 +26,34 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 const FULL_RESULT = '2';
 const SHORT_RESULT = '1';
 
-function filePart({ path, blob }: ResultImage['imageFile']): MultipartFile {
-  return {
-    field: 'image',
-    path,
-    blob,
-    fileName: path.slice(path.lastIndexOf('/') + 1),
-    contentType: `image/${path.slice(path.lastIndexOf('.') + 1).toLowerCase()}`,
-  };
-}
-
 export type Fields = [name: string, value: string][];
 
+/** A result's photo as the upload sends it: the bytes the phone keeps, with name and type. */
+export interface ResultPhoto {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly contentType: string;
+}
+
+/** A result ready for its upload: the form fields in their order, its client id, its photo. */
+export interface ResultUpload {
+  /** Made once per result form; the server stores one result per worker and id. */
+  readonly clientId: string;
+  readonly fields: readonly (readonly [string, string])[];
+  readonly photo: ResultPhoto | null;
+}
+
+/** The reply body as JSON when it is JSON; otherwise its text, which no reader takes. */
+function uploadBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** The form fields of the full result, in the order they are sent. */
-export function fullResultFields(
+function fullResultFields(
   longitude: string,
   latitude: string,
   images: readonly ResultImage[],
@@ -65,7 +75,7 @@ export function fullResultFields(
 }
 
 /** The form fields of the short result (nobody at home), in the order they are sent. */
-export function shortResultFields(
+function shortResultFields(
   longitude: string,
   latitude: string,
   images: readonly ResultImage[],
@@ -91,7 +101,7 @@ function accuracyField(metres: number): string {
  * The position's accuracy, when known, follows the other fields: a server that does not
  * read it loses nothing.
  */
-export function withAccuracy(fields: Fields, accuracy: number | null): Fields {
+function withAccuracy(fields: Fields, accuracy: number | null): Fields {
   return accuracy === null ? fields : [...fields, ['accuracy', accuracyField(accuracy)]];
 }
 
@@ -248,7 +258,10 @@ export class JobRepo {
     return this.send(() => this.apiClient.post(PRESS_PATH, { party_id: partyId }));
   }
 
-  /** The full result of a visit. Throws an `UploadFailure` when it cannot be sent. */
+  /**
+   * The form fields of the full result of a visit, in the order the upload sends them. The
+   * token is not among them: `uploadResult` reads it when the request goes.
+   */
   addResultRepo(
     longitude: string,
     latitude: string,
@@ -256,71 +269,81 @@ export class JobRepo {
     familyId: number,
     voters: readonly VoterModel[],
     selectedGroupJobIds: readonly number[],
-    token: string,
     description: string,
     accuracy: number | null = null,
-  ): Promise<MultipartReply> {
-    return this.uploadResultFields(
-      images,
-      token,
-      withAccuracy(
-        fullResultFields(
-          longitude,
-          latitude,
-          images,
-          familyId,
-          voters,
-          selectedGroupJobIds,
-          description,
-        ),
-        accuracy,
+  ): Fields {
+    return withAccuracy(
+      fullResultFields(
+        longitude,
+        latitude,
+        images,
+        familyId,
+        voters,
+        selectedGroupJobIds,
+        description,
       ),
+      accuracy,
     );
   }
 
-  /** The result that nobody was at home. Throws an `UploadFailure` when it cannot be sent. */
+  /** The form fields of the result that nobody was at home, as `addResultRepo`. */
   addShortResultRepo(
     longitude: string,
     latitude: string,
     images: readonly ResultImage[],
     familyId: number,
     selectedGroupJobIds: readonly number[],
-    token: string,
     accuracy: number | null = null,
-  ): Promise<MultipartReply> {
-    return this.uploadResultFields(
-      images,
-      token,
-      withAccuracy(
-        shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
-        accuracy,
-      ),
+  ): Fields {
+    return withAccuracy(
+      shortResultFields(longitude, latitude, images, familyId, selectedGroupJobIds),
+      accuracy,
     );
   }
 
   /**
-   * Sends a result whose fields are already laid out in their order (the two result uploads
-   * above, or the state object that laid them out for the device first). Sent past the API
-   * client: no logging hook and no JSON headers, only the bearer token.
+   * The one upload of a result: its fields, then its client id, then the photo. Sent past
+   * the API client (no logging hook, no JSON headers) with only the bearer: `bearer` when
+   * given (a delivery credential), else the session's token as it is now. Never throws: the
+   * reply whatever its status, its body decoded when it is JSON, or the failure's message.
    */
-  uploadResultFields(
-    images: readonly ResultImage[],
-    token: string,
-    fields: Fields,
-  ): Promise<MultipartReply> {
-    const sent = sendMultipart({
-      url: this.apiClient.baseUrl + RESULT_PATH,
-      headers: { Authorization: `Bearer ${token}` },
-      fields,
-      files: images
-        .map((image) => image.imageFile)
-        .filter((file) => file.path !== '')
-        .map(filePart),
-      timeoutMs: UPLOAD_TIMEOUT_MS,
-    });
-    return sent.then((reply) => {
-      if (reply.statusCode === 401) this.apiClient.reportUnauthorized(token);
-      return reply;
-    });
+  async uploadResult(upload: ResultUpload, bearer?: string): Promise<ApiResponse> {
+    const token = bearer ?? this.apiClient.token ?? '';
+    const { photo } = upload;
+    try {
+      const reply = await sendMultipart({
+        url: this.apiClient.baseUrl + RESULT_PATH,
+        headers: { Authorization: `Bearer ${token}` },
+        fields: [...upload.fields, ['client_id', upload.clientId]],
+        files: photo
+          ? [
+              {
+                field: 'image',
+                path: photo.fileName,
+                blob: new Blob([photo.bytes as Uint8Array<ArrayBuffer>], {
+                  type: photo.contentType,
+                }),
+                fileName: photo.fileName,
+                contentType: photo.contentType,
+              },
+            ]
+          : [],
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      const retryAfter = reply.headers.get('Retry-After');
+      const read: ApiReply = {
+        statusCode: reply.status,
+        statusMessage: reply.statusText || null,
+        data: uploadBody(await reply.text()),
+        ...(retryAfter === null ? {} : { retryAfter }),
+      };
+      // As for the JSON requests: a 401 ends the session of that token, a 503 or 429 with
+      // Retry-After holds back what waits.
+      if (read.statusCode === 401) this.apiClient.reportUnauthorized(token);
+      this.apiClient.reportReply(read);
+      return ApiResponse.withSuccess(read);
+    } catch (error) {
+      return failureOf(error);
+    }
   }
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../data/datasource/remote/api_client';
 import { LoggingInterceptor } from '../../data/datasource/remote/logging_interceptor';
 import { VoterModel } from '../../data/model/response/voter_model';
-import type { ResponseModel } from '../../data/model/response/response_model';
+import type { Outcome } from '../outcome';
 import { JobRepo } from '../../data/repository/job_repo';
 import { OutboxTransport } from './outbox_transport';
 import { OutboxRepo } from './outbox_repo';
@@ -174,7 +174,7 @@ class World {
     const tokens = await TokenStore.load(new MemorySecretBackend());
     const apiClient = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, campaign.url);
     const jobRepo = new JobRepo(apiClient);
-    const transport = new OutboxTransport(apiClient);
+    const transport = new OutboxTransport(apiClient, jobRepo);
     this.sender = new OutboxSender({
       store: this.store,
       isLoggedIn: () => this.session !== null,
@@ -228,15 +228,19 @@ class World {
               saved.familyId,
               [VOTER],
               [5],
-              '',
               'тайлбар',
               null,
               keep,
             )
-          : this.jobs.addShortResult('106.9', '47.9', images, saved.familyId, [5], '', null, keep);
+          : this.jobs.addShortResult('106.9', '47.9', images, saved.familyId, [5], null, keep);
       void done.then(
-        (outcome: ResponseModel) => {
-          if (generation === this.generation && !outcome.isSuccess) saved.returned = true;
+        (outcome: Outcome) => {
+          // Back with the worker, not kept: refused, or not sent and not kept. A session
+          // that ended keeps its result for the next login.
+          const returned =
+            outcome.kind === 'refused' ||
+            (outcome.kind === 'failed' && outcome.reason !== 'noSession');
+          if (generation === this.generation && returned) saved.returned = true;
         },
         (error: unknown) => this.failures.push(`save threw ${String(error)}`),
       );

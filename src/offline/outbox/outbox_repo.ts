@@ -3,7 +3,13 @@ import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import type { OutboxSender } from './outbox_sender';
 import type { DeliveryKey } from './delivery_keys';
-import type { OutboxKind, OutboxPhoto, OutboxStore, OutboxSummary } from './outbox_store';
+import type {
+  NewOutboxEntry,
+  OutboxKind,
+  OutboxPhoto,
+  OutboxStore,
+  OutboxSummary,
+} from './outbox_store';
 import { keptPhotoBytes } from '../../platform/storage';
 import type { ResultImage } from '../../data/model/result_image';
 
@@ -66,7 +72,8 @@ export class OutboxRepo {
 
   /**
    * Keeps the result on the device (its photo at most 1600 px), then sends it in its turn.
-   * Fails with `deviceStore` when it cannot be kept: nothing has been sent then.
+   * When it cannot be kept, it is sent once as it is; fails with `deviceStore` when not even
+   * its photo could be read: nothing has been sent then.
    */
   async saveResult(kind: Exclude<OutboxKind, 'turnout'>, result: KeptResult): Promise<Outcome> {
     const image = result.image && result.image.path !== '' ? result.image : null;
@@ -76,7 +83,7 @@ export class OutboxRepo {
     } catch (error) {
       return failed('deviceStore', describeError(error));
     }
-    return this.deps.sender.submit({
+    const entry = {
       clientId: result.clientId,
       worker: this.deps.currentWorker(),
       kind,
@@ -85,12 +92,24 @@ export class OutboxRepo {
       fields: result.fields,
       photo,
       createdAt: this.deps.now(),
-    });
+    };
+    return this.keepOrSendOnce(entry);
   }
 
-  /** Keeps one turnout press, then sends it in press order. */
+  /**
+   * Keeps the entry and sends it in its turn; when the device cannot keep it, it goes once
+   * now, the same way (the worker keeps the form, or presses again).
+   */
+  private async keepOrSendOnce(entry: NewOutboxEntry): Promise<Outcome> {
+    const outcome = await this.deps.sender.submit(entry);
+    if (outcome.kind !== 'failed' || outcome.reason !== 'deviceStore') return outcome;
+    debugLog(`${entry.kind} not kept on the device: ${outcome.message}`);
+    return this.deps.sender.sendUnkept(entry);
+  }
+
+  /** Keeps one turnout press, then sends it in press order (or once now, as a result). */
   savePress(partyId: number, clientId: string): Promise<Outcome> {
-    return this.deps.sender.submit({
+    return this.keepOrSendOnce({
       clientId,
       worker: this.deps.currentWorker(),
       kind: 'turnout',

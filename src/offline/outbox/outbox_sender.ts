@@ -2,6 +2,7 @@ import { debugLog } from '../../platform/log';
 import { describeError, failed } from '../outcome';
 import type { Outcome } from '../outcome';
 import { SingleFlight } from '../single_flight';
+import { failedForGood, RetryPolicy, SAVE_ANSWER_MS } from '../retry_policy';
 import type { DeliveryKey } from './delivery_keys';
 import { isTallyEntry } from './outbox_store';
 import type { NewOutboxEntry, OutboxEntry, OutboxStore } from './outbox_store';
@@ -39,13 +40,15 @@ export interface OutboxSenderDeps {
   answerWithinMs?: number;
   /** Absent: the rows of a worker who left wait for that worker's next login. */
   delivery?: Delivery;
+  /**
+   * When sending may go on (the server's wait, the backoff). Absent: a policy of the
+   * sender's own, and no wake of its own (a test's sender runs only when woken).
+   */
+  policy?: RetryPolicy;
 }
 
 /** How a run over one worker's entries ended. */
 type Run = 'done' | 'unreachable' | 'noSession';
-
-/** A worker at the door is told within this: sent, refused, or kept for later. */
-export const SAVE_ANSWER_MS = 10_000;
 
 interface Waiter {
   resolve(outcome: Outcome): void;
@@ -65,8 +68,34 @@ export class OutboxSender {
   private passes = 0;
   private readonly waiters = new Map<string, Waiter>();
   private readonly listeners = new Set<() => void>();
+  private readonly policy: RetryPolicy;
+  /** The failures in a row of the row that failed last; 0 after a pass that got through. */
+  private failedAttempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The delay of the wake of its own scheduled last; null when none is. */
+  retryInMs: number | null = null;
 
-  constructor(private readonly deps: OutboxSenderDeps) {}
+  constructor(private readonly deps: OutboxSenderDeps) {
+    this.policy = deps.policy ?? new RetryPolicy();
+  }
+
+  /** Stops the wake of its own (the sender wakes only when told to). */
+  stopRetries(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** With a policy given, the sender wakes by itself when the policy says to try again. */
+  private scheduleRetry(): void {
+    if (!this.deps.policy) return;
+    this.stopRetries();
+    const delay = this.policy.nextWakeMs(this.failedAttempts);
+    this.retryInMs = delay;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.wake();
+    }, delay);
+  }
 
   /** Calls `listener` after every change of the outbox; returns the function that stops it. */
   onChange(listener: () => void): () => void {
@@ -126,6 +155,27 @@ export class OutboxSender {
     return outcome;
   }
 
+  /**
+   * Sends once an entry that the device could not keep, in front of the worker: sent,
+   * refused, or failed (not kept: the worker still has the form). Nothing goes while the
+   * server asks the phone to wait.
+   */
+  async sendUnkept(entry: NewOutboxEntry): Promise<Outcome> {
+    const wait = this.policy.waitLeft();
+    if (wait > 0) return { ...failed('unreachable', null), waitMs: wait };
+    const outcome = await this.deps.send({
+      ...entry,
+      id: 0,
+      state: 'waiting',
+      attempts: 0,
+      lastFailure: null,
+    });
+    if (outcome.kind === 'failed' && outcome.waitMs !== undefined) {
+      this.policy.holdFor(outcome.waitMs);
+    }
+    return outcome;
+  }
+
   private settle(clientId: string, outcome: Outcome): boolean {
     const waiter = this.waiters.get(clientId);
     if (!waiter) return false;
@@ -140,11 +190,15 @@ export class OutboxSender {
     const includeTrack = this.trackWanted;
     this.trackWanted = false;
     try {
+      // The server asked to be left alone: nothing goes before that, whatever woke the loop.
+      if (this.policy.waitLeft() > 0) return;
       const reached = (await this.sendOutbox()) && (await this.deliver());
+      if (reached) this.failedAttempts = 0;
       if (
         reached &&
         this.deps.isLoggedIn() &&
-        (includeTrack || (await this.deps.hasTrackPoints()))
+        (includeTrack || (await this.deps.hasTrackPoints())) &&
+        this.policy.waitLeft() === 0
       ) {
         await this.deps.uploadTrack();
       }
@@ -152,9 +206,12 @@ export class OutboxSender {
       debugLog(`outbox: ${describeError(error)}`);
     } finally {
       // Saves this pass did not get to stay on the device and are sent later.
+      const wait = this.policy.waitLeft();
+      const kept: Outcome = wait > 0 ? { kind: 'kept', waitMs: wait } : { kind: 'kept' };
       for (const [clientId, waiter] of this.waiters) {
-        if (waiter.since <= pass) this.settle(clientId, { kind: 'kept' });
+        if (waiter.since <= pass) this.settle(clientId, kept);
       }
+      this.scheduleRetry();
     }
   }
 
@@ -199,6 +256,9 @@ export class OutboxSender {
     const rows = await delivery.readTrack(worker);
     if (rows.length === 0) return 'done';
     const outcome = await delivery.sendTrack(rows, credential);
+    if (outcome.kind === 'failed' && outcome.waitMs !== undefined) {
+      this.policy.holdFor(outcome.waitMs);
+    }
     if (outcome.kind === 'sent') {
       await delivery.deleteTrack(rows.map((row) => row.id));
       return 'done';
@@ -212,6 +272,28 @@ export class OutboxSender {
     return 'unreachable';
   }
 
+  /**
+   * In front of the worker a refusal is shown and nothing is kept; later it is kept as
+   * refused, for the worker to see and delete. A turnout row refused is dropped.
+   */
+  private async refuse(entry: OutboxEntry, outcome: Outcome): Promise<void> {
+    const message =
+      outcome.kind === 'refused'
+        ? outcome.message
+        : outcome.kind === 'failed'
+          ? outcome.message
+          : null;
+    if (this.waiters.has(entry.clientId)) {
+      await this.deps.store.remove(entry.clientId);
+      this.settle(entry.clientId, outcome);
+    } else if (isTallyEntry(entry)) {
+      debugLog(`turnout ${entry.kind === 'turnout' ? 'press' : 'take-back'} refused: ${message}`);
+      await this.deps.store.remove(entry.clientId);
+    } else {
+      await this.deps.store.markRefused(entry.clientId, message ?? '...');
+    }
+  }
+
   /** Sends the waiting entries of `worker()`, oldest first, until it is undefined. */
   private async sendEntries(
     worker: () => string | null | undefined,
@@ -221,6 +303,8 @@ export class OutboxSender {
     for (;;) {
       const whose = worker();
       if (whose === undefined) return 'done';
+      // A reply to another request may have asked the phone to wait meanwhile.
+      if (this.policy.waitLeft() > 0) return 'unreachable';
       const entry = await this.deps.store.oldestWaiting(whose);
       // An entry seen twice in one pass was marked by someone else meanwhile: stop.
       if (!entry || tried.has(entry.clientId)) return 'done';
@@ -229,27 +313,23 @@ export class OutboxSender {
       if (outcome.kind === 'sent') {
         await this.deps.store.remove(entry.clientId);
         this.settle(entry.clientId, outcome);
-      } else if (outcome.kind === 'refused') {
-        // In front of the worker a refusal is shown and nothing is kept; later it is kept
-        // as refused, for the worker to see and delete.
-        if (this.waiters.has(entry.clientId)) {
-          await this.deps.store.remove(entry.clientId);
-          this.settle(entry.clientId, outcome);
-        } else if (isTallyEntry(entry)) {
-          debugLog(
-            `turnout ${entry.kind === 'turnout' ? 'press' : 'take-back'} refused: ${outcome.message}`,
-          );
-          await this.deps.store.remove(entry.clientId);
-        } else {
-          await this.deps.store.markRefused(entry.clientId, outcome.message);
-        }
+      } else if (outcome.kind === 'refused' || failedForGood(outcome)) {
+        await this.refuse(entry, outcome);
       } else {
         const reason = outcome.kind === 'failed' ? outcome.message : null;
         await this.deps.store.markFailure(entry.clientId, reason ?? outcome.kind);
+        this.failedAttempts = entry.attempts + 1;
+        if (outcome.kind === 'failed' && outcome.waitMs !== undefined) {
+          this.policy.holdFor(outcome.waitMs);
+        }
         this.changed();
-        return outcome.kind === 'failed' && outcome.reason === 'noSession'
-          ? 'noSession'
-          : 'unreachable';
+        if (outcome.kind === 'failed' && outcome.reason === 'noSession') {
+          // In front of the worker: the session is over, not the connection; the result
+          // waits for the next login, and the worker is told once, by the session's end.
+          this.settle(entry.clientId, outcome);
+          return 'noSession';
+        }
+        return 'unreachable';
       }
       this.changed();
     }

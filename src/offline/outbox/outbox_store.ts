@@ -1,3 +1,4 @@
+import type { ResultPhoto } from '../../data/repository/job_repo';
 import type { SqliteDriver, SqlRow } from '../../platform/sqlite';
 
 /**
@@ -21,11 +22,8 @@ export function fieldOf(
 
 export type OutboxState = 'waiting' | 'refused';
 
-export interface OutboxPhoto {
-  readonly bytes: Uint8Array;
-  readonly fileName: string;
-  readonly contentType: string;
-}
+/** A result's photo as the phone keeps it, and as the upload sends it. */
+export type OutboxPhoto = ResultPhoto;
 
 /** A request as it is kept until the server has confirmed it. */
 export interface NewOutboxEntry {

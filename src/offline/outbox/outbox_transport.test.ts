@@ -2,6 +2,7 @@ import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../data/datasource/remote/api_client';
 import { LoggingInterceptor } from '../../data/datasource/remote/logging_interceptor';
+import { JobRepo } from '../../data/repository/job_repo';
 import { TokenStore } from '../../platform/secrets';
 import {
   closedPortUrl,
@@ -22,7 +23,8 @@ async function transportFor(baseUrl: string): Promise<OutboxTransport> {
   const tokens = await TokenStore.load(new MemorySecretBackend(new Map([['', 'client-token']])));
   const client = new ApiClient(axios.create(), new LoggingInterceptor(), tokens, baseUrl);
   client.onUnauthorized = (token) => refusedTokens.push(token);
-  return new OutboxTransport(client);
+  client.useToken('worker-token');
+  return new OutboxTransport(client, new JobRepo(client));
 }
 
 describe('sending a kept result or press', () => {
@@ -49,18 +51,21 @@ describe('sending a kept result or press', () => {
     lastFailure: null,
     createdAt: 0,
   });
-  let reply: { status: number; body: string } = { status: 200, body: '' };
+  let reply: { status: number; body: string; retryAfter?: string } = { status: 200, body: '' };
   let own: LocalServer;
   beforeAll(async () => {
     own = await startLocalServer((_request, response) => {
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      response.writeHead(reply.status, {
+        'Content-Type': 'application/json',
+        ...(reply.retryAfter === undefined ? {} : { 'Retry-After': reply.retryAfter }),
+      });
       response.end(reply.body);
     });
   });
   afterAll(() => own.close());
 
   const json = (value: unknown) => JSON.stringify(value);
-  const cases: [string, number, string, Outcome][] = [
+  const cases: [string, number, string, Outcome, string?][] = [
     ['stored', 200, json({ status: true, msg: ['ok'] }), { kind: 'sent', value: undefined }],
     [
       'said no with 200',
@@ -88,6 +93,26 @@ describe('sending a kept result or press', () => {
       { kind: 'failed', reason: 'unreachable', message: 'HTTP 503', retry: true },
     ],
     [
+      'a busy server that says when to come back',
+      503,
+      json({ status: false, msg: ['Сервер завгүй'] }),
+      {
+        kind: 'failed',
+        reason: 'unreachable',
+        message: 'Сервер завгүй',
+        retry: true,
+        waitMs: 90_000,
+      },
+      '90',
+    ],
+    [
+      'a server asking for fewer requests',
+      429,
+      '',
+      { kind: 'failed', reason: 'unreachable', message: 'HTTP 429', retry: true, waitMs: 0 },
+      'Thu, 01 Jan 1970 00:00:00 GMT',
+    ],
+    [
       'a page that is not the server',
       200,
       '<html>wifi login</html>',
@@ -99,11 +124,11 @@ describe('sending a kept result or press', () => {
       },
     ],
   ];
-  it.each(cases)('a result: %s', async (_name, status, body, outcome) => {
-    reply = { status, body };
+  it.each(cases)('a result: %s', async (_name, status, body, outcome, retryAfter) => {
+    reply = { status, body, retryAfter };
     refusedTokens = [];
     const repo = await transportFor(own.url);
-    expect(await repo.send(entry('full'), 'worker-token')).toEqual(outcome);
+    expect(await repo.send(entry('full'))).toEqual(outcome);
     // Only a 401 tells the session that its token is over.
     expect(refusedTokens).toEqual(status === 401 ? ['worker-token'] : []);
     const sent = own.received.at(-1);
@@ -116,7 +141,7 @@ describe('sending a kept result or press', () => {
 
   it('a press carries its client id; no answer at all is unreachable', async () => {
     reply = { status: 200, body: json({ status: true, data: { votes: 3 } }) };
-    expect(await (await transportFor(own.url)).send(entry('turnout'), 'x')).toEqual({
+    expect(await (await transportFor(own.url)).send(entry('turnout'))).toEqual({
       kind: 'sent',
       value: undefined,
     });
@@ -125,13 +150,13 @@ describe('sending a kept result or press', () => {
       client_id: 'c0ffee-1',
     });
     reply = { status: 403, body: json({ status: false, msg: ['Ажиглалт байхгүй'] }) };
-    expect(await (await transportFor(own.url)).send(entry('turnout'), 'x')).toEqual({
+    expect(await (await transportFor(own.url)).send(entry('turnout'))).toEqual({
       kind: 'refused',
       message: 'Ажиглалт байхгүй',
     });
     const down = await transportFor(await closedPortUrl());
     for (const kind of ['full', 'turnout'] as const) {
-      expect((await down.send(entry(kind), 'x')).kind).toBe('failed');
+      expect((await down.send(entry(kind))).kind).toBe('failed');
     }
   });
 
@@ -158,9 +183,10 @@ describe('sending a kept result or press', () => {
     };
     const takeBackPath = '/api/v1/orvanta/attendance/take_back';
     // The press's own client id, and nothing of the device's bookkeeping.
-    expect(await sentWithCredential(transport.send(takeBack, 'dlv_a', true), takeBackPath)).toEqual(
-      { party_id: 5, client_id: 'c0ffee-1' },
-    );
+    expect(await sentWithCredential(transport.send(takeBack, 'dlv_a'), takeBackPath)).toEqual({
+      party_id: 5,
+      client_id: 'c0ffee-1',
+    });
 
     const rows = [{ id: 4, latitude: 47.9, longitude: 106.9, timestamp: 1_700_000_000_000 }];
     const stored = (body: unknown) => ({

@@ -1,18 +1,14 @@
 import type { ApiClient } from '../../data/datasource/remote/api_client';
 import { ApiErrorHandler } from '../../data/datasource/remote/exception/api_error_handler';
 import { failureReply } from '../../data/datasource/remote/exception/failure_reply';
+import { isServerUnreachable } from '../../data/datasource/remote/exception/server_unreachable';
+import { ApiResponse } from '../../data/model/response/base/api_response';
 import { isJsonObject } from '../../data/model/response/base/envelope';
-import {
-  PRESS_PATH,
-  RESULT_PATH,
-  TAKE_BACK_PATH,
-  UPLOAD_TIMEOUT_MS,
-} from '../../data/repository/job_repo';
+import { PRESS_PATH, TAKE_BACK_PATH, type JobRepo } from '../../data/repository/job_repo';
 import { TRACK_PATH, type TrackPoint } from '../../data/repository/profile_repo';
 import type { ResponseModel } from '../../data/model/response/response_model';
-import { sendMultipart } from '../../platform/net';
-import { failed, sent, sentWith } from '../outcome';
 import type { Outcome } from '../outcome';
+import { anyAnswer, judgeReply, resultStored } from '../retry_policy';
 import type { DeliveryKey } from './delivery_keys';
 import { fieldOf, isTallyEntry, type OutboxEntry } from './outbox_store';
 
@@ -29,60 +25,25 @@ function readDelivery(data: unknown): Omit<DeliveryKey, 'worker'> | null {
     : null;
 }
 
-function firstMessage(body: unknown): string | null {
-  if (!isJsonObject(body) || !Array.isArray(body.msg)) return null;
-  const [message] = body.msg as unknown[];
-  return message === undefined || message === null ? null : String(message);
-}
-
-// Statuses after which the same request may well go through later: the server was busy or
-// asked to wait.
-const TRY_LATER = new Set([408, 425, 429]);
-
-/** Judges a reply to a kept request: stored, refused, or no answer to judge by. */
-function judgeReply(statusCode: number, body: unknown, readable: boolean): Outcome {
-  // The session (or the delivery credential) ran out: the row waits for its worker's login.
-  if (statusCode === 401) return failed('noSession', firstMessage(body) ?? 'HTTP 401');
-  if (statusCode >= 500 || TRY_LATER.has(statusCode)) {
-    return failed('unreachable', firstMessage(body) ?? `HTTP ${statusCode}`);
-  }
-  if (statusCode >= 400) {
-    return { kind: 'refused', message: firstMessage(body) ?? `HTTP ${statusCode}` };
-  }
-  // A 2xx that is not our JSON (a captive portal's page) is no answer of the server.
-  if (!readable) return failed('unreachable', 'The reply could not be read');
-  return sent();
-}
-
-function parseJson(text: string): { body: unknown; readable: boolean } {
-  try {
-    return { body: JSON.parse(text), readable: true };
-  } catch {
-    return { body: null, readable: false };
-  }
-}
-
-function unreachable(error: unknown): Outcome {
-  return failed('unreachable', ApiErrorHandler.getMessage(error) ?? '...');
-}
-
 /**
- * Sends what the outbox keeps: a result as the multipart upload (past the API client, with
- * only the bearer token) or a turnout press through the API client, each with its client id,
- * and judges the reply. Never throws.
+ * Sends what the outbox keeps, each with its client id: a result through the job
+ * repository's one upload, a turnout press or take-back through the API client; each reply
+ * is judged by the retry policy. Never throws.
  */
 export class OutboxTransport {
-  constructor(private readonly apiClient: ApiClient) {}
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly jobRepo: JobRepo,
+  ) {}
 
   /**
-   * Sends the entry with `bearer`: the session's token, or the delivery credential of the
-   * entry's worker (then a press or take-back goes with it too, never with the session's
-   * token).
+   * Sends the entry with the session's token, or with `credential`, the delivery credential
+   * of the entry's worker (then a press or take-back goes with it too, never with the
+   * session's token).
    */
-  send(entry: OutboxEntry, bearer: string, asDelivery = false): Promise<Outcome> {
-    const credential = asDelivery ? bearer : undefined;
+  async send(entry: OutboxEntry, credential?: string): Promise<Outcome> {
     if (isTallyEntry(entry)) return this.sendTally(entry, credential);
-    return this.sendResult(entry, bearer);
+    return judgeReply(await this.jobRepo.uploadResult(entry, credential), resultStored);
   }
 
   /**
@@ -113,43 +74,6 @@ export class OutboxTransport {
     }
   }
 
-  private async sendResult(entry: OutboxEntry, token: string): Promise<Outcome> {
-    const { photo } = entry;
-    try {
-      const reply = await sendMultipart({
-        url: this.apiClient.baseUrl + RESULT_PATH,
-        headers: { Authorization: `Bearer ${token}` },
-        fields: [...entry.fields, ['client_id', entry.clientId]],
-        files: photo
-          ? [
-              {
-                field: 'image',
-                path: photo.fileName,
-                blob: new Blob([photo.bytes as Uint8Array<ArrayBuffer>], {
-                  type: photo.contentType,
-                }),
-                fileName: photo.fileName,
-                contentType: photo.contentType,
-              },
-            ]
-          : [],
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-      });
-      // The session of that token is over: the worker is told once, and this waits for the
-      // next login.
-      if (reply.statusCode === 401) this.apiClient.reportUnauthorized(token);
-      const { body, readable } = parseJson(reply.body);
-      const outcome = judgeReply(reply.statusCode, body, readable && isJsonObject(body));
-      if (outcome.kind !== 'sent') return outcome;
-      // The result upload says yes only with "status" true, whatever the status code.
-      return isJsonObject(body) && body.status === true
-        ? outcome
-        : { kind: 'refused', message: firstMessage(body) ?? '...' };
-    } catch (error) {
-      return unreachable(error);
-    }
-  }
-
   /**
    * Uploads track points that a worker who left the phone recorded, with that worker's
    * delivery credential: the track upload's own request and body, only the bearer differs,
@@ -160,10 +84,12 @@ export class OutboxTransport {
     credential: string,
     readReply: (body: unknown) => ResponseModel,
   ): Promise<Outcome> {
-    const outcome = await this.post(TRACK_PATH, { locations: rows }, credential);
-    if (outcome.kind !== 'sent') return outcome;
-    const stored = readReply(outcome.value);
-    return stored.isSuccess ? sent() : { kind: 'refused', message: stored.message ?? '...' };
+    return judgeReply(await this.post(TRACK_PATH, { locations: rows }, credential), (body) => {
+      const stored = readReply(body);
+      return stored.isSuccess
+        ? { stored: true }
+        : { stored: false, message: stored.message ?? '...' };
+    });
   }
 
   /**
@@ -177,26 +103,21 @@ export class OutboxTransport {
       client_id: press ? entry.clientId : fieldOf(entry, 'client_id'),
     };
     const path = press ? PRESS_PATH : TAKE_BACK_PATH;
-    return bodyless(await this.post(path, body, credential));
+    return judgeReply(await this.post(path, body, credential), anyAnswer);
   }
 
-  /** A JSON request through the API client, judged; `sent` carries the reply's body. */
+  /** A JSON request through the API client; a refused one keeps its reply to be judged. */
   private async post(
     path: string,
     body: Record<string, unknown>,
     credential?: string,
-  ): Promise<Outcome<unknown>> {
+  ): Promise<ApiResponse> {
     try {
-      return sentWith((await this.apiClient.post(path, body, undefined, credential)).data);
+      return ApiResponse.withSuccess(await this.apiClient.post(path, body, undefined, credential));
     } catch (error) {
       const reply = failureReply(error);
-      if (reply) return judgeReply(reply.statusCode, reply.data, true);
-      return unreachable(error);
+      if (reply) return ApiResponse.withSuccess(reply);
+      return ApiResponse.withError(ApiErrorHandler.getMessage(error), isServerUnreachable(error));
     }
   }
-}
-
-/** The outcome without the reply's body, for requests whose body tells nothing more. */
-function bodyless(outcome: Outcome<unknown>): Outcome {
-  return outcome.kind === 'sent' ? sent() : outcome;
 }

@@ -1,8 +1,5 @@
 import type { OutboxRepo } from './outbox_repo';
 
-/** While something may wait, the sender tries again this often. */
-export const OUTBOX_RETRY_MS = 60_000;
-
 export interface SendingWakes {
   /** Calls `listener` with true whenever the campaign server can be reached again. */
   onReachability(listener: (online: boolean) => void): void;
@@ -13,7 +10,9 @@ export interface SendingWakes {
 
 /**
  * Wakes the sender when the server can be reached again, when the app returns to the
- * foreground, every 60 s, and at once for a worker who is still logged in from before.
+ * foreground, and at once for a worker who is still logged in from before. Between these the
+ * sender wakes by itself when the retry policy says to; a wait the server asked for holds
+ * whatever wakes it.
  */
 export function startOutboxSending(outbox: OutboxRepo, wakes: SendingWakes): void {
   const wake = () => void outbox.sendNow();
@@ -21,6 +20,7 @@ export function startOutboxSending(outbox: OutboxRepo, wakes: SendingWakes): voi
     if (online) wake();
   });
   wakes.onResumed(wake);
-  setInterval(wake, OUTBOX_RETRY_MS);
   if (wakes.isLoggedIn()) void outbox.sessionStarted();
+  // The first wake of the sender's own rhythm.
+  else wake();
 }

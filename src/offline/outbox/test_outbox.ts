@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { DEVICE_DATABASE } from '../device_database';
 import type { Outcome } from '../outcome';
-import { OutboxSender } from './outbox_sender';
+import { OutboxSender, type OutboxSenderDeps } from './outbox_sender';
 import { OutboxStore, type OutboxEntry } from './outbox_store';
 import { openNodeSqliteDriver } from '../../test_support/node_sqlite_driver';
 
@@ -24,11 +24,12 @@ export async function deviceDriver() {
 
 /**
  * A fresh device database, its outbox, and a sender over it for a logged-in
- * worker with no track, answering each entry with `send`.
+ * worker with no track (unless `more` says otherwise), answering each entry with `send`.
  */
 export async function deviceOutbox(
   send: (entry: OutboxEntry) => Promise<Outcome>,
   answerWithinMs: number,
+  more: Partial<OutboxSenderDeps> = {},
 ) {
   const driver = await deviceDriver();
   const store = new OutboxStore(async () => driver);
@@ -40,6 +41,7 @@ export async function deviceOutbox(
     uploadTrack: async () => undefined,
     hasTrackPoints: async () => false,
     answerWithinMs,
+    ...more,
   });
   return { store, sender };
 }

@@ -31,7 +31,10 @@ beforeAll(async () => {
   server = await startLocalServer((received, response) => {
     // "/silent" never answers: a connection that has died without closing.
     if (received.url === '/silent') return;
-    response.writeHead(503, 'Service Unavailable', { 'Content-Type': 'text/plain' });
+    response.writeHead(503, 'Service Unavailable', {
+      'Content-Type': 'text/plain',
+      'Retry-After': '90',
+    });
     response.end(`got ${received.body.includes('png-bytes') ? 'the photo' : 'nothing'}`);
   });
 });
@@ -41,13 +44,16 @@ afterAll(async () => {
 });
 
 describe('sendMultipart', () => {
-  it('reads a blob: URL and hands back the reply whatever its status', async () => {
+  it('reads a blob: URL and hands back the reply whatever its status, with its headers', async () => {
     const path = URL.createObjectURL(new Blob(['png-bytes']));
     try {
-      expect(await sendMultipart(request(`${server.url}/upload`, path))).toEqual({
-        statusCode: 503,
-        body: 'got the photo',
-      });
+      const reply = await sendMultipart(request(`${server.url}/upload`, path));
+      expect([reply.status, reply.statusText, reply.headers.get('Retry-After')]).toEqual([
+        503,
+        'Service Unavailable',
+        '90',
+      ]);
+      expect(await reply.text()).toBe('got the photo');
     } finally {
       URL.revokeObjectURL(path);
     }

@@ -23,12 +23,6 @@ export interface MultipartRequest {
   readonly timeoutMs: number;
 }
 
-export interface MultipartReply {
-  readonly statusCode: number;
-  /** The reply body decoded as UTF-8. */
-  readonly body: string;
-}
-
 export type UploadFailureKind = 'file' | 'timeout' | 'network';
 
 /** Why an upload ended without a reply: a file not readable, the time-out, or the network. */
@@ -64,7 +58,10 @@ async function readFile(file: MultipartFile, signal: AbortSignal): Promise<Blob>
   }
 }
 
-async function send(request: MultipartRequest, signal: AbortSignal): Promise<MultipartReply> {
+// Statuses whose reply cannot carry a body.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+async function send(request: MultipartRequest, signal: AbortSignal): Promise<Response> {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   for (const file of request.files) {
@@ -83,14 +80,21 @@ async function send(request: MultipartRequest, signal: AbortSignal): Promise<Mul
     if (isTimeout(signal)) throw error;
     throw new UploadFailure('network', 'The upload could not be sent', { cause: error });
   }
-  return { statusCode: response.status, body: await response.text() };
+  // Read whole inside the time-out; the caller reads it from memory.
+  const body = await response.arrayBuffer();
+  return new Response(NULL_BODY_STATUSES.has(response.status) ? null : body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 /**
- * Posts a multipart form. Ends with the server's reply whatever its status, or throws an
- * `UploadFailure`; the time-out makes sure that a dead connection always ends.
+ * Posts a multipart form. Ends with the server's reply whatever its status, its body already
+ * read, or throws an `UploadFailure`; the time-out makes sure that a dead connection always
+ * ends.
  */
-export async function sendMultipart(request: MultipartRequest): Promise<MultipartReply> {
+export async function sendMultipart(request: MultipartRequest): Promise<Response> {
   const signal = AbortSignal.timeout(request.timeoutMs);
   try {
     return await send(request, signal);

@@ -95,12 +95,11 @@ function FullResult({ family }: { family: FamilyDetailsModel }) {
         family.id,
         votersToSend(voters),
         fields.selectedGroupJobIds,
-        fields.token,
         descriptionField,
         fields.accuracy,
         { clientId: fields.clientId, address: family.address },
       );
-      if (outcome.isSuccess) draft.discard();
+      if (outcome.kind === 'sent' || outcome.kind === 'kept') draft.discard();
       return outcome;
     });
 

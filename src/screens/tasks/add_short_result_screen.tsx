@@ -23,7 +23,6 @@ function ShortResult({ family }: { family: FamilyDetailsModel }) {
         fields.images,
         family.id,
         fields.selectedGroupJobIds,
-        fields.token,
         fields.accuracy,
         { clientId: fields.clientId, address: family.address },
       ),

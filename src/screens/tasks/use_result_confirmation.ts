@@ -1,15 +1,12 @@
 import { useIonAlert, useIonRouter } from '../../ui/ionic';
 import { useEffect, useRef, useState } from 'react';
-import type { ResponseModel } from '../../data/model/response/response_model';
+import { busyKeptText, busyText, type Outcome } from '../../offline';
 import { freshFix } from '../../platform/location';
 import { newClientId } from '../../platform/device';
 import { storageRunsLow } from '../../platform/storage';
 import { PermissionService } from '../../helper/permission_service';
 import { pickResultPhoto, releaseResultPhoto } from '../../helper/result_photo';
 import type { ImageSource, PhotoEntry } from '../../helper/result_photo';
-import { uploadFailureText } from '../../helper/upload_failure_text';
-import { AuthProvider } from '../../provider/auth_provider';
-import { useRead } from '../../provider/provider_scope';
 import { freshMainPath } from '../fresh_main_route';
 import { showKeptDialog } from '../utils/kept_dialog';
 import { showSuccessDialog } from '../utils/success_dialog';
@@ -29,7 +26,6 @@ export interface ConfirmedFields {
   latitude: string;
   images: readonly PhotoEntry[];
   selectedGroupJobIds: readonly number[];
-  token: string;
   /** The form's own id: every save of this form is one result on the server. */
   clientId: string;
   /** Metres, of the position sent; null when the device did not say. */
@@ -43,7 +39,6 @@ const RETRY = 'retry';
  * the position, the photo, and the save that sends them.
  */
 export function useResultConfirmation() {
-  const auth = useRead(AuthProvider);
   const router = useIonRouter();
   const [selectedGroupJobIds, setSelectedGroupJobIds] = useState<number[]>([]);
   const [images, setImages] = useState<PhotoEntry[]>([]);
@@ -135,36 +130,44 @@ export function useResultConfirmation() {
    * Checks the step, sends the result and, once the worker has seen that it was saved,
    * puts a fresh main screen in this screen's place. A failure keeps everything entered.
    */
-  const save = async (send: (fields: ConfirmedFields) => Promise<ResponseModel>) => {
+  const save = async (send: (fields: ConfirmedFields) => Promise<Outcome>) => {
     if (saving.current) return;
     const missing = missingInput(longitudeField, latitudeField, selectedGroupJobIds);
     if (missing) return showWarningDialog(missing);
     saving.current = true;
     setSaving(true);
-    let outcome: ResponseModel;
+    let outcome: Outcome;
     try {
       outcome = await send({
         longitude: longitudeField,
         latitude: latitudeField,
         images,
         selectedGroupJobIds,
-        token: auth.getUserToken(),
         clientId,
         accuracy,
       });
-    } catch (error) {
+    } catch {
+      // Not one of the outcomes: a fault of the app itself; the form stays for another try.
       saving.current = false;
-      return showWarningDialog(uploadFailureText(error));
+      return showWarningDialog('...');
     } finally {
       setSaving(false);
     }
-    if (!outcome.isSuccess) {
-      saving.current = false;
-      return showWarningDialog(outcome.message ?? '...');
+    if (outcome.kind === 'sent' || outcome.kind === 'kept') {
+      // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
+      await (outcome.kind === 'sent'
+        ? showSuccessDialog()
+        : showKeptDialog(outcome.waitMs === undefined ? undefined : busyKeptText(outcome.waitMs)));
+      router.push(freshMainPath(), 'root', 'replace');
+      return;
     }
-    // Kept on the phone: it goes out by itself, so the worker moves on as after a success.
-    await (outcome.isKept ? showKeptDialog() : showSuccessDialog());
-    router.push(freshMainPath(), 'root', 'replace');
+    saving.current = false;
+    if (outcome.kind === 'refused') return showWarningDialog(outcome.message);
+    // The session is over: its end says so, once, and the result waits for the next login.
+    if (outcome.reason === 'noSession') return;
+    return showWarningDialog(
+      outcome.waitMs === undefined ? (outcome.message ?? '...') : busyText(outcome.waitMs),
+    );
   };
 
   return {

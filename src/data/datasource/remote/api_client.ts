@@ -89,12 +89,23 @@ function bearerTokenOf(config: { headers?: unknown } | undefined): string | null
   return typeof value === 'string' && value.startsWith('Bearer ') ? value.slice(7) : null;
 }
 
-function toReply(response: AxiosResponse): ApiReply {
+/** The reply as the repositories see it, with its Retry-After when the server sent one. */
+export function replyOf(response: AxiosResponse): ApiReply {
+  const retryAfter: unknown = AxiosHeaders.from(response.headers as AxiosHeaders).get('Retry-After');
   return {
     statusCode: response.status,
     statusMessage: response.statusText || null,
     data: response.data as unknown,
+    ...(typeof retryAfter === 'string' ? { retryAfter } : {}),
   };
+}
+
+/** Statuses whose Retry-After asks the phone to send nothing to the server for a while. */
+const WAIT_STATUSES = new Set([429, 503]);
+
+/** The Retry-After of a reply that asks the phone to wait (503 or 429); null otherwise. */
+export function serverWaitOf(reply: Pick<ApiReply, 'statusCode' | 'retryAfter'>): string | null {
+  return WAIT_STATUSES.has(reply.statusCode) ? (reply.retryAfter ?? null) : null;
 }
 
 /** The one client through which the repositories send JSON requests to the campaign server. */
@@ -106,6 +117,11 @@ export class ApiClient {
    * the session of that token is over.
    */
   onUnauthorized: ((token: string) => void) | null = null;
+  /**
+   * Told of every reply that asks the phone to wait (503 or 429 with Retry-After), with that
+   * header, whatever sent the request.
+   */
+  onServerWait: ((retryAfter: string) => void) | null = null;
 
   constructor(
     readonly httpClient: HttpClient,
@@ -128,9 +144,12 @@ export class ApiClient {
     httpClient.interceptors.request.use(loggingInterceptor.onRequest);
     httpClient.interceptors.response.use(loggingInterceptor.onResponse, loggingInterceptor.onError);
     httpClient.interceptors.response.use(undefined, (error: unknown) => {
-      if (axios.isAxiosError(error) && error.response?.status === 401) {
-        const token = bearerTokenOf(error.config);
-        if (token !== null) this.reportUnauthorized(token);
+      if (axios.isAxiosError(error) && error.response) {
+        if (error.response.status === 401) {
+          const token = bearerTokenOf(error.config);
+          if (token !== null) this.reportUnauthorized(token);
+        }
+        this.reportReply(replyOf(error.response));
       }
       return Promise.reject(error);
     });
@@ -139,6 +158,12 @@ export class ApiClient {
   /** A request sent past the client (the result upload) was answered 401. */
   reportUnauthorized(token: string): void {
     this.onUnauthorized?.(token);
+  }
+
+  /** Passes on a reply's request to wait, for the requests sent past the client too. */
+  reportReply(reply: Pick<ApiReply, 'statusCode' | 'retryAfter'>): void {
+    const wait = serverWaitOf(reply);
+    if (wait !== null) this.onServerWait?.(wait);
   }
 
   /** Takes effect at once: a request sent right after this call carries the new token. */
@@ -160,11 +185,11 @@ export class ApiClient {
         ...(signal ? { signal } : {}),
       });
       const bytes = bytesOf(response.data);
-      if (!bytes) return toReply({ ...response, data: decodeBody(response.data, null, 200) });
+      if (!bytes) return replyOf({ ...response, data: decodeBody(response.data, null, 200) });
       const { value, textLength } = await decodeJsonInSteps(bytes);
       // The bytes come along: keeping them on the device costs one copy of a buffer, where
       // a copy of the decoded value walks every object in it.
-      return { ...toReply({ ...response, data: value }), json: ownBuffer(bytes), textLength };
+      return { ...replyOf({ ...response, data: value }), json: ownBuffer(bytes), textLength };
     } catch (error) {
       if (isRawSocketError(error)) throw new SocketFailure(String(error));
       throw convertFormatFailure(error);
@@ -186,7 +211,7 @@ export class ApiClient {
         ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
         ...(bearer === undefined ? {} : { headers: { Authorization: `Bearer ${bearer}` } }),
       };
-      return toReply(await this.httpClient.post(uri, data, options));
+      return replyOf(await this.httpClient.post(uri, data, options));
     } catch (error) {
       throw convertFormatFailure(error);
     }

@@ -8,6 +8,8 @@ export interface ApiReply {
   json?: ArrayBuffer;
   /** The length of that text, in characters as a string counts them. */
   textLength?: number;
+  /** The reply's Retry-After header as sent (seconds or an HTTP date); absent when none. */
+  retryAfter?: string;
 }
 
 /** The outcome of a repository operation: a reply, or the failure's message. */
@@ -21,6 +23,8 @@ export class ApiResponse {
     readonly unreachable = false,
     /** The caller ended the request before its reply: no failure, and nothing to show. */
     readonly cancelled = false,
+    /** The failed reply's Retry-After header (a 503 or 429 asking the phone to wait), if any. */
+    readonly retryAfter: string | null = null,
   ) {}
 
   static withSuccess(response: ApiReply): ApiResponse {
@@ -38,7 +42,11 @@ export class ApiResponse {
   }
 
   /** The message is null only where the failure carries none (a 401 without reason phrase). */
-  static withError(error: string | null, unreachable = false): ApiResponse {
-    return new ApiResponse(null, error, null, unreachable);
+  static withError(
+    error: string | null,
+    unreachable = false,
+    retryAfter: string | null = null,
+  ): ApiResponse {
+    return new ApiResponse(null, error, null, unreachable, false, retryAfter);
   }
 }
