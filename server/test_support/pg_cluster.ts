@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { administer } from './test_database';
 
 // A PostgreSQL server of a test file's own, to stop and start under a running campaign server.
 
@@ -68,14 +68,8 @@ export class PgCluster {
   }
 
   /** Runs one statement on the cluster's own database. */
-  async execute(statement: string): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url() });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
+  execute(statement: string): Promise<void> {
+    return administer(this.url(), statement);
   }
 
   destroy(): void {
