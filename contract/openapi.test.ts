@@ -81,6 +81,7 @@ describe('the OpenAPI document', () => {
       'get /map/tiles/{z}/{x}/{y}.pbf': 'string',
       'post /api/v1/app/track': 'string',
       'get /api/health': 'string',
+      'get /api/ready': 'string',
       'get /api/openapi.json': 'string',
     });
   });

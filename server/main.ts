@@ -14,19 +14,17 @@ const hasher = () => createPasswordHasher({ threads: settings.passwordThreads })
 
 if (cluster.isPrimary) {
   // The schema, the seed and the certificate are made once, before any process serves.
-  const database = await openCampaignDatabase(settings);
+  const database = await openCampaignDatabase(settings, { migrated: false });
   const passwords = hasher();
   const known = await prepareCampaign(database, settings, flags, passwords);
   // The day the database keeps; POLLING_DAY only sets the day of a new one.
   const day = await startingDay(database.db, settings.pollingDay);
   const tls = await loadTls(settings);
-  if (settings.workers === 1) {
-    await serve(settings, flags, database, passwords, tls);
-  } else {
-    await passwords.close();
-    await database.close();
-    await runProcesses(settings.workers);
-  }
+  await passwords.close();
+  await database.close();
+  // Also one process is served from a process of its own, which the primary starts again if it
+  // dies (whatever ends it: a fault of the code, the memory, the system).
+  await runProcesses(settings.workers);
   console.log(startBanner(settings, flags, tls, known, day));
 } else {
   const tls = await loadTls(settings);

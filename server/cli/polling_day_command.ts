@@ -6,12 +6,11 @@ const CHOICES = ['on', 'off', 'status'] as const;
 
 // Polling day is the campaign's switch, kept in its database: every process and machine reads
 // it from there, so an operator turns it, never a start of one machine.
-// Typed by the list of commands that holds it (commands.ts), which imports this file.
-export const pollingDayCommand = {
+export const pollingDayCommand: CampaignCommand = {
   name: 'polling-day',
   usage: 'on|off|status',
   summary: 'turns polling day on or off for every server of the campaign, or says which it is',
-  async run(args: readonly string[], settings: Settings): Promise<number> {
+  async run(args, settings) {
     const choice = CHOICES.find((one) => one === args[0]);
     if (choice === undefined || args.length !== 1) {
       console.error(`Usage: npm run campaign -- polling-day ${this.usage}`);

@@ -42,13 +42,20 @@ export interface DatabaseSettings {
   poolSize?: number;
 }
 
-/** Opens the campaign database (SQLite by default) and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+/**
+ * Opens the campaign database (SQLite by default) and brings its schema up to date, unless
+ * the caller migrates it itself (under its own hold of the start lock).
+ */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  { migrated = true }: { migrated?: boolean } = {},
+): Promise<Database> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   chmodSync(settings.dataDir, 0o700);
   const database = settings.databaseUrl
     ? postgresDatabase({ url: settings.databaseUrl, poolSize: settings.poolSize })
     : sqliteDatabase(openSqliteFile(settings.dataDir));
+  if (!migrated) return database;
   try {
     await migrate(database);
   } catch (error) {

@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Schema } from './schema';
+import { postgresLock, sqliteLock, type StartLock } from './start_lock';
 
 /** One schema and one set of queries for both engines. */
 export type Db = Kysely<Schema>;
@@ -12,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Db;
   engine: Engine;
+  /** Holds the database's start lock around a step (see start_lock.ts). */
+  startLock: StartLock;
   close(): Promise<void>;
 }
 
@@ -43,7 +46,12 @@ export function sqliteDatabase(sqlite: BetterSqlite3.Database): Database {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: cachedStatements(sqlite) }),
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    startLock: sqliteLock(sqlite.memory ? '' : sqlite.name),
+    close: () => db.destroy(),
+  };
 }
 
 const INT8 = 20;
@@ -66,13 +74,26 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+/** A request waits no longer for a connection to a database that does not answer. */
+const CONNECT_TIMEOUT_MS = 5000;
+
 export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Database {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: NUMBER_TYPES });
-  // An idle connection the database ended (a restart, a fail-over) is dropped from the pool,
-  // which opens a new one when it needs one; it must not end this process.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: NUMBER_TYPES,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A database host gone silent (no reset) is noticed by the connections' own probes.
+    keepAlive: true,
+  });
+  // A connection the database ended (a restart, a fail-over, pg_terminate_backend) must not end
+  // this process, idle or in use: idle, the pool drops it; in use, the query it carries fails
+  // (a 503 for its request) and the pool drops it when it comes back. New ones are opened as
+  // needed, so the server takes the database back by itself.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', startLock: postgresLock(url), close: () => db.destroy() };
 }
 
 /** The engine under a connection or transaction, for the few steps that differ. */

@@ -1,6 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../test_support/harness';
 import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_database';
 import { sqliteDatabase, type Database, type Engine } from './database';
 import { migrate, MIGRATIONS } from './migrations';
@@ -104,4 +108,35 @@ describe.each(engines)('migrations on %s', (engine) => {
       100,
     );
   });
+});
+
+describe.each(engines)('migrations from four processes at once on %s', (engine) => {
+  it('apply each step once, and every process starts', async () => {
+    const dataDir = tempDir();
+    try {
+      let target = dataDir;
+      if (engine === 'postgres') {
+        const database = await openTestDatabase('', { migrate: false });
+        opened.push(database);
+        target = database.url ?? '';
+      }
+      const runs = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          promisify(execFile)(process.execPath, [
+            '--import',
+            'tsx',
+            'server/test_support/migrate_process.ts',
+            target,
+          ]),
+        ),
+      );
+      const applied = runs.flatMap(
+        // The last line: a process that waited for another says so first.
+        (run) => JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '') as number[],
+      );
+      expect(applied.sort((a, b) => a - b)).toEqual(MIGRATIONS.map((m) => m.version));
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

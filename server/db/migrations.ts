@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Database, Engine } from './database';
+import type { Database, Engine, Queryable } from './database';
 import { postgresDdl } from './postgres_ddl';
 import { SCHEMA_V1 } from './schema_v1';
 import { SCHEMA_V2 } from './schema_v2';
@@ -47,12 +47,19 @@ function statements(text: string): string[] {
     .filter((s) => s !== '');
 }
 
-// Processes starting together on one PostgreSQL database apply each step once: this lock (any
-// fixed number) is held for the step's transaction. SQLite serves one process.
-const MIGRATION_LOCK = 4_711_001;
+/**
+ * Applies the pending migrations under the database's start lock, so that processes starting
+ * together apply each step once; returns the versions applied.
+ */
+export function migrate(
+  database: Database,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  return database.startLock(() => migrateUnderLock(database, migrations));
+}
 
-/** Applies the pending migrations, each in its own transaction; returns the versions applied. */
-export async function migrate(
+/** Applies the pending migrations, each in its own transaction, for a caller holding the lock. */
+export async function migrateUnderLock(
   { db, engine }: Database,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number[]> {
@@ -66,13 +73,6 @@ export async function migrate(
   const done: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     const applied = await db.transaction().execute(async (trx) => {
-      if (engine === 'postgres') {
-        await trx
-          .selectNoFrom((eb) =>
-            eb.fn('pg_advisory_xact_lock', [eb.val(MIGRATION_LOCK)]).as('locked'),
-          )
-          .execute();
-      }
       const present = await trx
         .selectFrom('schema_migrations')
         .select('version')
@@ -96,4 +96,21 @@ export async function migrate(
     if (applied) done.push(migration.version);
   }
   return done;
+}
+
+/** Whether every migration this server knows has been applied. */
+export async function migrationsDone(
+  db: Queryable,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('schema_migrations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(
+      'version',
+      'in',
+      migrations.map((m) => m.version),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n) === migrations.length;
 }

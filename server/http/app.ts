@@ -15,6 +15,7 @@ import type { Db } from '../db/database';
 import { DISK_FULL, DISK_FULL_RETRY_AFTER_S, isDiskFull } from '../results/disk_full';
 import { failure } from './envelope';
 import { registerPhotoSweep } from '../results/photo_sweep';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { registerResultRoutes } from '../results/add_result_routes';
 import { registerAssignmentRoutes } from '../campaign/assignment_routes';
 import { registerAttendanceRoutes } from '../polling_day/attendance_routes';
@@ -22,7 +23,7 @@ import { registerAuthRoutes } from '../auth/login_routes';
 import { registerDeliveryRoutes } from '../auth/delivery_routes';
 import { registerConsoleRoutes } from '../console/routes';
 import { registerFamilyDetailRoutes } from '../campaign/family_detail_routes';
-import { registerHealthRoutes } from './health_routes';
+import { databaseUnavailable, registerHealthRoutes } from './health_routes';
 import { registerHistoryRoutes } from '../campaign/history_routes';
 import { registerJobListRoutes } from '../campaign/job_list_routes';
 import { registerJobMapRoutes } from '../campaign/job_map_routes';
@@ -176,6 +177,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('Retry-After', String(DISK_FULL_RETRY_AFTER_S));
       return reply.code(503).send(failure(DISK_FULL));
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return databaseUnavailable(reply);
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -195,7 +200,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 600,
   });
   if (options.testFaults) registerTestRoutes(app, ctx, limiter);
-  registerHealthRoutes(app);
+  registerHealthRoutes(app, ctx.db);
   registerOpenApiRoutes(app);
   registerMapStyleRoutes(app, ctx, tokens, options.mapTiles ? 'tiles' : 'geojson');
   registerStaticRoutes(app, ctx.appDir);

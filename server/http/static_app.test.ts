@@ -210,7 +210,7 @@ describe('without a build', () => {
     const page = await c.app.inject({ url: '/' });
     expect(page.statusCode).toBe(503);
     expect(page.body).toMatch(/npm run build/);
-    expect((await c.app.inject({ url: '/api/health' })).json()).toEqual({ status: true });
+    expect((await c.app.inject({ url: '/api/health' })).json()).toMatchObject({ status: true });
   });
 });
 

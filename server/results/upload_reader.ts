@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { pipeline } from 'node:stream/promises';
 import { uploadPath } from './photo_store';
 import { FormError } from '../http/form_error';
+import { isDatabaseUnavailable } from '../db/unavailable';
 
 export interface UploadedFile {
   fieldname: string;
@@ -72,6 +73,8 @@ const MULTIPART_ERRORS: Record<string, [number, string]> = {
  */
 export function readFailure(error: unknown): FormError | null {
   if (error instanceof FormError) return error;
+  // A lost database met by a check of the fields is no fault of the body: the phone resends.
+  if (isDatabaseUnavailable(error)) return null;
   const code = (error as { code?: unknown } | null)?.code;
   const known = typeof code === 'string' ? MULTIPART_ERRORS[code] : undefined;
   if (known) return new FormError(known[0], known[1]);

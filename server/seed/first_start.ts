@@ -31,7 +31,10 @@ async function applyGivenPassword(
     WHERE registration_number = ${registrationNumber}`.execute(db);
 }
 
-/** Seeds the demo campaign on the first start; returns the demo passwords to print. */
+/**
+ * Seeds the demo campaign on the first start; returns the demo passwords to print. Called under
+ * the start lock, so that of servers starting together on a new database one seeds it.
+ */
 export async function prepareDemoCampaign(
   db: Db,
   settings: DemoAccountSettings,
@@ -40,7 +43,7 @@ export async function prepareDemoCampaign(
 ): Promise<DemoPasswords> {
   const firstStart = !(await isSeeded(db));
   const given = { demo: settings.demoPassword, second: settings.secondPassword };
-  const known = demoPasswords(settings.dataDir, given, firstStart);
+  const known = await demoPasswords(db, settings.dataDir, given, firstStart);
   if (firstStart) {
     if (known.demo === null || known.second === null) throw new Error('no demo password');
     const [demoPasswordHash, secondPasswordHash] = await Promise.all([

@@ -1,12 +1,20 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database';
 import { all, value } from '../db/query';
-import { DEMO, PASSWORDS, tempDir } from '../test_support/harness';
+import { PASSWORDS, tempDir } from '../test_support/harness';
+import {
+  alive,
+  deliver,
+  demoLogin,
+  openHouseholds,
+  pressOf,
+  startServer,
+  uploadOf,
+  type ServerProcess,
+} from '../test_support/server_process';
 import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_database';
 
 // Four processes on one PostgreSQL database; one is killed in the middle of a burst of
@@ -14,138 +22,51 @@ import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_databa
 const PROCESSES = 4;
 const PRESSES = 200;
 const UPLOADS = 30;
-const PORT = Number(process.env.KILL_TEST_PORT ?? 8154);
-const origin = `http://127.0.0.1:${PORT}`;
 
 let database: Database & { url?: string };
-let server: ChildProcess;
+let server: ServerProcess;
 let dataDir: string;
-
-async function until(ready: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 600; i++) {
-    if (await ready().catch(() => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${what} did not happen`);
-}
-
-/** The primary's server processes (not helpers such as the TypeScript loader's). */
-function serverProcesses(): number[] {
-  const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(server.pid)], {
-    encoding: 'utf8',
-  });
-  return out
-    .trim()
-    .split('\n')
-    .filter((line) => line.includes('server/main.ts'))
-    .map((line) => Number(line.trim().split(/\s+/)[0]));
-}
-
-function alive(pid: number) {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL', () => {
   beforeAll(async () => {
     dataDir = tempDir();
     database = await openTestDatabase(dataDir);
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        WORKERS: String(PROCESSES),
-        DATABASE_URL: database.url,
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        DEMO_PASSWORD: PASSWORDS.demo,
-        DEMO2_PASSWORD: PASSWORDS.second,
-        PASSWORD_THREADS: '1',
-      },
-      stdio: 'ignore',
+    server = await startServer(dataDir, {
+      WORKERS: String(PROCESSES),
+      DATABASE_URL: database.url ?? '',
+      DEMO_PASSWORD: PASSWORDS.demo,
+      DEMO2_PASSWORD: PASSWORDS.second,
     });
-    await until(async () => (await fetch(`${origin}/api/health`)).ok, 'the start');
   }, 120_000);
   afterAll(async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGKILL');
-      await once(server, 'exit');
-    }
+    server.child.kill('SIGKILL');
     await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('stores every press and result of a resent burst once, though a process was killed', async () => {
-    const login = await fetch(`${origin}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: DEMO, password: PASSWORDS.demo }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const auth = { authorization: `Bearer ${token}` };
-    const open = await all(
-      database.db,
-      sql<{ household: number; job: number }>`SELECT t.household_id AS household,
-          MIN(t.job_id) AS job
-        FROM tasks t JOIN jobs j ON j.id = t.job_id JOIN job_groups g ON g.id = j.group_id
-        JOIN workers w ON w.id = g.worker_id
-        WHERE w.registration_number = ${DEMO} AND t.type = 0
-        GROUP BY t.household_id ORDER BY t.household_id LIMIT ${UPLOADS}`,
-    );
+    const auth = await demoLogin(server.origin);
+    const open = await openHouseholds(database.db, UPLOADS);
     const votesBefore = Number(
       await value(database.db, sql`SELECT SUM(votes) AS n FROM turnout_counts`),
     );
+    const sends = [
+      ...Array.from({ length: PRESSES }, (_, i) => pressOf(server.origin, auth, `kill-press-${i}`)),
+      ...open.map((h) => uploadOf(server.origin, auth, h, `kill-result-${h.household}`)),
+    ];
 
-    const press = (i: number) => () =>
-      fetch(`${origin}/api/v1/attendance`, {
-        method: 'POST',
-        headers: { ...auth, 'content-type': 'application/json' },
-        body: JSON.stringify({ party_id: 2, client_id: `kill-press-${i}` }),
-      });
-    const upload = (h: { household: number; job: number }) => () => {
-      const form = new FormData();
-      const fields = {
-        long: '106.9',
-        lat: '47.9',
-        family_id: String(h.household),
-        type: '1',
-        selectedGroupJobIds: `[${h.job}]`,
-        client_id: `kill-result-${h.household}`,
-      };
-      for (const [name, text] of Object.entries(fields)) form.append(name, text);
-      return fetch(`${origin}/api/v1/jobs/add/result`, {
-        method: 'POST',
-        headers: auth,
-        body: form,
-      });
-    };
-    const sends = [...Array.from({ length: PRESSES }, (_, i) => press(i)), ...open.map(upload)];
-
-    // Sends each until it is answered 200 (a cut connection or a 429 is sent again), like the
-    // phone's outbox; one process is killed once the burst is under way.
+    // One process is killed once the burst is under way.
     let answered = 0;
-    const victim = serverProcesses()[0];
+    const victim = server.processes()[0];
     expect(victim).toBeGreaterThan(0);
-    const deliver = async (send: () => Promise<Response>) => {
-      for (;;) {
-        const status = await send().then(
-          async (r) => (await r.arrayBuffer(), r.status),
-          () => 0,
-        );
-        if (status === 200) break;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+    const send = async (one: () => Promise<Response>) => {
+      await deliver(one);
       answered += 1;
       if (answered === 40) process.kill(victim, 'SIGKILL');
     };
-    await Promise.all(sends.map((send) => deliver(send)));
+    await Promise.all(sends.map(send));
     // The whole burst again, as phones whose replies were lost would send it.
-    await Promise.all(sends.map((send) => deliver(send)));
+    await Promise.all(sends.map(send));
 
     const presses = await value(
       database.db,
@@ -166,19 +87,19 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
 
   it('ends every process at SIGTERM, though a restart is still waiting', async () => {
     // A process that dies young is started again only after a pause; the stop comes inside it.
-    await expect.poll(() => serverProcesses().length, { timeout: 20_000 }).toBe(PROCESSES);
-    const before = serverProcesses();
+    await expect.poll(() => server.processes().length, { timeout: 20_000 }).toBe(PROCESSES);
+    const before = server.processes();
     process.kill(before[0], 'SIGKILL');
     let young = 0;
     await expect
-      .poll(() => (young = serverProcesses().find((pid) => !before.includes(pid)) ?? 0), {
+      .poll(() => (young = server.processes().find((pid) => !before.includes(pid)) ?? 0), {
         timeout: 20_000,
       })
       .toBeGreaterThan(0);
     process.kill(young, 'SIGKILL');
     await expect.poll(() => alive(young), { timeout: 10_000 }).toBe(false);
-    const exit = once(server, 'exit');
-    server.kill('SIGTERM');
+    const exit = once(server.child, 'exit');
+    server.child.kill('SIGTERM');
     const ended = await Promise.race([
       exit.then(() => true),
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 20_000)),

@@ -1,7 +1,10 @@
-import { chmodSync, statSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './config';
+import { sqliteDatabase } from '../db/database';
+import { migrate } from '../db/migrations';
 import { CREDENTIALS_FILE, demoPasswords } from '../seed/demo_credentials';
 import { tempDir } from '../test_support/harness';
 import { selfSignedCertificate } from '../http/tls';
@@ -14,13 +17,17 @@ describe('a start', () => {
   it('makes the kept secrets readable by the server user alone again', async () => {
     const dataDir = tempDir();
     // What an earlier start, or a copy by hand, left readable to every local user.
-    demoPasswords(dataDir, { demo: undefined, second: undefined }, true);
-    await selfSignedCertificate(dataDir, names, now);
     const credentials = join(dataDir, CREDENTIALS_FILE);
+    writeFileSync(credentials, JSON.stringify({ demo: 'kept-Pa55word', second: null }));
+    await selfSignedCertificate(dataDir, names, now);
     const key = join(dataDir, 'tls', 'key.pem');
     for (const path of [credentials, key, join(dataDir, 'tls')]) chmodSync(path, 0o755);
 
-    demoPasswords(dataDir, { demo: undefined, second: undefined }, false);
+    const database = sqliteDatabase(new BetterSqlite3(':memory:'));
+    await migrate(database);
+    const none = { demo: undefined, second: undefined };
+    expect((await demoPasswords(database.db, dataDir, none, false)).demo).toBe('kept-Pa55word');
+    await database.close();
     expect((await selfSignedCertificate(dataDir, names, now)).made).toBe(false);
     expect([mode(credentials), mode(key), mode(join(dataDir, 'tls'))]).toEqual([
       0o600, 0o600, 0o700,

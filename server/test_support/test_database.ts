@@ -6,7 +6,8 @@ import { postgresDatabase, type Database } from '../db/database';
 /** The PostgreSQL server the tests run against when set; SQLite files otherwise. */
 export const TEST_DATABASE_URL = process.env.DATABASE_URL;
 
-async function administer(url: string, statement: string): Promise<void> {
+/** Runs one statement on the database of `url`, on a connection of its own. */
+export async function administer(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
