@@ -7,6 +7,7 @@ import { openCampaignDatabase, prepareCampaign } from './start/prepare';
 import { serve } from './start/serve';
 import { isPollingDay } from './polling_day/day_switch';
 import { loadTls } from './http/tls';
+import { serveMetrics } from './ops/metrics_routes';
 
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));
@@ -21,6 +22,7 @@ if (cluster.isPrimary) {
   // The day a start with POLLING_DAY sets, or the one the database keeps.
   const pollingDay = settings.pollingDay ?? (await isPollingDay(database.db));
   const tls = await loadTls(settings);
+  await serveMetrics(settings);
   if (settings.workers === 1) {
     await serve(settings, flags, database, passwords, tls);
   } else {

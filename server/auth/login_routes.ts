@@ -8,6 +8,7 @@ import type { TokenStore } from './tokens';
 import { findWorkerLogin } from './workers';
 import type { AppContext } from '../http/context';
 import { failure, success } from '../http/envelope';
+import { countLogin } from '../ops/metrics';
 
 /** The text of a refused login that the app replaces by its own "wrong credentials" text. */
 export const WRONG_CREDENTIALS = 'FAIL';
@@ -47,6 +48,7 @@ export function registerAuthRoutes(
       if (worker) valid = await ctx.passwords.verify(login.password, worker.password_hash);
       else await ctx.passwords.wasteTime(login.password);
       end = worker && valid ? 'success' : 'failure';
+      countLogin(request, end);
       if (!worker || !valid) return failure(WRONG_CREDENTIALS);
       const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
       return success(

@@ -13,6 +13,15 @@ export interface Database {
   db: Db;
   engine: Engine;
   close(): Promise<void>;
+  /** How the PostgreSQL pool's connections are used now (SQLite has no pool). */
+  poolUse?(): PoolUse;
+}
+
+export interface PoolUse {
+  inUse: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 // The queries are a fixed set of texts, so each is prepared once; the cap only bounds a query
@@ -72,7 +81,12 @@ export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Datab
   // which opens a new one when it needs one; it must not end this process.
   pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const poolUse = () => ({
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return { db, engine: 'postgres', close: () => db.destroy(), poolUse };
 }
 
 /** The engine under a connection or transaction, for the few steps that differ. */

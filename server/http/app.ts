@@ -40,6 +40,7 @@ import {
 import { setPollingDay } from '../polling_day/day_switch';
 import { systemClock, type Clock } from '../common/time';
 import { MODERN_TLS } from './tls';
+import { registerMetrics } from '../ops/metrics_routes';
 
 export interface ServerOptions {
   db: Db;
@@ -74,6 +75,8 @@ export interface ServerOptions {
   assignmentRead?: boolean;
   /** The map style's vector tiles served here, in place of its inline GeoJSON. */
   mapTiles?: boolean;
+  /** METRICS_TOKEN: /metrics on this port to a bearer of it. */
+  metricsToken?: string;
 }
 
 export interface Timeouts {
@@ -181,6 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
+  registerMetrics(app, ctx.passwords, options.metricsToken);
   registerSecurityHeaders(app, headers);
   registerCompression(app);
 
