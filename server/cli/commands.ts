@@ -1,14 +1,10 @@
-import type { Settings } from '../start/config';
+import type { CampaignCommand } from './campaign_command';
+import { backupCommand } from './backup_command';
 import { pollingDayCommand } from './polling_day_command';
+import { restoreCommand } from './restore_command';
 
-/** One operator's command of `npm run campaign -- <name> …`. */
-export interface CampaignCommand {
-  name: string;
-  /** The arguments after the name, as the help prints them. */
-  usage: string;
-  summary: string;
-  /** Runs with the arguments after the name; resolves to the process's exit status. */
-  run(args: string[], settings: Settings): Promise<number>;
-}
-
-export const commands: readonly CampaignCommand[] = [pollingDayCommand];
+export const commands: readonly CampaignCommand[] = [
+  pollingDayCommand,
+  backupCommand,
+  restoreCommand,
+];

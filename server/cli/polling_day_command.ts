@@ -1,6 +1,6 @@
 import { isPollingDay, setPollingDay } from '../polling_day/day_switch';
 import { openCampaignDatabase } from '../start/prepare';
-import type { CampaignCommand } from './commands';
+import type { CampaignCommand } from './campaign_command';
 
 const CHOICES = ['on', 'off', 'status'] as const;
 
