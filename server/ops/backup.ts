@@ -254,6 +254,6 @@ export async function restoreBackup(target: BackupTarget, file: string): Promise
 export function describeBackup(manifest: Manifest): string {
   return (
     `${manifest.engine} campaign of schema ${manifest.schemaVersion}, ` +
-    `${manifest.photos} photos, made ${manifest.createdAt}`
+    `${manifest.photos} ${manifest.photos === 1 ? 'photo' : 'photos'}, made ${manifest.createdAt}`
   );
 }
