@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
 import { createBackup, describeBackup } from '../ops/backup';
-import type { CampaignCommand } from './campaign_command';
+import { fileArgument, type CampaignCommand } from './campaign_command';
 
 // A copy of the running campaign, taken while it serves: see docs/operations.md, "Backups".
 export const backupCommand: CampaignCommand = {
@@ -8,11 +7,8 @@ export const backupCommand: CampaignCommand = {
   usage: 'FILE',
   summary: 'writes the campaign (its database and photos) to a new archive FILE, while it runs',
   async run(args, settings) {
-    if (args.length !== 1) {
-      console.error(`Usage: npm run campaign -- backup ${this.usage}`);
-      return 2;
-    }
-    const file = resolve(args[0]);
+    const file = fileArgument(this, args);
+    if (file === null) return 2;
     const manifest = await createBackup(settings, file);
     console.log(`Backed up to ${file}: ${describeBackup(manifest)}.`);
     return 0;

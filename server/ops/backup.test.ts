@@ -15,6 +15,7 @@ import {
   type Campaign,
 } from '../test_support/harness';
 import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_database';
+import { nobodyHomeForm } from '../test_support/server_process';
 
 // A backup taken by `npm run campaign -- backup` while results with photos and presses come in
 // through the real routes, restored by `npm run campaign -- restore` into an empty campaign:
@@ -63,16 +64,7 @@ async function openHouseholds() {
 }
 
 const upload = (h: { household: number; job: number }) => {
-  const form = new FormData();
-  const fields = {
-    long: '106.9',
-    lat: '47.9',
-    family_id: String(h.household),
-    type: '1',
-    selectedGroupJobIds: `[${h.job}]`,
-    client_id: `backup-result-${h.household}`,
-  };
-  for (const [name, text] of Object.entries(fields)) form.append(name, text);
+  const form = nobodyHomeForm(h, `backup-result-${h.household}`);
   form.append('image', new Blob([JPEG], { type: 'image/jpeg' }), 'door.jpg');
   return fetch(`${origin}/api/v1/jobs/add/result`, { method: 'POST', headers: auth, body: form });
 };

@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { get } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database';
-import { DEMO, PASSWORDS, tempDir } from '../test_support/harness';
+import { DEMO, tempDir } from '../test_support/harness';
 import { sample } from '../test_support/metrics_text';
 import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_database';
+import { startServerProcess, stopServerProcess } from '../test_support/server_process';
 
 // A real start with METRICS_PORT: on PostgreSQL two processes (node:cluster), whose counts one
 // scrape of the primary adds up; on SQLite the one process.
@@ -45,22 +44,11 @@ describe(`METRICS_PORT with ${PROCESSES} server process(es)`, () => {
   beforeAll(async () => {
     dataDir = tempDir();
     database = await openTestDatabase(dataDir);
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        WORKERS: String(PROCESSES),
-        DATABASE_URL: database.url,
-        PORT: String(PORT),
-        METRICS_PORT: String(METRICS_PORT),
-        METRICS_TOKEN: TOKEN,
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        DEMO_PASSWORD: PASSWORDS.demo,
-        DEMO2_PASSWORD: PASSWORDS.second,
-        PASSWORD_THREADS: '1',
-      },
-      stdio: 'ignore',
+    server = startServerProcess(PORT, dataDir, {
+      WORKERS: String(PROCESSES),
+      DATABASE_URL: database.url,
+      METRICS_PORT: String(METRICS_PORT),
+      METRICS_TOKEN: TOKEN,
     });
     // Every process serves once the scrape adds all of them up.
     for (let i = 0; ; i++) {
@@ -71,10 +59,8 @@ describe(`METRICS_PORT with ${PROCESSES} server process(es)`, () => {
     }
   }, 120_000);
   afterAll(async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGTERM');
-      await once(server, 'exit');
-    }
+    // A stop as a process manager's: the metrics port must not keep the primary alive.
+    await stopServerProcess(server, 'SIGTERM');
     await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -1,13 +1,17 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database';
 import { all, value } from '../db/query';
 import { DEMO, PASSWORDS, tempDir } from '../test_support/harness';
 import { openTestDatabase, TEST_DATABASE_URL } from '../test_support/test_database';
+import {
+  nobodyHomeForm,
+  startServerProcess,
+  stopServerProcess,
+} from '../test_support/server_process';
 
 // Four processes on one PostgreSQL database; one is killed in the middle of a burst of
 // presses and uploads with client ids, and the burst is sent again: each counts once.
@@ -54,28 +58,14 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
   beforeAll(async () => {
     dataDir = tempDir();
     database = await openTestDatabase(dataDir);
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        WORKERS: String(PROCESSES),
-        DATABASE_URL: database.url,
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        APP_DIR: join(dataDir, 'no-app'),
-        DEMO_PASSWORD: PASSWORDS.demo,
-        DEMO2_PASSWORD: PASSWORDS.second,
-        PASSWORD_THREADS: '1',
-      },
-      stdio: 'ignore',
+    server = startServerProcess(PORT, dataDir, {
+      WORKERS: String(PROCESSES),
+      DATABASE_URL: database.url,
     });
     await until(async () => (await fetch(`${origin}/api/health`)).ok, 'the start');
   }, 120_000);
   afterAll(async () => {
-    if (server.exitCode === null && server.signalCode === null) {
-      server.kill('SIGKILL');
-      await once(server, 'exit');
-    }
+    await stopServerProcess(server);
     await database.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -107,23 +97,12 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('four processes on PostgreSQL',
         headers: { ...auth, 'content-type': 'application/json' },
         body: JSON.stringify({ party_id: 2, client_id: `kill-press-${i}` }),
       });
-    const upload = (h: { household: number; job: number }) => () => {
-      const form = new FormData();
-      const fields = {
-        long: '106.9',
-        lat: '47.9',
-        family_id: String(h.household),
-        type: '1',
-        selectedGroupJobIds: `[${h.job}]`,
-        client_id: `kill-result-${h.household}`,
-      };
-      for (const [name, text] of Object.entries(fields)) form.append(name, text);
-      return fetch(`${origin}/api/v1/jobs/add/result`, {
+    const upload = (h: { household: number; job: number }) => () =>
+      fetch(`${origin}/api/v1/jobs/add/result`, {
         method: 'POST',
         headers: auth,
-        body: form,
+        body: nobodyHomeForm(h, `kill-result-${h.household}`),
       });
-    };
     const sends = [...Array.from({ length: PRESSES }, (_, i) => press(i)), ...open.map(upload)];
 
     // Sends each until it is answered 200 (a cut connection or a 429 is sent again), like the
