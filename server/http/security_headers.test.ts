@@ -8,15 +8,15 @@ import {
   PERMISSIONS_POLICY,
 } from './security_headers';
 
-// The README names the page's start script by a placeholder for its hash.
+// docs/production.md names the page's start script by a placeholder for its hash.
 const policyText = (origins: string[] = [], inline = ["'sha256-<start script>'"]) =>
   Object.entries(contentSecurityPolicy(origins, inline))
     .map(([directive, sources]) => [directive, ...sources].join(' '))
     .join('; ');
 
 describe('the security headers', () => {
-  it('are the ones the README gives other hosts of dist/', () => {
-    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  it('are the ones the production docs give other hosts of dist/', () => {
+    const readme = readFileSync(new URL('../../docs/production.md', import.meta.url), 'utf8');
     expect(readme).toContain(`Content-Security-Policy: ${policyText()}\n`);
     expect(readme).toContain(`Permissions-Policy: ${PERMISSIONS_POLICY}\n`);
   });

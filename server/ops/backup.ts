@@ -103,6 +103,7 @@ function photoCount(dir: string): number {
  */
 export async function createBackup(target: BackupTarget, file: string): Promise<Manifest> {
   if (existsSync(file)) throw new Error(`${file} already exists: name a new file.`);
+  if (!existsSync(dirname(file))) throw new Error(`There is no directory ${dirname(file)}.`);
   const engine = engineOf(target);
   const staging = mkdtempSync(join(dirname(file), `.${basename(file)}-`));
   const partial = `${staging}.tar`;
