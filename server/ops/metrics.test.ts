@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAIR_LIMIT } from '../auth/login_limiter';
 import { createPasswordHasher } from '../auth/password';
+import { readSettings } from '../start/config';
 import { DEMO, login, PASSWORDS, startCampaign, type Campaign } from '../test_support/harness';
 import { sample } from '../test_support/metrics_text';
 
@@ -171,5 +172,23 @@ describe('/metrics on the main port', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('the metrics settings', () => {
+  it.each([
+    [{ METRICS_TOKEN: 'short-token' }, /METRICS_TOKEN must be at least 16/],
+    [{ METRICS_PORT: '8080' }, /METRICS_PORT must be another port than PORT/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT must be at most 65535/],
+    [{ METRICS_PORT: 'x' }, /METRICS_PORT must be a positive whole number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('are off unless set', () => {
+    const on = readSettings({ METRICS_PORT: '9464', METRICS_TOKEN: TOKEN });
+    expect([on.metricsPort, on.metricsToken]).toEqual([9464, TOKEN]);
+    const off = readSettings({ METRICS_PORT: '', METRICS_TOKEN: '' });
+    expect([off.metricsPort, off.metricsToken]).toEqual([undefined, undefined]);
   });
 });

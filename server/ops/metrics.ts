@@ -41,7 +41,7 @@ type Unavailable = 'disk_full' | 'busy' | 'database';
 
 const unavailable = new Counter({
   name: 'orvanta_unavailable_total',
-  help: 'API requests answered 503 (the app keeps what it sent and tries again), by cause and route.',
+  help: 'App requests answered 503 (the app keeps what it sent and tries again), by cause and route.',
   labelNames: ['cause', 'route'] as const,
   registers,
 });
@@ -157,7 +157,8 @@ export function countRequests(app: FastifyInstance, passwords: PasswordHasher): 
       { method: request.method, route, status: String(status) },
       reply.elapsedTime / 1000,
     );
-    if (status === 503 && route.startsWith('/api/')) {
+    // The app's routes only: a readiness answer of 503 is no request held back.
+    if (status === 503 && route.startsWith('/api/v1/')) {
       unavailable.inc({ cause: failures.get(request) ?? 'busy', route });
     }
     if (route === LOGIN_ROUTE) logins.inc({ outcome: loginOutcome(request, status) });

@@ -116,6 +116,9 @@ function readMetricsToken(raw: string | undefined): string | undefined {
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const port = readPort('PORT', env.PORT ?? '8080');
   const metricsPort = nonEmpty(env.METRICS_PORT);
+  if (metricsPort !== undefined && Number(metricsPort) === port) {
+    throw new Error('METRICS_PORT must be another port than PORT');
+  }
   const pollingDay = nonEmpty(env.POLLING_DAY);
   if (pollingDay !== undefined && pollingDay !== '0' && pollingDay !== '1') {
     throw new Error(`POLLING_DAY must be 1 or 0, not "${pollingDay}"`);
