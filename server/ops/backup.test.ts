@@ -129,7 +129,11 @@ describe(`a backup of a running ${TEST_DATABASE_URL === undefined ? 'SQLite' : '
       ),
       inLanes((i) => [`backup-press-${i}`, () => press(i)], 4, confirmed, more),
     ]);
-    await expect.poll(() => confirmed.length, { timeout: 20_000 }).toBeGreaterThan(20);
+    // Both kinds confirmed before the backup begins, however slowly the photos' disk writes go.
+    const uploaded = () => confirmed.filter((id) => id.startsWith('backup-result-')).length;
+    await expect
+      .poll(() => Math.min(uploaded(), confirmed.length - uploaded()), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(3);
     confirmedBefore = [...confirmed];
     const backup = await campaign(['backup', file()], {
       DATA_DIR: c.dataDir,
@@ -166,7 +170,6 @@ describe(`a backup of a running ${TEST_DATABASE_URL === undefined ? 'SQLite' : '
       sql<{ client_id: string }>`SELECT client_id FROM turnout_presses
         WHERE client_id LIKE 'backup-press-%'`,
     );
-    expect(confirmedBefore.some((id) => id.startsWith('backup-result-'))).toBe(true);
     const kept = new Set([...results, ...presses].map((r) => r.client_id));
     expect(confirmedBefore.filter((id) => !kept.has(id))).toEqual([]);
     for (const result of results) {
