@@ -7,6 +7,7 @@ import { openCampaignDatabase, prepareCampaign } from './start/prepare';
 import { serve } from './start/serve';
 import { startingDay } from './polling_day/day_switch';
 import { loadTls } from './http/tls';
+import { serveMetrics } from './ops/metrics_routes';
 
 const settings = readSettings(process.env);
 const flags = readFlags(process.argv.slice(2));
@@ -24,6 +25,7 @@ if (cluster.isPrimary) {
   await database.close();
   // Also one process is served from a process of its own, which the primary starts again if it
   // dies (whatever ends it: a fault of the code, the memory, the system).
+  await serveMetrics(settings);
   await runProcesses(settings.workers);
   console.log(startBanner(settings, flags, tls, known, day));
 } else {

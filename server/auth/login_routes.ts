@@ -9,6 +9,7 @@ import type { TokenStore } from './tokens';
 import { findWorkerLogin } from './workers';
 import type { AppContext } from '../http/context';
 import { failure, success } from '../http/envelope';
+import { countLogin } from '../ops/metrics';
 
 /** The text of a refused login that the app replaces by its own "wrong credentials" text. */
 export const WRONG_CREDENTIALS = 'FAIL';
@@ -53,6 +54,7 @@ export function registerAuthRoutes(
         worker?.password_hash,
       );
       if (check === 'locked') return reply.code(429).send(failure(LOCKED_OUT));
+      countLogin(request, worker && check === 'valid' ? 'success' : 'failure');
       if (!worker || check === 'invalid') return failure(WRONG_CREDENTIALS);
       const token = await tokens.issue(worker.id, ctx.clock(), ctx.tokenTtlMs);
       if (token === null) return failure(WRONG_CREDENTIALS);

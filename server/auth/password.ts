@@ -41,6 +41,8 @@ export interface PasswordHasher {
   wasteTime(password: string): Promise<void>;
   /** Checks waiting for a thread. */
   queued(): number;
+  /** Threads checking a password now (a thread still starting counts as busy). */
+  busy(): number;
   close(): Promise<void>;
 }
 
@@ -134,6 +136,7 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
       await verify(password, await dummyHash());
     },
     queued: () => pool.queueSize,
+    busy: () => pool.threads.length - pool.idleThreads,
     close: () => pool.destroy(),
   };
 }

@@ -16,6 +16,15 @@ export interface Database {
   /** Holds the database's start lock around a step (see start_lock.ts). */
   startLock: StartLock;
   close(): Promise<void>;
+  /** How the PostgreSQL pool's connections are used now (SQLite has no pool). */
+  poolUse?(): PoolUse;
+}
+
+export interface PoolUse {
+  inUse: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 // The queries are a fixed set of texts, so each is prepared once; the cap only bounds a query
@@ -93,7 +102,18 @@ export function postgresDatabase({ url, poolSize = 10 }: PostgresOptions): Datab
   pool.on('error', () => undefined);
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', startLock: postgresLock(url), close: () => db.destroy() };
+  const poolUse = () => ({
+    inUse: pool.totalCount - pool.idleCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  });
+  return {
+    db,
+    engine: 'postgres',
+    startLock: postgresLock(url),
+    close: () => db.destroy(),
+    poolUse,
+  };
 }
 
 /** The engine under a connection or transaction, for the few steps that differ. */

@@ -41,6 +41,7 @@ import {
 } from './security_headers';
 import { systemClock, type Clock } from '../common/time';
 import { MODERN_TLS } from './tls';
+import { registerMetrics } from '../ops/metrics_routes';
 
 export interface ServerOptions {
   db: Db;
@@ -78,6 +79,8 @@ export interface ServerOptions {
    * none, the header is ignored: anyone could write it.
    */
   trustProxy?: string[];
+  /** METRICS_TOKEN: /metrics on this port to a bearer of it. */
+  metricsToken?: string;
 }
 
 export interface Timeouts {
@@ -188,6 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorateRequest('workerId', 0);
   app.decorateRequest('bearerToken', '');
+  registerMetrics(app, ctx.passwords, options.metricsToken);
   registerSecurityHeaders(app, headers);
   registerCompression(app);
 

@@ -43,6 +43,10 @@ export interface Settings {
    * client; empty, the header is ignored and a request's address is its connection's.
    */
   trustProxy: string[];
+  /** METRICS_PORT: /metrics on a listener of its own (off when not set). */
+  metricsPort: number | undefined;
+  /** METRICS_TOKEN: /metrics answers only a bearer of it (a secret: never echoed). */
+  metricsToken: string | undefined;
 }
 
 export interface Flags {
@@ -117,9 +121,29 @@ export function readTrustProxy(raw: string | undefined): string[] {
   return entries;
 }
 
+function readPort(name: string, raw: string): number {
+  const port = positiveInteger(name, raw);
+  if (port > 65535) throw new Error(`${name} must be at most 65535, not ${port}`);
+  return port;
+}
+
+/** The shortest metrics token taken: /metrics on the main port may be tried without limit. */
+export const MIN_METRICS_TOKEN = 16;
+
+function readMetricsToken(raw: string | undefined): string | undefined {
+  const token = nonEmpty(raw);
+  if (token !== undefined && token.length < MIN_METRICS_TOKEN) {
+    throw new Error(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} characters long`);
+  }
+  return token;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = positiveInteger('PORT', env.PORT ?? '8080');
-  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}`);
+  const port = readPort('PORT', env.PORT ?? '8080');
+  const metricsPort = nonEmpty(env.METRICS_PORT);
+  if (metricsPort !== undefined && Number(metricsPort) === port) {
+    throw new Error('METRICS_PORT must be another port than PORT');
+  }
   const pollingDay = nonEmpty(env.POLLING_DAY);
   if (pollingDay !== undefined && pollingDay !== '0' && pollingDay !== '1') {
     throw new Error(`POLLING_DAY must be 1 or 0, not "${pollingDay}"`);
@@ -167,6 +191,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     mapTiles: env.MAP_TILES === '1',
     logLevel: readLogLevel(env.LOG_LEVEL),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    metricsPort: metricsPort === undefined ? undefined : readPort('METRICS_PORT', metricsPort),
+    metricsToken: readMetricsToken(env.METRICS_TOKEN),
   };
 }
 

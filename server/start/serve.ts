@@ -4,6 +4,7 @@ import type { Flags, Settings } from './config';
 import { RequestLog } from '../http/request_log';
 import type { Database } from '../db/database';
 import type { TlsSetup } from '../http/tls';
+import { watchPool } from '../ops/metrics';
 
 /** Serves the campaign from this process until SIGINT or SIGTERM. */
 export async function serve(
@@ -24,11 +25,13 @@ export async function serve(
     connectOrigins: settings.connectOrigins,
     mapTiles: settings.mapTiles,
     trustProxy: settings.trustProxy,
+    metricsToken: settings.metricsToken,
     https: tls ? { key: tls.key, cert: tls.cert, trusted: !tls.selfSigned } : undefined,
     passwords,
     logger: { level: settings.logLevel, serializers: LOG_SERIALIZERS },
     logController: new RequestLog(),
   });
+  if (database.poolUse) watchPool(database.poolUse);
   const stop = async () => {
     try {
       await app.close();

@@ -24,6 +24,8 @@ export interface Campaign {
   app: FastifyInstance;
   db: Db;
   dataDir: string;
+  /** The test database's URL on PostgreSQL; undefined on SQLite (a file in dataDir). */
+  databaseUrl: string | undefined;
   facts: DemoFacts;
   /** Fills the server's disk (`fullDisk.on = true`) until it is emptied again. */
   fullDisk: FullDisk;
@@ -65,6 +67,7 @@ export async function startCampaign(options: Partial<ServerOptions> = {}): Promi
     app,
     db,
     dataDir,
+    databaseUrl: database.url,
     facts,
     fullDisk,
     setNow: (ms) => {

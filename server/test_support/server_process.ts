@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -55,18 +55,7 @@ export async function startServer(
   { waitForHealth = true }: { waitForHealth?: boolean } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: join(dataDir, 'no-app'),
-      PASSWORD_THREADS: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer(port, dataDir, env, ['ignore', 'pipe', 'pipe']);
   let printed = '';
   child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
@@ -193,4 +182,67 @@ export async function deliver(send: Send, seen: (answer: Answer) => void = () =>
     if (answer.status === 200) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** `server/main.ts` in a process of its own on 127.0.0.1:`port`, `env` over the test's own. */
+function spawnServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string | undefined>,
+  stdio: StdioOptions,
+): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: join(dataDir, 'no-app'),
+      PASSWORD_THREADS: '1',
+      ...env,
+    },
+    stdio,
+  });
+}
+
+/**
+ * A real start of the server on `port`, with the test's demo passwords, not waited for;
+ * `env` adds or overrides settings.
+ */
+export function startServerProcess(
+  port: number,
+  dataDir: string,
+  env: Record<string, string | undefined>,
+): ChildProcess {
+  return spawnServer(
+    port,
+    dataDir,
+    { DEMO_PASSWORD: PASSWORDS.demo, DEMO2_PASSWORD: PASSWORDS.second, ...env },
+    'ignore',
+  );
+}
+
+/** Ends a server process (unless it has ended) and waits for it. */
+export async function stopServerProcess(
+  server: ChildProcess,
+  signal: NodeJS.Signals = 'SIGKILL',
+): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  server.kill(signal);
+  await once(server, 'exit');
+}
+
+/** The form of a "nobody home" result of one household's job, as the app's outbox sends it. */
+export function nobodyHomeForm(h: { household: number; job: number }, clientId: string): FormData {
+  const form = new FormData();
+  const fields = {
+    long: '106.9',
+    lat: '47.9',
+    family_id: String(h.household),
+    type: '1',
+    selectedGroupJobIds: `[${h.job}]`,
+    client_id: clientId,
+  };
+  for (const [name, text] of Object.entries(fields)) form.append(name, text);
+  return form;
 }
