@@ -3,6 +3,7 @@ import { test as base, expect } from '@playwright/test';
 import { MainPage } from './pages/main_page';
 import { MapPage } from './pages/map_page';
 import { waitForAppShellCached } from './support/offline';
+import { checkFieldState } from './support/shots';
 import { startPrivateServer, type PrivateServer } from './support/private_server';
 
 // The jobs map without a connection: after "Ажлаа татах" the server is stopped and the page
@@ -11,6 +12,30 @@ import { startPrivateServer, type PrivateServer } from './support/private_server
 
 const SHOTS = process.env.MAP_OFFLINE_SHOTS_DIR;
 const OFFLINE_LINE = /^Офлайн · сүүлд авсан: \d{4}-\d\d-\d\d \d\d:\d\d$/;
+const POINTS_NOT_ON_PHONE = 'Энэ ажлын цэгүүд утсанд алга. Холболттой үед дахин оролдоно уу.';
+// Two jobs of the demo worker's map filter.
+const READ_JOB = 'Сонгогчийн мэдээлэл шалгах';
+const UNREAD_JOB = 'Сурталчилгааны материал тараах';
+
+/** Chooses a job of the filter and waits for the map view made after its read. */
+async function chooseJob(mapPage: MapPage, title: string): Promise<void> {
+  await mapPage.map.container.evaluate((element) => element.setAttribute('data-old-view', ''));
+  await mapPage.chooseFilter(title);
+  await expect(mapPage.page.locator('[data-old-view]')).toHaveCount(0);
+  await mapPage.map.waitUntilShown();
+}
+
+/** The positions of the job markers drawn (once there are some), in a stable order. */
+async function jobPoints(mapPage: MapPage): Promise<string[]> {
+  await mapPage.map.waitUntilShown();
+  const read = async () =>
+    (await mapPage.map.symbols())
+      .filter((symbol) => symbol.data !== null)
+      .map(({ options: { position } }) => `${position.latitude},${position.longitude}`)
+      .sort();
+  await expect.poll(async () => (await read()).length).toBeGreaterThan(0);
+  return read();
+}
 
 const test = base.extend<{ mapTiles: boolean; server: PrivateServer }>({
   mapTiles: [false, { option: true }],
@@ -67,6 +92,14 @@ for (const mapTiles of [false, true]) {
         });
       }
 
+      // Every job of the filter came with the download, one the map never asked for too.
+      await chooseJob(mapPage, UNREAD_JOB);
+      await jobPoints(mapPage);
+      expect(await mapPage.shownFilter()).toBe(UNREAD_JOB);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await chooseJob(mapPage, 'Бүгд');
+      await map.expectCameraAt({ ...first.options.position, zoom: 16 });
+
       await map.tapAt(first.options.position);
       await expect(infoPanel.locator('.map-info__families')).toHaveText(
         String(first.data?.families_count),
@@ -80,3 +113,43 @@ for (const mapTiles of [false, true]) {
     });
   });
 }
+
+test.describe('the filter without a connection', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a job read before shows its points; one never read says so and keeps the map as it was', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const main = new MainPage(page);
+    await main.login();
+    const mapPage = new MapPage(page);
+    const all = await jobPoints(mapPage);
+    await chooseJob(mapPage, READ_JOB);
+    expect(await mapPage.shownFilter()).toBe(READ_JOB);
+    const read = await jobPoints(mapPage);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read).not.toEqual(all);
+    await chooseJob(mapPage, 'Бүгд');
+    expect(await jobPoints(mapPage)).toEqual(all);
+
+    // The server out of reach: the job never read has nothing on the phone.
+    await server.pause();
+    await chooseJob(mapPage, UNREAD_JOB);
+    const notice = page.getByRole('alertdialog', { name: POINTS_NOT_ON_PHONE });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText(POINTS_NOT_ON_PHONE);
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+    expect(await jobPoints(mapPage)).toEqual(all);
+    await checkFieldState(page, testInfo, 'map_filter_offline_notice');
+    await page.keyboard.press('Escape');
+    await expect(notice).toBeHidden();
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+
+    // The job read before comes from the phone, marked as kept.
+    await chooseJob(mapPage, READ_JOB);
+    expect(await jobPoints(mapPage)).toEqual(read);
+    expect(await mapPage.shownFilter()).toBe(READ_JOB);
+    await expect(page.locator('.map-widget__offline')).toHaveText(OFFLINE_LINE);
+  });
+});
