@@ -120,8 +120,8 @@ export class JobDownload {
   private pending: ReplyToKeep[] = [];
   /** The requests this run has received: a household of two groups is counted once. */
   private readonly received = new Set<string>();
-  /** The write of the reads taken once. */
-  private firstKept: Promise<void> = Promise.resolve();
+  /** The writes under way: batches are written while the run goes on; its end waits for them. */
+  private readonly writes: Promise<void>[] = [];
 
   constructor(
     private readonly repo: JobRepo,
@@ -159,9 +159,7 @@ export class JobDownload {
     try {
       // Together, so that a stop in one leaves none of the others' rejections unheard.
       const replies = await Promise.all(once.map((request) => this.step(request)));
-      // Written while the groups are read; the end waits for it.
-      this.firstKept = this.flush(null);
-      this.firstKept.then(this.onFirstListsKept, () => undefined);
+      this.write().then(this.onFirstListsKept, () => undefined);
       const groupList = replies[once.indexOf(jobReads.activeJobs.request())];
       const filterJobs = replies[once.indexOf(jobReads.mapFilterJobs.request())];
       // Each job of the map's filter has points of its own, read beside the groups.
@@ -189,11 +187,12 @@ export class JobDownload {
       });
     } catch (error) {
       if (!(error instanceof Stop)) throw error;
+      await Promise.allSettled(this.writes);
       // A run that received nothing (no signal from the start) leaves the last mark as it was.
       if (this.received.size > 0) await this.flush(null);
       return error.outcome;
     }
-    await this.firstKept;
+    await Promise.all(this.writes);
     const finishedAt = Date.now();
     await this.flush(finishedAt);
     return sentWith({ failed: this.failed, finishedAt });
@@ -256,7 +255,7 @@ export class JobDownload {
     );
     // The group's street list was counted already.
     this.progress.total += replies.length - 1;
-    await this.keep(replies);
+    this.keep(replies);
     return true;
   }
 
@@ -292,7 +291,7 @@ export class JobDownload {
       return null;
     }
     const { data, json } = outcome.response;
-    await this.keep([[request, data, json]]);
+    this.keep([[request, data, json]]);
     return data;
   }
 
@@ -321,16 +320,25 @@ export class JobDownload {
 
   /**
    * Counts received replies, told once for them all (each telling redraws the drawer); they
-   * are kept with the next batch, written as soon as a batch is full.
+   * are kept with the next batch, whose write starts as soon as it is full.
    */
-  private async keep(replies: readonly ReplyToKeep[]): Promise<void> {
+  private keep(replies: readonly ReplyToKeep[]): void {
     for (const reply of replies) {
       this.received.add(reply[0]);
       this.pending.push(reply);
     }
     this.progress.done += replies.length;
     this.onProgress({ ...this.progress });
-    while (this.pending.length >= BATCH) await this.flush(null, BATCH);
+    while (this.pending.length >= BATCH) this.write(BATCH);
+  }
+
+  /** Starts the write of what waits (its first `upTo` replies); the run's end waits for it. */
+  private write(upTo?: number): Promise<void> {
+    const written = this.flush(null, upTo);
+    // Heard here; a failure is told where the run waits for its writes.
+    written.catch(() => undefined);
+    this.writes.push(written);
+    return written;
   }
 
   /** Writes what waits (its first `upTo` replies) and the mark in one transaction. */
