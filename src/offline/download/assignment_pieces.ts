@@ -2,16 +2,20 @@
 // kept as its own bytes: the device store copies bytes in one piece, where a decoded list
 // is copied object by object, and nothing is encoded again.
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  isSpace,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+} from '../../data/datasource/remote/json_bytes';
 
-const ENDS_PLAIN = new Set([COMMA, CLOSE_BRACKET, CLOSE_BRACE, 0x20, 0x0a, 0x0d, 0x09]);
+const endsPlain = (byte: number) =>
+  byte === COMMA || byte === CLOSE_BRACKET || byte === CLOSE_BRACE || isSpace(byte);
 
 const ascii = new TextDecoder();
 
@@ -39,11 +43,7 @@ class Scanner {
 
   private space(): void {
     const { bytes } = this;
-    while (this.at < bytes.length) {
-      const byte = bytes[this.at];
-      if (byte !== 0x20 && byte !== 0x0a && byte !== 0x0d && byte !== 0x09) return;
-      this.at += 1;
-    }
+    while (this.at < bytes.length && isSpace(bytes[this.at])) this.at += 1;
   }
 
   /** The next byte after white space, not taken. */
@@ -111,7 +111,7 @@ class Scanner {
       throw new Malformed();
     }
     // A number or a literal: up to what ends it.
-    while (this.at < bytes.length && !ENDS_PLAIN.has(bytes[this.at])) this.at += 1;
+    while (this.at < bytes.length && !endsPlain(bytes[this.at])) this.at += 1;
     if (this.at === start) throw new Malformed();
     return { start, end: this.at };
   }
