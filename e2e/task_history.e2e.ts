@@ -4,7 +4,7 @@ import { openJobGroups } from './pages/drill_down';
 import { watchBearerToken } from './pages/session';
 import { TaskHistoryPage } from './pages/task_history_page';
 import { JOBS_API, RequestCounter, slowReplies, TaskScreen } from './pages/task_screen';
-import { privateServerTest } from './support/private_server';
+import { serverTest } from './support/offline';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -287,9 +287,10 @@ async function nobodyHomeOnServer(request: APIRequestContext, token: string): Pr
   throw new Error('the worker has no open household');
 }
 
-privateServerTest.use({ permissions: ['geolocation'] });
+// A server of the test's own: the history it answers is changed here.
+serverTest.use({ permissions: ['geolocation'] });
 
-privateServerTest(
+serverTest(
   'each opening reads the history again and starts from the first order; the details keep it',
   async ({ page, request }) => {
     const token = watchBearerToken(page);

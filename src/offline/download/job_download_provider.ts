@@ -88,11 +88,12 @@ export class JobDownloadProvider extends ChangeNotifier {
           });
         },
       );
-      await mapArea;
     } catch (error) {
       debugLog(`download stopped: ${error instanceof Error ? error.name : 'failure'}`);
       this.outcome = failed('deviceStore', error instanceof Error ? error.message : null, true);
     } finally {
+      // A run is over once its map's part is too (that part tells its own failures).
+      await mapArea;
       this.isRunning = false;
       this.abort = null;
     }
