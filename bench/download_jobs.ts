@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { compressBody } from '../server/http/compression';
 import {
@@ -43,6 +43,20 @@ function keptUsage(page: Page) {
 
 /** How many downloads each row takes the median of. */
 const DOWNLOAD_RUNS = 3;
+/**
+ * BENCH_PROFILE=dir writes each run's performance trace there, the page's JavaScript
+ * sampled in it (open it in DevTools' Performance panel).
+ */
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+let profiles = 0;
+
+/** Traces the browser from now on; the stop writes the trace. */
+async function traceFrom(browser: Browser, page: Page): Promise<() => Promise<unknown>> {
+  if (!PROFILE_DIR) return async () => undefined;
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  await browser.startTracing(page, { path: `${PROFILE_DIR}/download_${++profiles}.json` });
+  return () => browser.stopTracing();
+}
 
 interface TimedDownload {
   seconds: number;
@@ -51,6 +65,37 @@ interface TimedDownload {
   replies: number;
   keptBytes: number;
   storageBytes: number;
+}
+
+/**
+ * Times the download in the page, from the tap to the drawing of the line that says it is
+ * done: Playwright's wait for that line looks only every half second once it has waited a
+ * while, which would add up to 0.5 s to the figure.
+ */
+async function timeInPage(page: Page): Promise<{ seconds(): Promise<number> }> {
+  await page.evaluate(() => {
+    const marks = { tapAt: 0, doneAt: 0 };
+    Object.assign(window, { __downloadMarks: marks });
+    addEventListener('touchstart', () => (marks.tapAt ||= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const done = new MutationObserver(() => {
+      const card = document.querySelector('.download-jobs');
+      if (!card?.textContent?.includes('Сүүлд татсан: ')) return;
+      marks.doneAt = performance.now();
+      done.disconnect();
+    });
+    done.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return {
+    seconds: () =>
+      page.evaluate(() => {
+        const { tapAt, doneAt } = (window as unknown as { __downloadMarks: Record<string, number> })
+          .__downloadMarks;
+        return (doneAt - tapAt) / 1000;
+      }),
+  };
 }
 
 /** Counts the bytes of the API replies that cross the network from now on. */
@@ -84,10 +129,12 @@ async function timedDownload(browser: Browser, origin: string): Promise<TimedDow
     const wire = await watchWire(cdp);
     await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
     const wireBefore = wire();
-    const started = Date.now();
+    const stopTrace = await traceFrom(browser, page);
+    const timing = await timeInPage(page);
     await card.getByRole('button', { name: 'Ажлаа татах' }).tap();
     await card.getByText(/^Сүүлд татсан: /).waitFor({ timeout: 600_000 });
-    const seconds = (Date.now() - started) / 1000;
+    const seconds = await timing.seconds();
+    await stopTrace();
     const wireBytes = wire() - wireBefore;
     const after = await keptUsage(page);
     return {

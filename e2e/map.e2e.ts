@@ -251,6 +251,30 @@ test.describe('jobs map', () => {
     await map.waitUntilShown();
   });
 
+  test('a failed read of the chosen job says so and leaves the name and the markers', async ({
+    page,
+  }) => {
+    const mapPage = await openMap(page);
+    const { map } = mapPage;
+    const shownPoints = async () =>
+      (await map.symbols()).map(({ options: { position } }) => position);
+    await expect.poll(async () => (await shownPoints()).length).toBeGreaterThan(0);
+    const before = await shownPoints();
+    await page.route(
+      (url) => url.pathname === MAP_POINTS_PATH && url.searchParams.get('job_id') !== '0',
+      (route) => route.fulfill({ status: 404, json: { status: false, msg: ['Олдсонгүй'] } }),
+    );
+    await mapPage.chooseFilter('Сурталчилгааны материал тараах');
+    await expect(
+      page.getByRole('alertdialog', {
+        name: 'Энэ ажлын цэгүүд утсанд алга. Холболттой үед дахин оролдоно уу.',
+      }),
+    ).toBeVisible();
+    await map.waitUntilShown();
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+    await expect.poll(shownPoints).toEqual(before);
+  });
+
   test('each press of the own-position button adds one own marker there', async ({ page }) => {
     await answerPoints(page, [BUILDING]);
     const { map, ownPosition, infoPanel } = await openMap(page);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { MainPage } from './pages/main_page';
 import { MapPage } from './pages/map_page';
 import { waitForAppShellCached } from './support/offline';
+import { checkFieldState } from './support/shots';
 import { startPrivateServer, type PrivateServer } from './support/private_server';
 
 // The jobs map without a connection: after a visit or after "Ажлаа татах" the server is
@@ -17,6 +18,30 @@ const PLAIN_STYLE = {
   version: 8,
   layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#EDEDED' } }],
 };
+const POINTS_NOT_ON_PHONE = 'Энэ ажлын цэгүүд утсанд алга. Холболттой үед дахин оролдоно уу.';
+// Two jobs of the demo worker's map filter.
+const READ_JOB = 'Сонгогчийн мэдээлэл шалгах';
+const UNREAD_JOB = 'Сурталчилгааны материал тараах';
+
+/** Chooses a job of the filter and waits for the map view made after its read. */
+async function chooseJob(mapPage: MapPage, title: string): Promise<void> {
+  await mapPage.map.container.evaluate((element) => element.setAttribute('data-old-view', ''));
+  await mapPage.chooseFilter(title);
+  await expect(mapPage.page.locator('[data-old-view]')).toHaveCount(0);
+  await mapPage.map.waitUntilShown();
+}
+
+/** The positions of the job markers drawn (once there are some), in a stable order. */
+async function jobPoints(mapPage: MapPage): Promise<string[]> {
+  await mapPage.map.waitUntilShown();
+  const read = async () =>
+    (await mapPage.map.symbols())
+      .filter((symbol) => symbol.data !== null)
+      .map(({ options: { position } }) => `${position.latitude},${position.longitude}`)
+      .sort();
+  await expect.poll(async () => (await read()).length).toBeGreaterThan(0);
+  return read();
+}
 
 const test = base.extend<{ mapTiles: boolean; server: PrivateServer }>({
   mapTiles: [false, { option: true }],
@@ -103,6 +128,13 @@ for (const mapTiles of [false, true]) {
           path: `${SHOTS}/offline_map_${mapTiles ? 'tiles' : 'inline'}.png`,
         });
       }
+
+      // Every job of the filter came with the download, one the map never asked for too.
+      await chooseJob(mapPage, UNREAD_JOB);
+      await jobPoints(mapPage);
+      expect(await mapPage.shownFilter()).toBe(UNREAD_JOB);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await chooseJob(mapPage, 'Бүгд');
       await expectKeptPointsTappable(mapPage, true);
     });
   });
@@ -148,4 +180,44 @@ test('with no style to be had the markers are drawn on a plain ground', async ({
   const { map } = new MapPage(page);
   await map.waitUntilShown();
   await expect.poll(() => map.drawnMarkers(), { timeout: 15_000 }).toBeGreaterThan(0);
+});
+
+test.describe('the filter without a connection', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a job read before shows its points; one never read says so and keeps the map as it was', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const main = new MainPage(page);
+    await main.login();
+    const mapPage = new MapPage(page);
+    const all = await jobPoints(mapPage);
+    await chooseJob(mapPage, READ_JOB);
+    expect(await mapPage.shownFilter()).toBe(READ_JOB);
+    const read = await jobPoints(mapPage);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read).not.toEqual(all);
+    await chooseJob(mapPage, 'Бүгд');
+    expect(await jobPoints(mapPage)).toEqual(all);
+
+    // The server out of reach: the job never read has nothing on the phone.
+    await server.pause();
+    await chooseJob(mapPage, UNREAD_JOB);
+    const notice = page.getByRole('alertdialog', { name: POINTS_NOT_ON_PHONE });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText(POINTS_NOT_ON_PHONE);
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+    expect(await jobPoints(mapPage)).toEqual(all);
+    await checkFieldState(page, testInfo, 'map_filter_offline_notice');
+    await page.keyboard.press('Escape');
+    await expect(notice).toBeHidden();
+    expect(await mapPage.shownFilter()).toBe('Бүгд');
+
+    // The job read before comes from the phone, marked as kept.
+    await chooseJob(mapPage, READ_JOB);
+    expect(await jobPoints(mapPage)).toEqual(read);
+    expect(await mapPage.shownFilter()).toBe(READ_JOB);
+    await expect(page.locator('.map-widget__offline')).toHaveText(OFFLINE_LINE);
+  });
 });

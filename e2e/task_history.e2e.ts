@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { openJobGroups } from './pages/drill_down';
+import { watchBearerToken } from './pages/session';
 import { TaskHistoryPage } from './pages/task_history_page';
 import { JOBS_API, RequestCounter, slowReplies, TaskScreen } from './pages/task_screen';
+import { serverTest } from './support/offline';
 
 test.use({ permissions: ['geolocation'] });
 
@@ -241,3 +243,94 @@ test.describe('task history', () => {
     await expect(history.text('Ажлын түүх олдсонгүй')).toBeVisible();
   });
 });
+
+/**
+ * Records on the server that nobody was at home in one of the worker's open households, as
+ * another phone of the worker would; gives its address.
+ */
+async function nobodyHomeOnServer(request: APIRequestContext, token: string): Promise<string> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const read = async <T>(path: string): Promise<T> => {
+    const reply = await request.get(path, { headers });
+    expect(reply.status()).toBe(200);
+    return (await reply.json()) as T;
+  };
+  const points = await read<{ apartment_id: number | null }[]>(
+    '/api/v1/jobs/family_list_map?job_id=0',
+  );
+  for (const { apartment_id } of points) {
+    if (apartment_id === null) continue;
+    const families = await read<{ id: number; address: string; type: number | null }[]>(
+      `${JOBS_API.families}?job_id=0&apartment_id=${apartment_id}`,
+    );
+    for (const family of families.filter(({ type }) => type !== 1 && type !== 2)) {
+      const [details] = await read<{ active_jobs: { id: number }[] | null }[]>(
+        `${JOBS_API.details}?id=${family.id}&isHistory=0`,
+      );
+      const jobs = (details.active_jobs ?? []).map(({ id }) => id);
+      if (jobs.length === 0) continue;
+      const saved = await request.post('/api/v1/jobs/add/result', {
+        headers,
+        multipart: {
+          long: '106.9',
+          lat: '47.9',
+          image_name: '',
+          family_id: String(family.id),
+          type: '1',
+          selectedGroupJobIds: JSON.stringify(jobs),
+        },
+      });
+      expect(((await saved.json()) as { status: unknown }).status).toBe(true);
+      return family.address;
+    }
+  }
+  throw new Error('the worker has no open household');
+}
+
+// A server of the test's own: the history it answers is changed here.
+serverTest.use({ permissions: ['geolocation'] });
+
+serverTest(
+  'each opening reads the history again and starts from the first order; the details keep it',
+  async ({ page, request }) => {
+    const token = watchBearerToken(page);
+    const history = await openHistory(page);
+    await expect(history.cards.first()).toBeVisible();
+    await history.chooseOrder('Үсгийн дарааллаар');
+    await history.search('', 'Хүнгүй байсан');
+    const ordered = await history.addresses.allInnerTexts();
+    expect(ordered).toEqual([...ordered].sort());
+
+    // Within one opening, the details and back keep the order and the filter.
+    const requests = new RequestCounter(page);
+    await history.cards.first().click();
+    const details = new TaskScreen(page);
+    await details.expectTitle('Ажлын дэлгэрэнгүй');
+    await details.back();
+    await history.expectTitle('Ажлын түүх');
+    await expect(history.addresses).toHaveText(ordered);
+    expect(requests.count(JOBS_API.history)).toBe(0);
+
+    // Closed, changed on the server, opened again.
+    await history.back();
+    const groups = page.locator('.main-frame__page:not(.main-frame__page--hidden)');
+    await expect(groups.locator('.job-card').first()).toBeVisible();
+    const address = await nobodyHomeOnServer(request, token());
+    await groups.getByRole('button', { name: 'Түүх' }).click();
+    await history.expectTitle('Ажлын түүх');
+    // Newest first, every state, no search: the household just recorded leads.
+    await expect(history.addresses.first()).toHaveText(address);
+    await expect(history.states.first()).toHaveText('Хүнгүй байсан');
+    await expect(history.states.filter({ hasText: 'Дууссан' }).first()).toBeVisible();
+    expect(requests.count(JOBS_API.history)).toBe(1);
+    await history.orderButton.click();
+    await expect(history.orderSheet.getByRole('radio', { checked: true })).toHaveText(
+      'Үүсгэсэн огноогоор',
+    );
+    await history.orderSheet.getByRole('button', { name: 'Хаах' }).click();
+    await history.openFilter();
+    await expect(history.searchField).toHaveValue('');
+    await expect(history.statusSelect).toHaveJSProperty('value', 'Бүгд');
+    expect(requests.count(JOBS_API.history)).toBe(1);
+  },
+);

@@ -23,8 +23,12 @@ export type KeptField =
   | 'mapFilterJobsList'
   | 'showPages';
 
-/** The fields that one page after another fills, each page with its own request. */
-export type PagedField = 'streetList' | 'apartmentList' | 'familyList' | 'familyDetails';
+/**
+ * The fields that one page after another fills, each page with its own request (the jobs
+ * map's points: one job of its filter after another).
+ */
+export type PagedField =
+  'streetList' | 'apartmentList' | 'familyList' | 'familyDetails' | 'mapJobsList';
 
 export type VoteField = 'party2Votes' | 'party38Votes' | 'party5Votes' | 'party1Votes';
 

@@ -242,6 +242,31 @@ describe('list loads', () => {
     expect(provider.familyDetailsPage(2, 1).value).toBeNull();
   });
 
+  it("tell the map whether its chosen job's points came, keeping those shown", async () => {
+    const provider = await newProvider();
+    const all = [{ ltg: 47.9, lng: 106.9, is_apartment: 1 }];
+    replyWith(200, all);
+    await provider.getMapJobsList(0);
+    replyWith(503, { status: false, msg: ['down'], data: null });
+    await provider.getMapJobsList(7);
+    expect(provider.mapJobsPage(7)).toMatchObject({ loading: false, value: null, failed: true });
+    expect(provider.mapJobsList).toEqual(all.map((point) => JobsModel.fromJson(point)));
+    expect(provider.mapJobsPage(0).value).toBe(provider.mapJobsList);
+    // A late reply of a job asked before does not take the place of the job asked since.
+    const held: ServerResponse[] = [];
+    answer = (_request, response) => held.push(response);
+    const late = provider.getMapJobsList(3);
+    const chosen = provider.getMapJobsList(4);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    sendJson(held[1], 200, []);
+    await chosen;
+    sendJson(held[0], 200, all);
+    await late;
+    expect(provider.mapJobsList).toEqual([]);
+    expect(provider.mapJobsPage(4)).toMatchObject({ value: [], failed: false });
+    expect(provider.mapJobsPage(3)).toMatchObject({ value: null, failed: true });
+  });
+
   it('end without a reply from an unreachable server like any failure', async () => {
     const provider = await providerAt(await closedPortUrl());
     const seen = watch(provider, (p) => p.isLoadingHistory);

@@ -276,14 +276,26 @@ export class JobProvider extends ChangeNotifier {
     return history;
   }
 
-  /** Job 0 loads the points of all jobs. */
+  /**
+   * Job 0 loads the points of all jobs. A failed read keeps the points shown; only the
+   * reply of the job asked last is taken.
+   */
   getMapJobsList(jobId: number): Promise<void> {
-    return this.load('isLoadingMapJobs', async () => {
-      const outcome = await this.jobRepo.getMapJobsListRepo(jobId);
-      debugLog(() => `here: ${textOf(outcome.response?.data)}`);
-      const list = await this.readList(outcome, jobReads.mapJobs);
-      if (list) this.take('mapJobsList', list, outcome);
-    });
+    return this.loadPage(
+      'isLoadingMapJobs',
+      'mapJobsList',
+      jobReads.mapJobs.request(jobId),
+      () => this.jobRepo.getMapJobsListRepo(jobId),
+      async (outcome) => {
+        debugLog(() => `here: ${textOf(outcome.response?.data)}`);
+        return this.readList(outcome, jobReads.mapJobs);
+      },
+    );
+  }
+
+  /** The job's points as the map may show them: whether its own read has answered. */
+  mapJobsPage(jobId: number): PageAnswer<JobsModel[]> {
+    return this.page('mapJobsList', jobReads.mapJobs.request(jobId));
   }
 
   /** Notifies only when the list has changed. */

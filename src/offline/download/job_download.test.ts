@@ -11,6 +11,7 @@ import { KeptReplies } from '../kept/kept_replies';
 import { ApartmentModel } from '../../data/model/response/apartment_model';
 import { FamilyDetailsModel } from '../../data/model/response/family_details_model';
 import { FamilyModel } from '../../data/model/response/family_model';
+import { FilterMapJobsModel } from '../../data/model/response/filter_map_jobs_model';
 import { StreetModel } from '../../data/model/response/street_model';
 
 // A small campaign: jobs 1 and 2, two streets each, one building per street, three
@@ -21,8 +22,11 @@ const HOUSEHOLDS: Record<string, number[]> = {
   '2-21': [2, 7, 8],
   '2-22': [9, 10, 11],
 };
-// 6 lists of the frame, 2 street lists, 4 building lists, 4 household lists, 11 households.
-const REQUESTS = 6 + 2 + 4 + 4 + 11;
+// 6 lists of the frame, the map's points of each of its 2 filter jobs, 2 street lists, 4
+// building lists, 4 household lists, 11 households.
+const ONCE = 6;
+const FIRST_LISTS = ONCE + 2;
+const REQUESTS = FIRST_LISTS + 2 + 4 + 4 + 11;
 const GROUP_READ = '/api/v1/orvanta/assignment';
 
 /** A record of the model with every key, all null but its id. */
@@ -85,6 +89,8 @@ function answer(url: URL): unknown {
       return [recordOf(FamilyDetailsModel, q('id'))];
     case GROUP_READ:
       return groupRead === 'offered' ? wholeGroup(q('job_id')) : [];
+    case '/api/v1/jobs/map_filter_jobs_list':
+      return [recordOf(FilterMapJobsModel, 1), recordOf(FilterMapJobsModel, 2)];
     case '/api/v1/orvanta/day':
       return { status: true, msg: ['ok'], data: false };
     default:
@@ -162,13 +168,13 @@ describe('download my jobs', () => {
         kind: 'sent',
         value: { failed: 0, finishedAt: expect.any(Number) },
       });
-      // Against the group read, one request per group after the six first lists.
-      expect(listRequests()).toHaveLength(mode === 'offered' ? 6 : REQUESTS);
+      // Against the group read, one request per group after the first lists.
+      expect(listRequests()).toHaveLength(mode === 'offered' ? FIRST_LISTS : REQUESTS);
       expect(d.backend.replies.size).toBe(REQUESTS);
       expect(seen.at(-1)).toEqual({ done: REQUESTS, total: REQUESTS });
       expect(d.backend.marks.get('ӨҮ12345678')?.finishedAt).toEqual(expect.any(Number));
-      // One batch with its mark; nothing read back.
-      expect(d.backend.writes).toBe(1);
+      // The first lists, then one batch with its mark; nothing read back.
+      expect(d.backend.writes).toBe(2);
       expect(d.backend.reads).toBe(0);
       kept.set(mode, keptBodies(d));
     }
@@ -177,32 +183,47 @@ describe('download my jobs', () => {
   });
 
   it.each([
-    // 2 refused group reads and 14 list replies, the street lists among them.
-    ['absent', 16, 14, REQUESTS - 14],
-    // 6 first lists and one group of 11 replies; the other group is asked again.
-    ['offered', 7, 17, 1],
+    // The first lists and 8 replies after them (refused group reads among them).
+    ['absent', FIRST_LISTS + 8],
+    // The first lists and one reply after them: a group or a job's map points.
+    ['offered', FIRST_LISTS + 1],
   ] as const)(
     'resumes after the connection was lost (group read %s), asking only for what it lacks',
-    async (mode, answered, kept, askedAgain) => {
+    async (mode, answered) => {
       groupRead = mode;
       const d = await device();
       answerLimit = answered;
       expect(await run(d).outcome).toMatchObject({ kind: 'failed', reason: 'unreachable' });
-      expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({ finishedAt: null, done: kept });
-      expect(d.backend.replies.size).toBe(kept);
+      const keptBefore = new Set([...d.backend.replies.values()].map(({ request }) => request));
+      expect(keptBefore.size).toBeGreaterThanOrEqual(ONCE);
+      expect(keptBefore.size).toBeLessThan(REQUESTS);
+      expect(d.backend.marks.get('ӨҮ12345678')).toMatchObject({
+        finishedAt: null,
+        done: keptBefore.size,
+      });
 
       answerLimit = Infinity;
       server.received.length = 0;
       expect((await run(d).outcome).kind).toBe('sent');
-      expect(server.received).toHaveLength(askedAgain);
       expect(d.backend.replies.size).toBe(REQUESTS);
+      // Nothing kept is asked for again, a group whose streets are kept neither.
+      for (const { url } of server.received) {
+        const group = /^\/api\/v1\/orvanta\/assignment\?job_id=(\d+)$/.exec(url);
+        const kept = group ? `/api/v1/jobs/street_list?job_id=${group[1]}` : url;
+        expect(keptBefore.has(kept), url).toBe(false);
+      }
+      // Each list that was not kept is asked for once (against the group read, only the
+      // first lists are asked for one by one).
+      const notKept = mode === 'absent' ? REQUESTS - keptBefore.size : null;
+      if (notKept !== null) expect(listRequests()).toHaveLength(notKept);
+      expect(new Set(listRequests().map(({ url }) => url)).size).toBe(listRequests().length);
 
       // A finished download starts again from the top, and reads nothing from the device.
       server.received.length = 0;
       const reads = d.backend.reads;
       expect((await run(d).outcome).kind).toBe('sent');
       expect(d.backend.reads).toBe(reads);
-      expect(listRequests()).toHaveLength(mode === 'offered' ? 6 : REQUESTS);
+      expect(listRequests()).toHaveLength(mode === 'offered' ? FIRST_LISTS : REQUESTS);
 
       // Without signal from the start, the finished download's mark stays as it was.
       const finished = d.backend.marks.get('ӨҮ12345678');

@@ -3,10 +3,12 @@ import { isJsonObject } from '../../data/model/response/base/envelope';
 import type { JobRepo } from '../../data/repository/job_repo';
 import { downloadedOnce, jobReads } from '../../data/repository/job_reads';
 import { whyNotKept } from '../../data/repository/reply_check';
+import { nextTask } from '../../data/next_task';
 import { debugLog } from '../../platform/log';
 import type { KeptReplies, KeptSession, ReplyToKeep } from '../kept/kept_replies';
 import type { ApiResponse } from '../../data/model/response/base/api_response';
 import { failed, sentWith } from '../outcome';
+import { assignmentRanges, bytesOf, type ByteRange } from './assignment_pieces';
 import type { Outcome } from '../outcome';
 
 /** Requests answered so far, of those known so far: the total grows as the lists arrive. */
@@ -70,29 +72,37 @@ async function eachInPool<T>(items: readonly T[], work: (item: T) => Promise<voi
 
 /**
  * The kept replies a group read stands for, under the requests of the per-list reads; the
- * group's street list comes last, so that a kept one says the whole group is kept.
+ * group's street list comes last, so that a kept one says the whole group is kept. With the
+ * bytes of the read's JSON text, each list is kept as its own stretch of them.
  */
-function repliesOf(jobId: number, group: AssignmentModel): [string, unknown][] {
+function repliesOf(jobId: number, group: AssignmentModel, json?: ArrayBuffer): ReplyToKeep[] {
+  const bytes = json && new Uint8Array(json);
+  const ranges = bytes && assignmentRanges(bytes);
+  const fits =
+    ranges &&
+    ranges.apartments.length === group.apartments.length &&
+    ranges.families.length === group.families.length &&
+    ranges.family_details.length === group.family_details.length;
+  const reply = (request: string, body: unknown, range: ByteRange | undefined): ReplyToKeep =>
+    fits && bytes && range ? [request, body, bytesOf(bytes, range)] : [request, body];
   return [
-    ...group.apartments.map(({ street_id, list }): [string, unknown] => [
-      jobReads.apartments.request(jobId, street_id),
-      list,
-    ]),
-    ...group.families.map(({ apartment_id, list }): [string, unknown] => [
-      jobReads.families.request(jobId, apartment_id),
-      list,
-    ]),
-    ...group.family_details.map(({ id, detail }): [string, unknown] => [
-      jobReads.familyDetails.request(id, 0),
-      detail,
-    ]),
-    [jobReads.streets.request(jobId), group.streets],
+    ...group.apartments.map(({ street_id, list }, at) =>
+      reply(jobReads.apartments.request(jobId, street_id), list, ranges?.apartments[at]),
+    ),
+    ...group.families.map(({ apartment_id, list }, at) =>
+      reply(jobReads.families.request(jobId, apartment_id), list, ranges?.families[at]),
+    ),
+    ...group.family_details.map(({ id, detail }, at) =>
+      reply(jobReads.familyDetails.request(id, 0), detail, ranges?.family_details[at]),
+    ),
+    reply(jobReads.streets.request(jobId), group.streets, ranges?.streets),
   ];
 }
 
 /**
  * "Download my jobs": reads every street, building, household and household detail of the
- * worker's active job groups (and the day, parties, history and map lists), so that they are
+ * worker's active job groups (and the day, parties, history, and the map's lists of all jobs
+ * and of each job of its filter), so that they are
  * kept on the device: each group in one read when the server offers it, else list by list,
  * and kept a few hundred replies per write. A run that is interrupted resumes where it
  * stopped: a request already answered in this run is read from the device instead of the
@@ -116,6 +126,8 @@ export class JobDownload {
    * carry (and Node warns of a leak).
    */
   private readonly cancelled: Promise<never>;
+  /** The writes under way: batches are written while the run goes on; its end waits for them. */
+  private readonly writes: Promise<void>[] = [];
 
   constructor(
     private readonly repo: JobRepo,
@@ -123,6 +135,7 @@ export class JobDownload {
     private readonly session: KeptSession,
     private readonly signal: AbortSignal,
     private readonly onProgress: (progress: DownloadProgress) => void,
+    private readonly onFirstListsKept: () => void,
   ) {
     this.cancelled = new Promise<never>((_resolve, reject) => {
       const cancel = () => reject(new Stop(failed('cancelled')));
@@ -133,15 +146,20 @@ export class JobDownload {
     this.cancelled.catch(() => undefined);
   }
 
+  /**
+   * `onFirstListsKept` is told once the reads taken once (the map's points among them) are
+   * on the device, while the groups are still read.
+   */
   static async run(
     repo: JobRepo,
     kept: KeptReplies,
     signal: AbortSignal,
     onProgress: (progress: DownloadProgress) => void,
+    onFirstListsKept: () => void = () => undefined,
   ): Promise<DownloadOutcome> {
     const session = kept.session();
     if (!session) return failed('noSession');
-    return new JobDownload(repo, kept, session, signal, onProgress).walk();
+    return new JobDownload(repo, kept, session, signal, onProgress, onFirstListsKept).walk();
   }
 
   private async walk(): Promise<DownloadOutcome> {
@@ -155,8 +173,17 @@ export class JobDownload {
     try {
       // Together, so that a stop in one leaves none of the others' rejections unheard.
       const replies = await Promise.all(once.map((request) => this.step(request)));
+      this.write().then(this.onFirstListsKept, () => undefined);
       const groupList = replies[once.indexOf(jobReads.activeJobs.request())];
-      const groups = await this.wholeGroups(idsOf(groupList));
+      const filterJobs = replies[once.indexOf(jobReads.mapFilterJobs.request())];
+      // Each job of the map's filter has points of its own, read beside the groups.
+      const [groups] = await Promise.all([
+        this.wholeGroups(idsOf(groupList)),
+        this.level(idsOf(filterJobs), async (jobId) => {
+          await this.step(jobReads.mapJobs.request(jobId));
+          return [];
+        }),
+      ]);
       const streets = await this.level(groups, (jobId) =>
         this.children(jobReads.streets.request(jobId), jobId),
       );
@@ -174,10 +201,12 @@ export class JobDownload {
       });
     } catch (error) {
       if (!(error instanceof Stop)) throw error;
+      await Promise.allSettled(this.writes);
       // A run that received nothing (no signal from the start) leaves the last mark as it was.
       if (this.received.size > 0) await this.flush(null);
       return error.outcome;
     }
+    await Promise.all(this.writes);
     const finishedAt = Date.now();
     await this.flush(finishedAt);
     return sentWith({ failed: this.failed, finishedAt });
@@ -230,11 +259,17 @@ export class JobDownload {
     this.stopIfCancelled(outcome);
     if (outcome.unreachable) throw new Stop(failed('unreachable', outcome.error));
     const body = outcome.response?.statusCode === 200 ? outcome.response.data : null;
+    // A large group is read in a few tasks: the replies of the other requests are taken, and
+    // their next requests sent, in between.
+    await nextTask();
     if (!isAssignment(body)) return false;
-    const replies = repliesOf(jobId, body).filter(([request]) => !this.received.has(request));
+    await nextTask();
+    const replies = repliesOf(jobId, body, outcome.response?.json).filter(
+      ([request]) => !this.received.has(request),
+    );
     // The group's street list was counted already.
     this.progress.total += replies.length - 1;
-    await this.keep(replies);
+    this.keep(replies);
     return true;
   }
 
@@ -270,7 +305,7 @@ export class JobDownload {
       return null;
     }
     const { data, json } = outcome.response;
-    await this.keep([[request, data, json]]);
+    this.keep([[request, data, json]]);
     return data;
   }
 
@@ -299,16 +334,25 @@ export class JobDownload {
 
   /**
    * Counts received replies, told once for them all (each telling redraws the drawer); they
-   * are kept with the next batch, written as soon as a batch is full.
+   * are kept with the next batch, whose write starts as soon as it is full.
    */
-  private async keep(replies: readonly ReplyToKeep[]): Promise<void> {
+  private keep(replies: readonly ReplyToKeep[]): void {
     for (const reply of replies) {
       this.received.add(reply[0]);
       this.pending.push(reply);
     }
     this.progress.done += replies.length;
     this.onProgress({ ...this.progress });
-    while (this.pending.length >= BATCH) await this.flush(null, BATCH);
+    while (this.pending.length >= BATCH) this.write(BATCH);
+  }
+
+  /** Starts the write of what waits (its first `upTo` replies); the run's end waits for it. */
+  private write(upTo?: number): Promise<void> {
+    const written = this.flush(null, upTo);
+    // Heard here; a failure is told where the run waits for its writes.
+    written.catch(() => undefined);
+    this.writes.push(written);
+    return written;
   }
 
   /** Writes what waits (its first `upTo` replies) and the mark in one transaction. */

@@ -62,16 +62,38 @@ export class JobDownloadProvider extends ChangeNotifier {
     this.progress = { done: 0, total: 0 };
     this.outcomeWorker = this.kept.session()?.worker ?? null;
     this.notifyListeners();
+    const { signal } = this.abort;
+    // The map's part runs beside the lists once the map's points are kept: its requests fill
+    // the waits of theirs. The progress counts both.
+    let lists: DownloadProgress = { done: 0, total: 0 };
+    let map: DownloadProgress = { done: 0, total: 0 };
+    const report = () => {
+      this.progress = { done: lists.done + map.done, total: lists.total + map.total };
+      this.notifyListeners();
+    };
+    let mapArea: Promise<void> | null = null;
     try {
-      this.outcome = await JobDownload.run(this.jobRepo, this.kept, this.abort.signal, (now) => {
-        this.progress = now;
-        this.notifyListeners();
-      });
-      if (this.outcome.kind === 'sent') await this.downloadMapArea(this.abort.signal);
+      this.outcome = await JobDownload.run(
+        this.jobRepo,
+        this.kept,
+        signal,
+        (now) => {
+          lists = now;
+          report();
+        },
+        () => {
+          mapArea = this.downloadMapArea(signal, (now) => {
+            map = now;
+            report();
+          });
+        },
+      );
     } catch (error) {
       debugLog(`download stopped: ${error instanceof Error ? error.name : 'failure'}`);
       this.outcome = failed('deviceStore', error instanceof Error ? error.message : null, true);
     } finally {
+      // A run is over once its map's part is too (that part tells its own failures).
+      await mapArea;
       this.isRunning = false;
       this.abort = null;
     }
@@ -79,12 +101,10 @@ export class JobDownloadProvider extends ChangeNotifier {
   }
 
   // A map left without its tiles takes nothing from the lists that were kept.
-  private async downloadMapArea(signal: AbortSignal): Promise<void> {
-    const lists = this.progress;
-    const onProgress = ({ done, total }: DownloadProgress) => {
-      this.progress = { done: lists.done + done, total: lists.total + total };
-      this.notifyListeners();
-    };
+  private async downloadMapArea(
+    signal: AbortSignal,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<void> {
     await this.mapArea?.(onProgress, signal).catch((error: unknown) => {
       debugLog(`map area not kept: ${error instanceof Error ? error.name : 'failure'}`);
     });

@@ -1,4 +1,4 @@
-import { openDB } from 'idb';
+import { openDB, unwrap } from 'idb';
 import type { DBSchema, IDBPDatabase } from 'idb';
 
 /**
@@ -85,8 +85,10 @@ export class IndexedDbKeptReplies implements KeptReplyBackend {
     const db = await this.open();
     // One transaction: a cheap phone pays for each commit, not for each reply.
     const tx = db.transaction(['replies', 'downloads'], 'readwrite');
-    const store = tx.objectStore('replies');
-    for (const reply of replies) void store.put(reply);
+    // The bare store: a wrapped put makes a promise and two listeners per reply, which a
+    // download of thousands of replies pays for on the page's thread.
+    const store = unwrap(tx.objectStore('replies'));
+    for (const reply of replies) store.put(reply);
     if (mark) void tx.objectStore('downloads').put(mark);
     await tx.done;
   }

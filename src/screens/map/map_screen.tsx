@@ -1,7 +1,7 @@
 import { useIonRouter } from '../../ui/ionic';
 import { InlineIcon } from '../../ui/inline_icon';
 import { locateOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import type { JobsModel } from '../../data/model/response/jobs_model';
 import { onAppResumed } from '../../platform/device';
 import { debugLog } from '../../platform/log';
@@ -37,8 +37,10 @@ import { MapView } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
+import { showWarningDialog } from '../utils/warning_dialog';
 
 const PERSON_MARKER_SIZE = 0.6;
+const POINTS_NOT_ON_PHONE = 'Энэ ажлын цэгүүд утсанд алга. Холболттой үед дахин оролдоно уу.';
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -67,6 +69,9 @@ export function MapWidget() {
   const [filterItems, setFilterItems] = useState<readonly FilterEntry[]>([ALL_JOBS_ENTRY]);
   const [filterDropdownValue, setFilterDropdownValue] = useState(ALL_JOBS_ENTRY);
   const [isLocating, setLocating] = useState(false);
+  // Drawn anew after a choice that did not take, so that it shows the job still shown.
+  const [filterRedraws, setFilterRedraws] = useState(0);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const _loadData = useCallback(async () => {
     await takeMapLoad(jobs, auth);
@@ -134,10 +139,21 @@ export function MapWidget() {
     }
   };
 
-  const chooseFilter = (entry: FilterEntry) => {
-    setFilterDropdownValue(entry);
+  // The chosen job's name is shown once its own points are: a job whose points neither the
+  // server nor the phone has leaves the name and the markers of the job shown before.
+  const chooseFilter = async (entry: FilterEntry) => {
     setShowInfoPanel(false);
-    void jobs.getMapJobsList(entry.id);
+    const read = jobs.getMapJobsList(entry.id);
+    // The provider raises its loading flag without a notification: drawn here, the loading
+    // text takes the map's place at once.
+    redraw();
+    await read;
+    const answer = jobs.mapJobsPage(entry.id);
+    if (answer.value) setFilterDropdownValue(entry);
+    else if (answer.failed) {
+      setFilterRedraws((count) => count + 1);
+      void showWarningDialog(POINTS_NOT_ON_PHONE);
+    }
   };
 
   const openFamilies = (apartmentId: number) => router.push(familyListPath(0, apartmentId));
@@ -213,11 +229,12 @@ export function MapWidget() {
         </div>
       )}
       <MapFilter
+        key={filterRedraws}
         entries={filterItems}
         value={filterDropdownValue}
         disabled={jobs.isLoadingMapJobs}
         live={restReady}
-        onChoose={chooseFilter}
+        onChoose={(entry) => void chooseFilter(entry)}
       />
     </div>
   );

@@ -1,4 +1,3 @@
-import { useIonRouter } from '../../ui/ionic';
 import { funnelOutline, swapVerticalOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
@@ -7,6 +6,7 @@ import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { afterNextPaint } from '../utils/after_next_paint';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { useOpenings } from '../utils/use_openings';
 import { HISTORY_CARD_LAYOUT, HistoryCard } from './history_card';
 import { HistoryFilterSheet } from './history_filter_sheet';
 import { HistoryOrderSheet } from './history_order_sheet';
@@ -69,7 +69,6 @@ export function TaskHistoryScreen() {
   const jobs = useWatch(JobProvider);
   // The history keeps its identity until the served list or the waiting results change.
   const { list, waiting } = jobs.taskHistory(useWatch(OutboxProvider).entries);
-  const router = useIonRouter();
   const content = useRef<HTMLIonContentElement>(null);
   const [orderType, setOrderType] = useState<OrderType>(INITIAL_ORDER);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>(0);
@@ -77,9 +76,25 @@ export function TaskHistoryScreen() {
   const [selectedStatus, setSelectedStatus] = useState<string>(STATUS_CHOICES[0]);
   const searchController = useRef('');
   const [openSheet, setOpenSheet] = useState<'filter' | 'order' | null>(null);
+  // Counts the openings: the filter sheet's field is made anew for each.
+  const [opening, setOpening] = useState(0);
 
   const _loadData = useCallback(() => jobs.getHistoryList(), [jobs]);
   useLoadBeforeFirstDraw(_loadData);
+
+  // The screen stays mounted once closed: each new opening reads the history again and
+  // starts from the first order, search and filter; the task details leave them as they are.
+  const pushWithin = useOpenings(() => {
+    void _loadData();
+    setOrderType(INITIAL_ORDER);
+    setStatusFilter(0);
+    setSearchText('');
+    setSelectedStatus(STATUS_CHOICES[0]);
+    searchController.current = '';
+    setOpenSheet(null);
+    setOpening((count) => count + 1);
+    void content.current?.scrollToTop(0);
+  });
 
   // Each step runs again only when its own inputs change: a new search does not sort again.
   const indexed = useMemo(() => indexHistory(list ?? []), [list]);
@@ -90,7 +105,7 @@ export function TaskHistoryScreen() {
   );
 
   const openDetails = useLatestCallback((familyId: number) => {
-    router.push(taskDetailsPath(familyId));
+    pushWithin(taskDetailsPath(familyId));
   });
   const closeSheet = useCallback(() => setOpenSheet(null), []);
 
@@ -134,6 +149,7 @@ export function TaskHistoryScreen() {
       footer={
         <>
           <HistoryFilterSheet
+            key={opening}
             isOpen={openSheet === 'filter'}
             searchController={searchController}
             selectedStatus={selectedStatus}

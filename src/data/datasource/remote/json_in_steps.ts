@@ -1,4 +1,14 @@
 import { nextTask } from '../../next_task';
+import {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COMMA,
+  isSpace,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+} from './json_bytes';
 
 const utf8 = new TextDecoder();
 
@@ -9,15 +19,6 @@ const PARSE_STEP = 1 << 19;
 // A reply smaller than this is decoded at once: its steps would cost more than they save.
 const WHOLE_BELOW = 1 << 18;
 
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-
-const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /** A decoded JSON reply and the length of its text (in UTF-16 code units, as a string counts). */
 export interface DecodedJson {
