@@ -20,9 +20,8 @@ import {
   ALL_JOBS_ENTRY,
   filterEntriesOf,
   INITIAL_POINT_DATA,
-  markerIconOf,
-  pointDataOf,
   readPointData,
+  symbolOf,
 } from './map_points';
 import type { FilterEntry, PointData } from './map_points';
 import { MARKER_IMAGES, takeMapLoad } from './map_load';
@@ -34,11 +33,13 @@ import {
   mapViewSettings,
 } from './map_settings';
 import { MapView } from './map_view';
+import type { LightMarkers } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
 
 const PERSON_MARKER_SIZE = 0.6;
+const LIGHT_MARKER_IMAGES: ReadonlyMap<string, string> = new Map(MARKER_IMAGES);
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -96,8 +97,8 @@ export function MapWidget() {
   }, []);
 
   const _addSymbol = (point: JobsModel) => {
-    const position = { latitude: point.ltg, longitude: point.lng };
-    mapController.current?.addSymbol({ ...markerIconOf(point), position }, pointDataOf(point));
+    const { options, data } = symbolOf(point);
+    mapController.current?.addSymbol(options, data);
   };
 
   const addMapImage = async (points: readonly JobsModel[]) => {
@@ -173,6 +174,14 @@ export function MapWidget() {
     onCameraIdle,
     onFirstDrawn: noteDrawn,
   };
+  // Drawn at once, while the vector map's code may still be on its way.
+  const light: LightMarkers | undefined = points?.length
+    ? {
+        symbols: points.map(symbolOf),
+        images: LIGHT_MARKER_IMAGES,
+        onSymbolTapped: _onSymbolTapped,
+      }
+    : undefined;
 
   const apartmentId = selectedPointData.apartment_id;
   return (
@@ -184,6 +193,7 @@ export function MapWidget() {
           <MapView
             settings={settings}
             callbacks={callbacks}
+            light={light}
             onDestroyed={(gone) => {
               if (mapController.current === gone) mapController.current = null;
             }}

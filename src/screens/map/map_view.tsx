@@ -1,28 +1,41 @@
 import { useIonViewDidEnter } from '../../ui/ionic';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/log';
-import { loadMapView, whenMapPrefetched } from '../../platform/map';
+import { loadLightMap, loadMapView, whenMapPrefetched } from '../../platform/map';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import './map_view.css';
 import type {
   MapController,
+  MapSymbol,
   MapViewCallbacks,
   MapViewHandle,
   MapViewSettings,
 } from '../../platform/map';
 
+/** The markers a light view draws until the vector map has drawn them. */
+export interface LightMarkers {
+  symbols: readonly MapSymbol[];
+  /** The asset of each registered image name. */
+  images: ReadonlyMap<string, string>;
+  onSymbolTapped(symbol: MapSymbol): void;
+}
+
 /**
  * One vector map view, made when this component is first drawn (with the settings of that
- * drawing) and destroyed with it. The callbacks are always the latest ones given.
+ * drawing) and destroyed with it. The callbacks are always the latest ones given. With
+ * `light`, its markers are drawn at once at the view's first camera on a light view of their
+ * own, which gives way once the vector map has drawn its first frame.
  */
 export function MapView({
   settings,
   callbacks,
+  light,
   onDestroyed,
 }: {
   settings: MapViewSettings;
   callbacks: MapViewCallbacks;
+  light?: LightMarkers;
   /** Called with the controller of the view that is gone: nothing may be sent to it. */
   onDestroyed?: (controller: MapController) => void;
 }) {
@@ -33,16 +46,45 @@ export function MapView({
     ...settings,
     bearerToken: () => auth.getUserToken(),
   }));
-  const latest = useRef({ callbacks, onDestroyed });
+  const [initialLight] = useState(light);
+  const latest = useRef({ callbacks, light, onDestroyed });
   const controller = useRef<MapController | null>(null);
 
   useLayoutEffect(() => {
-    latest.current = { callbacks, onDestroyed };
+    latest.current = { callbacks, light, onDestroyed };
   });
 
   useEffect(() => {
     let handle: MapViewHandle | null = null;
+    let lightHandle: MapViewHandle | null = null;
     let destroyed = false;
+    // Until the vector map has drawn: once it has, no light view is made.
+    let lightWanted = initialLight !== undefined;
+    if (initialLight) {
+      loadLightMap().then(
+        ({ createLightMap }) => {
+          const element = container.current;
+          if (destroyed || !lightWanted || !element) return;
+          const { target, zoom } = initialSettings.initialCamera;
+          lightHandle = createLightMap(
+            element,
+            { target, zoom },
+            initialLight.symbols,
+            initialLight.images,
+            {
+              onSymbolTapped: (symbol) => latest.current.light?.onSymbolTapped(symbol),
+              onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
+            },
+          );
+        },
+        (error: unknown) => debugLog(`light map not loaded: ${String(error)}`),
+      );
+    }
+    const dropLight = () => {
+      lightWanted = false;
+      lightHandle?.destroy();
+      lightHandle = null;
+    };
     // A view made while its style or its images are still coming would fetch the style a
     // second time, or draw its markers only in a later frame.
     const ready = Promise.all([loadMapView(), whenMapPrefetched()]);
@@ -58,7 +100,10 @@ export function MapView({
           onStyleLoaded: () => latest.current.callbacks.onStyleLoaded(),
           onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
           onCameraIdle: () => latest.current.callbacks.onCameraIdle(),
-          onFirstDrawn: () => latest.current.callbacks.onFirstDrawn?.(),
+          onFirstDrawn: () => {
+            dropLight();
+            latest.current.callbacks.onFirstDrawn?.();
+          },
         });
       },
       (error: unknown) => debugLog(`map view not loaded: ${String(error)}`),
@@ -68,9 +113,10 @@ export function MapView({
       const gone = controller.current;
       controller.current = null;
       handle?.destroy();
+      dropLight();
       if (gone) latest.current.onDestroyed?.(gone);
     };
-  }, [initialSettings]);
+  }, [initialSettings, initialLight]);
 
   // The page may have been laid out anew while another screen covered it.
   useIonViewDidEnter(() => controller.current?.resize());
