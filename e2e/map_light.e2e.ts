@@ -62,8 +62,8 @@ test.describe('the light first map', () => {
       (route) => route.fulfill({ json: [HOUSEHOLD, BUILDING] }),
     );
     const held: Route[] = [];
-    let release = () => undefined as void;
-    const released = new Promise<void>((resolve) => {
+    let release: (value: true) => void = () => undefined;
+    const released = new Promise<true>((resolve) => {
       release = resolve;
     });
     await page.route(MAP_CHUNK, async (route) => {
@@ -93,7 +93,7 @@ test.describe('the light first map', () => {
     await expect(infoPanel.locator('.map-info__address')).toHaveText(BUILDING.address);
 
     // MapLibre comes: it draws at the same camera, the light view is gone, taps still work.
-    release();
+    release(true);
     await mapPage.map.waitUntilShown();
     await expect(light).toHaveCount(0);
     await mapPage.map.expectCameraAt({ ...center, zoom: 16 });
