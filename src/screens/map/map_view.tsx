@@ -1,11 +1,14 @@
 import { useIonViewDidEnter } from '../../ui/ionic';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { debugLog } from '../../platform/log';
 import { loadLightMap, loadMapView, whenMapPrefetched } from '../../platform/map';
 import { AuthProvider } from '../../provider/auth_provider';
 import { useRead } from '../../provider/provider_scope';
 import './map_view.css';
 import type {
+  CameraPosition,
+  LightMapCallbacks,
   MapController,
   MapSymbol,
   MapViewCallbacks,
@@ -19,6 +22,38 @@ export interface LightMarkers {
   /** The asset of each registered image name. */
   images: ReadonlyMap<string, string>;
   onSymbolTapped(symbol: MapSymbol): void;
+}
+
+// Once a vector map has drawn, its code is here and later views need no light one before it.
+let vectorMapDrawn = false;
+
+/**
+ * Draws `light`'s markers at `camera` in `container` once the light view's code has come,
+ * unless it is destroyed first.
+ */
+function showLightMap(
+  container: RefObject<HTMLDivElement | null>,
+  { target, zoom }: CameraPosition,
+  light: LightMarkers,
+  callbacks: LightMapCallbacks,
+): MapViewHandle {
+  let handle: MapViewHandle | null = null;
+  let wanted = true;
+  loadLightMap().then(
+    ({ createLightMap }) => {
+      const element = container.current;
+      if (!wanted || !element) return;
+      handle = createLightMap(element, { target, zoom }, light.symbols, light.images, callbacks);
+    },
+    (error: unknown) => debugLog(`light map not loaded: ${String(error)}`),
+  );
+  return {
+    destroy: () => {
+      wanted = false;
+      handle?.destroy();
+      handle = null;
+    },
+  };
 }
 
 /**
@@ -56,35 +91,17 @@ export function MapView({
 
   useEffect(() => {
     let handle: MapViewHandle | null = null;
-    let lightHandle: MapViewHandle | null = null;
     let destroyed = false;
-    // Until the vector map has drawn: once it has, no light view is made.
-    let lightWanted = initialLight !== undefined;
-    if (initialLight) {
-      loadLightMap().then(
-        ({ createLightMap }) => {
-          const element = container.current;
-          if (destroyed || !lightWanted || !element) return;
-          const { target, zoom } = initialSettings.initialCamera;
-          lightHandle = createLightMap(
-            element,
-            { target, zoom },
-            initialLight.symbols,
-            initialLight.images,
-            {
-              onSymbolTapped: (symbol) => latest.current.light?.onSymbolTapped(symbol),
-              onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
-            },
-          );
-        },
-        (error: unknown) => debugLog(`light map not loaded: ${String(error)}`),
-      );
-    }
-    const dropLight = () => {
-      lightWanted = false;
-      lightHandle?.destroy();
-      lightHandle = null;
-    };
+    const onMapClick: MapViewCallbacks['onMapClick'] = (point, position) =>
+      latest.current.callbacks.onMapClick(point, position);
+    const lightView =
+      initialLight && !vectorMapDrawn
+        ? showLightMap(container, initialSettings.initialCamera, initialLight, {
+            onSymbolTapped: (symbol) => latest.current.light?.onSymbolTapped(symbol),
+            onMapClick,
+          })
+        : null;
+    const dropLight = () => lightView?.destroy();
     // A view made while its style or its images are still coming would fetch the style a
     // second time, or draw its markers only in a later frame.
     const ready = Promise.all([loadMapView(), whenMapPrefetched()]);
@@ -98,9 +115,10 @@ export function MapView({
             latest.current.callbacks.onMapCreated(created);
           },
           onStyleLoaded: () => latest.current.callbacks.onStyleLoaded(),
-          onMapClick: (point, position) => latest.current.callbacks.onMapClick(point, position),
+          onMapClick,
           onCameraIdle: () => latest.current.callbacks.onCameraIdle(),
           onFirstDrawn: () => {
+            vectorMapDrawn = true;
             dropLight();
             latest.current.callbacks.onFirstDrawn?.();
           },
