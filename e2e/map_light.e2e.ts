@@ -3,28 +3,12 @@ import type { Page, Route } from '@playwright/test';
 import { MainPage } from './pages/main_page';
 import { MAP_POINTS_PATH, MapPage } from './pages/map_page';
 import type { Position } from './pages/map_page';
+import { BUILDING, HOUSEHOLD } from './pages/map_points';
 
 // MapLibre comes in the map view's chunk.
 const MAP_CHUNK = /\/assets\/map_view-[^/]*\.js$/;
 // The map opens over the first point at zoom 16; a zoom-0 world is 512 points wide.
 const WORLD_SIZE = 512 * 2 ** 16;
-
-const HOUSEHOLD = {
-  ltg: 47.9195,
-  lng: 106.9195,
-  address: 'Улаанбаатар, Сонгинохайрхан, 26-р хороо, Гэр 12',
-  is_apartment: 0,
-  families_count: 1,
-  apartment_id: 13,
-};
-const BUILDING = {
-  ltg: 47.918,
-  lng: 106.9185,
-  address: 'Улаанбаатар, Баянгол, 1-р хороо, 45-р байр',
-  is_apartment: 1,
-  families_count: 90,
-  apartment_id: 1,
-};
 
 /** Web Mercator, in points of the world at the map's first zoom. */
 function worldPoint({ latitude, longitude }: Position) {
