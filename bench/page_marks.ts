@@ -43,16 +43,23 @@ export function pageWatch(heading: string): string {
 }
 
 /**
- * When the page set `mark`, told by the page itself rather than polled: a poll would run on
- * the very main thread whose work is being measured. (No named functions inside: the page
+ * When the page set `mark` (the first one whose detail does not hold `skipDetail`: true), told
+ * by the page itself rather than polled: a poll would run on the very main thread whose work
+ * is being measured. (No named functions inside: the page
  * gets this code as it is written here.)
  */
-export function markTime(page: Page, mark: string): Promise<number> {
+export function markTime(page: Page, mark: string, skipDetail?: string): Promise<number> {
   return page.evaluate(
-    (name) =>
+    ({ name, skip }) =>
       new Promise<number>((resolve, reject) => {
         const observer = new PerformanceObserver(() => {
-          const entry = performance.getEntriesByName(name)[0];
+          const entry = performance
+            .getEntriesByName(name)
+            .find(
+              (one) =>
+                skip === undefined ||
+                !(one instanceof PerformanceMark && Object(one.detail)[skip] === true),
+            );
           if (!entry) return;
           observer.disconnect();
           resolve(entry.startTime);
@@ -64,7 +71,7 @@ export function markTime(page: Page, mark: string): Promise<number> {
           reject(new Error(`no ${name} mark`));
         }, 30_000);
       }),
-    mark,
+    { name: mark, skip: skipDetail },
   );
 }
 

@@ -14,8 +14,10 @@ import {
 
 const RUNS = 3;
 const LOGIN_PATH = '/api/v1/auth/login';
-// Set by the map view at the first frame showing its markers.
+// Set by the map view at the first frame showing its markers: by the light first map (its
+// detail says `light`) while MapLibre is still coming, and by MapLibre's own view.
 const MARKERS_DRAWN_MARK = 'map-markers-drawn';
+const LIGHT_DETAIL = 'light';
 
 /** 400 ms round trip, 400 kbit/s each way. */
 const WEAK_LINK = {
@@ -50,16 +52,24 @@ async function letterSheetAtOnce(browser: Browser, origin: string): Promise<numb
   }
 }
 
+interface MapTimes {
+  /** To the first map drawn with its markers, light or MapLibre's. */
+  markers: number;
+  /** To MapLibre's own view drawn with them. */
+  mapLibre: number;
+}
+
 /**
  * Milliseconds from the login request to the jobs map drawn with its markers; with `waitIdle`
  * the form is filled once the network has been quiet.
  */
-async function loginToMap(browser: Browser, origin: string, waitIdle: boolean): Promise<number> {
+async function loginToMap(browser: Browser, origin: string, waitIdle: boolean): Promise<MapTimes> {
   const { context, page } = await openOnWeakLink(browser, origin);
   try {
     if (waitIdle) await page.waitForLoadState('networkidle');
     await submitBenchLogin(page);
     const drawn = await markTime(page, MARKERS_DRAWN_MARK);
+    const mapLibreDrawn = await markTime(page, MARKERS_DRAWN_MARK, LIGHT_DETAIL);
     const sent = await page.evaluate(
       (path) =>
         performance
@@ -68,33 +78,43 @@ async function loginToMap(browser: Browser, origin: string, waitIdle: boolean): 
       LOGIN_PATH,
     );
     if (sent === undefined) throw new Error('no login request seen');
-    return drawn - sent;
+    return { markers: drawn - sent, mapLibre: mapLibreDrawn - sent };
   } finally {
     await context.close();
   }
 }
 
-async function medianOf(run: () => Promise<number>): Promise<string> {
-  const values: number[] = [];
+async function runsOf<T>(run: () => Promise<T>): Promise<T[]> {
+  const values: T[] = [];
   for (let index = 0; index < RUNS; index += 1) values.push(await run());
-  return `${median(values).toFixed(0)} ms`;
+  return values;
 }
 
+const medianText = (values: readonly number[]) => `${median([...values]).toFixed(0)} ms`;
+
 export async function weakLinkRows(browser: Browser, origin: string): Promise<BenchRow[]> {
+  const letters = await runsOf(() => letterSheetAtOnce(browser, origin));
+  const afterIdle = await runsOf(() => loginToMap(browser, origin, true));
+  const atOnce = await runsOf(() => loginToMap(browser, origin, false));
   return [
     {
       measure: `letter sheet open, tapped as soon as the form shows, ${PROFILE} (median of ${RUNS})`,
-      value: await medianOf(() => letterSheetAtOnce(browser, origin)),
-      goal: '<= 1,500 ms',
+      value: medianText(letters),
+      goal: '<= 1,000 ms',
     },
     {
       measure: `login to the jobs map drawn with its markers, ${PROFILE} (median of ${RUNS})`,
-      value: await medianOf(() => loginToMap(browser, origin, true)),
-      goal: '<= 5,000 ms',
+      value: medianText(afterIdle.map((times) => times.markers)),
+      goal: '<= 3,000 ms',
     },
     {
       measure: 'the same, the form filled as soon as it shows',
-      value: await medianOf(() => loginToMap(browser, origin, false)),
+      value: medianText(atOnce.map((times) => times.markers)),
+      goal: '<= 3,000 ms',
+    },
+    {
+      measure: "  MapLibre's own view drawn with them, after idle / at once",
+      value: `${medianText(afterIdle.map((times) => times.mapLibre))} / ${medianText(atOnce.map((times) => times.mapLibre))}`,
     },
   ];
 }

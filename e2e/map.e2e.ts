@@ -8,6 +8,7 @@ import {
   MapView,
   expectSamePlace,
 } from './pages/map_page';
+import { BUILDING, HOUSEHOLD } from './pages/map_points';
 
 const INITIAL_CAMERA = { latitude: 47.918827, longitude: 106.917576, zoom: 15 };
 
@@ -36,24 +37,6 @@ async function openMap(page: Page): Promise<MapPage> {
 
 // A household, a building and a point of unknown kind without a building id, a few hundred
 // metres apart: all on screen at zoom 16.
-const HOUSEHOLD = {
-  ltg: 47.9195,
-  lng: 106.9195,
-  family: { id: 7001, address: 'Гэр 12', door_number: '12', voters_count: 3 },
-  address: 'Улаанбаатар, Сонгинохайрхан, 26-р хороо, Гэр 12',
-  is_apartment: 0,
-  families_count: 1,
-  apartment_id: 13,
-};
-const BUILDING = {
-  ltg: 47.918,
-  lng: 106.9185,
-  family: null,
-  address: 'Улаанбаатар, Баянгол, 1-р хороо, 45-р байр',
-  is_apartment: 1,
-  families_count: 90,
-  apartment_id: 1,
-};
 const UNKNOWN_KIND = {
   ltg: 47.921,
   lng: 106.921,

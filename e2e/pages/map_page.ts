@@ -100,7 +100,7 @@ export class MapView {
         this.container.evaluate((element) => window.__orvanta?.maps.get(element) !== undefined),
       )
       .toBe(true);
-    await expect(this.container.locator('canvas')).toBeVisible();
+    await expect(this.container.locator('canvas.maplibregl-canvas')).toBeVisible();
   }
 
   /** Waits for the camera to rest at `expected` (zoom and place). */

@@ -1,5 +1,6 @@
 // The map view for the screens, loaded on first use: MapLibre is a chunk of its own that
 // the login route never downloads.
+import type * as LightMap from './light_map';
 import type { AreaKept, AreaProgress } from './map_area';
 import { mapWorkerUrl } from './map_worker_url';
 import type {
@@ -12,6 +13,7 @@ import type {
   MapViewSettings,
   StyleSource,
   SymbolData,
+  SymbolOptions,
 } from './map_types';
 
 export type { MapProbe } from './map_probe';
@@ -28,7 +30,10 @@ export type {
   MapViewSettings,
   StyleSource,
   SymbolData,
+  SymbolOptions,
 };
+export type { LightMapCallbacks } from './light_map';
+type LightMapModule = typeof LightMap;
 
 export interface MapViewApi {
   createMapView(
@@ -102,6 +107,14 @@ export function loadMapView(): Promise<MapViewApi> {
     loading = null;
   });
   return loading;
+}
+
+/**
+ * The light first map (a small chunk of its own, which the login route does not download):
+ * the markers on a canvas while MapLibre is still on its way.
+ */
+export function loadLightMap(): Promise<LightMapModule> {
+  return import('./light_map');
 }
 
 /**

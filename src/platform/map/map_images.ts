@@ -4,7 +4,7 @@ import { loadAssetBytes } from './asset_bytes';
 
 const ASSET_PREFIX = 'assets/';
 // Marker images are drawn at four pixels per point: sharp on phone screens even at size 2.
-const IMAGE_PIXEL_RATIO = 4;
+export const IMAGE_PIXEL_RATIO = 4;
 
 // Decoded once per image's bytes (the asset loader hands out one buffer per asset), into the
 // pixels the map keeps: an image decoded ahead of the map is added at once when the map asks,
@@ -14,7 +14,8 @@ const IMAGE_PIXEL_RATIO = 4;
 const decoded = new WeakMap<ArrayBuffer, Promise<ImageData>>();
 const pixels = new WeakMap<ArrayBuffer, ImageData>();
 
-function decodeImage(bytes: ArrayBuffer): Promise<ImageData> {
+/** The pixels of an image's bytes, decoded once. */
+export function decodeImage(bytes: ArrayBuffer): Promise<ImageData> {
   let image = decoded.get(bytes);
   if (!image) {
     image = pixelsOf(bytes);

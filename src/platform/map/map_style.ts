@@ -3,6 +3,7 @@
 import type { SourceSpecification, StyleSpecification } from 'maplibre-gl';
 import { mapDeviceStore } from './map_keeper';
 import { authorizedRequest, originOf } from './map_request';
+import { PLAIN_GROUND } from './map_types';
 import type { StyleSource } from './map_types';
 import { withAbsoluteUrls } from './style_urls';
 
@@ -33,7 +34,7 @@ export function styleOf(document: unknown): StyleSpecification {
 export const PLAIN_STYLE: StyleSpecification = {
   version: 8,
   sources: {},
-  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#F2EFE9' } }],
+  layers: [{ id: 'ground', type: 'background', paint: { 'background-color': PLAIN_GROUND } }],
 };
 
 /** The server refused the style (a 4xx): nothing kept stands in for it. */

@@ -1,6 +1,12 @@
 // What the map view and its callers agree on, apart from MapLibre: the lazy loader, the
 // screens and the view's own modules all import it, and none of them pulls MapLibre in.
 
+/** Marks the first frame of a view that shows its markers (the MapLibre view's with how many frames it painted). */
+export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
+
+/** The ground of a map without a style of its own to draw. */
+export const PLAIN_GROUND = '#F2EFE9';
+
 export interface LatLng {
   latitude: number;
   longitude: number;

@@ -13,6 +13,7 @@ import { installMapProbe } from './map_probe';
 import { mapWorkerUrl } from './map_worker_url';
 import { authorizedRequest } from './map_request';
 import { PLAIN_STYLE, prefetchedStyle, styleOf, withGeoJsonMaxZoom } from './map_style';
+import { MAP_MARKERS_DRAWN_MARK } from './map_types';
 import type { MapViewCallbacks, MapViewHandle, MapViewSettings } from './map_types';
 import { innerUrl, withAbsoluteUrls, withDeviceUrls } from './style_urls';
 import { SymbolStore } from './symbol_store';
@@ -30,8 +31,6 @@ registerDeviceProtocol();
 const FIRST_PAINT_WAIT_MS = 1500;
 /** Marks each rest of the map (all drawn) in the page's performance timeline. */
 export const MAP_IDLE_MARK = 'map-idle';
-/** Marks the first frame of a view that shows its markers, with how many frames it painted. */
-export const MAP_MARKERS_DRAWN_MARK = 'map-markers-drawn';
 
 /** Starts MapLibre's workers (their script downloads and starts) before any map needs them. */
 export function prewarmMapView(): void {

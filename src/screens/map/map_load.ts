@@ -1,5 +1,6 @@
 import { whenFirstInput } from '../../platform/boot';
 import {
+  loadLightMap,
   prefetchAssets,
   prefetchMapStyle,
   prepareMapAhead,
@@ -53,11 +54,13 @@ export function prepareJobsMapAhead(session: MapSession): void {
 
 /**
  * The jobs map's first load: its points and its filter's jobs side by side, while MapLibre,
- * the style and the marker images download.
+ * the style, the marker images and the light first map download.
  */
 function loadMap(jobs: JobProvider, auth: AuthProvider): Promise<void> {
   prefetchJobsMapStyle(auth);
   prefetchMarkerImages();
+  // The light first map's code comes beside the points it will draw.
+  loadLightMap().catch(() => undefined);
   return Promise.all([jobs.getMapJobsList(0), jobs.getMapFilterJobsList()]).then(() => undefined);
 }
 

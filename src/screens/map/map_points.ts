@@ -1,6 +1,7 @@
 // What the jobs map makes of its records: marker data, icons and filter entries.
 import type { FilterMapJobsModel } from '../../data/model/response/filter_map_jobs_model';
 import type { JobsModel } from '../../data/model/response/jobs_model';
+import type { SymbolOptions } from '../../platform/map';
 import { cutText } from '../utils/cut_text';
 
 /** The data a job marker carries, and what the info panel shows of a tapped one. */
@@ -61,6 +62,12 @@ export function markerIconOf(point: JobsModel): MarkerIcon {
   return point.is_apartment === 0
     ? { iconImage: 'marker', iconSize: 2.0 }
     : { iconImage: 'marker_apt', iconSize: 0.6 };
+}
+
+/** A job point's marker: where, its icon and its point data. */
+export function symbolOf(point: JobsModel): { options: SymbolOptions; data: PointData } {
+  const position = { latitude: point.ltg, longitude: point.lng };
+  return { options: { ...markerIconOf(point), position }, data: pointDataOf(point) };
 }
 
 /**

@@ -20,9 +20,8 @@ import {
   ALL_JOBS_ENTRY,
   filterEntriesOf,
   INITIAL_POINT_DATA,
-  markerIconOf,
-  pointDataOf,
   readPointData,
+  symbolOf,
 } from './map_points';
 import type { FilterEntry, PointData } from './map_points';
 import { MARKER_IMAGES, takeMapLoad } from './map_load';
@@ -34,6 +33,7 @@ import {
   mapViewSettings,
 } from './map_settings';
 import { MapView } from './map_view';
+import type { LightMarkers } from './map_view';
 import { useMapFocus } from './use_map_focus';
 import './map_screen.css';
 import { OfflineLine } from '../utils/offline_line';
@@ -41,6 +41,7 @@ import { showWarningDialog } from '../utils/warning_dialog';
 
 const PERSON_MARKER_SIZE = 0.6;
 const POINTS_NOT_ON_PHONE = 'Энэ ажлын цэгүүд утсанд алга. Холболттой үед дахин оролдоно уу.';
+const LIGHT_MARKER_IMAGES: ReadonlyMap<string, string> = new Map(MARKER_IMAGES);
 
 /** The jobs map page of the main frame. */
 export function MapScreen() {
@@ -101,8 +102,8 @@ export function MapWidget() {
   }, []);
 
   const _addSymbol = (point: JobsModel) => {
-    const position = { latitude: point.ltg, longitude: point.lng };
-    mapController.current?.addSymbol({ ...markerIconOf(point), position }, pointDataOf(point));
+    const { options, data } = symbolOf(point);
+    mapController.current?.addSymbol(options, data);
   };
 
   const addMapImage = async (points: readonly JobsModel[]) => {
@@ -189,6 +190,14 @@ export function MapWidget() {
     onCameraIdle,
     onFirstDrawn: noteDrawn,
   };
+  // Drawn at once, while the vector map's code may still be on its way.
+  const light: LightMarkers | undefined = points?.length
+    ? {
+        symbols: points.map(symbolOf),
+        images: LIGHT_MARKER_IMAGES,
+        onSymbolTapped: _onSymbolTapped,
+      }
+    : undefined;
 
   const apartmentId = selectedPointData.apartment_id;
   return (
@@ -200,6 +209,7 @@ export function MapWidget() {
           <MapView
             settings={settings}
             callbacks={callbacks}
+            light={light}
             onDestroyed={(gone) => {
               if (mapController.current === gone) mapController.current = null;
             }}
