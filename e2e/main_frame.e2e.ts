@@ -90,15 +90,20 @@ test.describe('main frame', () => {
 
     await new MapPage(page).map.waitUntilShown();
     expect(pointsHeld).toBe(false);
-    // The frame with the markers comes, and it is the map's first painting: the markers,
-    // the style and its areas come together, not one frame each.
+    // MapLibre's frame with the markers comes, and it is its first painting: the markers,
+    // the style and its areas come together, not one frame each (the light first map's own
+    // mark, when it drew first, is told apart by its detail).
     await expect
       .poll(() =>
         page.evaluate(() =>
-          performance.getEntriesByName('map-markers-drawn').map((mark) => {
-            const { detail } = mark as PerformanceMark;
-            return (detail as { paintedFrames: number }).paintedFrames;
-          }),
+          performance
+            .getEntriesByName('map-markers-drawn')
+            .map(
+              (mark) =>
+                (mark as PerformanceMark).detail as { paintedFrames?: number; light?: true },
+            )
+            .filter((detail) => detail.light !== true)
+            .map((detail) => detail.paintedFrames),
         ),
       )
       .toEqual([1]);
