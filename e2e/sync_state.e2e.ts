@@ -4,10 +4,10 @@ import type { Locator, Page } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { MainPage } from './pages/main_page';
 import { MapPage } from './pages/map_page';
-import { recordKept } from './pages/kept_results';
+import { keepJobsOnPhone, recordKept } from './pages/kept_results';
 import { RESULT_PATH } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
-import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
+import { returnToForeground, serverTest as test } from './support/offline';
 import { screenSettled } from './support/shots';
 import { checkScreen } from './support/screen_checks';
 import { armFault } from './support/test_server';
@@ -49,16 +49,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** Logs in and keeps the worker's jobs on the phone ("Ажлаа татах"), with the app shell. */
+/** Logs in and keeps the worker's jobs on the phone, for a day without signal. */
 async function loginAndKeepJobs(page: Page): Promise<MainPage> {
   const main = new MainPage(page);
   await main.login();
-  await main.openDrawer();
-  const download = main.drawer.locator('.download-jobs');
-  await download.getByRole('button', { name: 'Ажлаа татах' }).click();
-  await expect(download.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
-  await main.closeDrawerByTapOutside();
-  await waitForAppShellCached(page);
+  await keepJobsOnPhone(main);
   return main;
 }
 
@@ -77,6 +72,7 @@ async function expectApart(a: Locator, b: Locator): Promise<void> {
 test('an offline save is counted on every page, and its delivery clears the offline lines', async ({
   page,
   server,
+  request,
 }) => {
   test.setTimeout(180_000);
   const sync = syncState(page);
@@ -115,10 +111,14 @@ test('an offline save is counted on every page, and its delivery clears the offl
   await page.goBack();
   await screenSettled(page);
 
-  // The signal comes back: the phone sends what waits, and the pages read again.
+  // The signal comes back: the phone sends what waits (slowly: the sending is seen), and the
+  // pages read again.
   await main.jobsItem.click();
   await server.resume();
+  await armFault(request, { method: 'POST', path: RESULT_PATH, kind: 'delay', delayMs: 2_000 });
   await returnToForeground(page);
+  await expect(sync.line).toHaveText(/^Илгээж байна… 1 үр дүн/);
+  await expect(sync.announce).toHaveText(/^Илгээх: 1 үр дүн/);
   await expect(sync.line).toHaveText('Бүгд илгээгдсэн', { timeout: 30_000 });
   await expect(sync.chip).toHaveAttribute('data-tone', 'done');
   await expect(sync.since).toHaveText(/^Сүүлд илгээсэн: \d\d:\d\d$/);
@@ -128,8 +128,16 @@ test('an offline save is counted on every page, and its delivery clears the offl
   await shot(page, 'groups_delivered');
   await main.mapItem.click();
   await expect(offlineLine(main)).toHaveCount(0);
-  await expect(new MapPage(page).ownPosition).toBeVisible();
+  const map = new MapPage(page);
+  await expect(map.ownPosition).toBeVisible();
   await shot(page, 'map_delivered');
+  // Two lines of the sync state still leave the tapped marker's card clear.
+  await map.map.waitUntilShown();
+  const [first] = await map.map.symbols();
+  await map.map.tapAt(first.options.position);
+  await expect(map.infoPanel).toBeVisible();
+  await expectApart(sync.chip, map.infoPanel);
+  await shot(page, 'map_delivered_card');
   await main.attendanceItem.click();
   await shot(page, 'tally_delivered');
 });

@@ -166,7 +166,12 @@ describe('a worker who left with rows waiting, while another is logged in', () =
 });
 
 describe('what the sync state is told', () => {
-  const UNREACHABLE: Outcome = { kind: 'failed', reason: 'unreachable', message: null, retry: true };
+  const UNREACHABLE: Outcome = {
+    kind: 'failed',
+    reason: 'unreachable',
+    message: null,
+    retry: true,
+  };
 
   it('a pass is seen starting and ending; only what the server confirms is a delivery', async () => {
     let answer: Outcome = UNREACHABLE;

@@ -24,13 +24,7 @@ describe('the sync state in words', () => {
       'Илгээх: 3 үр дүн · 2 ирц · 5 байршил',
       'Илгээх: 3 үр дүн · 2 ирц · 5 байршил',
     ],
-    [
-      'only points wait',
-      { pointsWaiting: 1 },
-      'waiting',
-      'Илгээх: 1 байршил',
-      'Илгээх: 1 байршил',
-    ],
+    ['only points wait', { pointsWaiting: 1 }, 'waiting', 'Илгээх: 1 байршил', 'Илгээх: 1 байршил'],
     [
       // The loop's every attempt is shown, but not told again to a screen reader.
       'sending what waits',
@@ -39,7 +33,13 @@ describe('the sync state in words', () => {
       'Илгээж байна… 1 үр дүн',
       'Илгээх: 1 үр дүн',
     ],
-    ['a pass with nothing to send', { sending: true }, 'done', 'Бүгд илгээгдсэн', 'Бүгд илгээгдсэн'],
+    [
+      'a pass with nothing to send',
+      { sending: true },
+      'done',
+      'Бүгд илгээгдсэн',
+      'Бүгд илгээгдсэн',
+    ],
     [
       'a refusal beside what waits',
       { resultsWaiting: 2, resultsRefused: 1 },
