@@ -5,7 +5,7 @@ import { AttendancePage } from './pages/attendance_page';
 import { MainPage } from './pages/main_page';
 import { openResultHousehold, PHOTOS, ResultPage, storedResults } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
-import { recordKept, walkToBuilding } from './pages/kept_results';
+import { keepJobsOnPhone, recordKept, walkToBuilding } from './pages/kept_results';
 import { returnToForeground, serverTest as test, waitForAppShellCached } from './support/offline';
 import { setPollingDay } from './support/test_server';
 import { photoPath } from '../server/results/photo_store';
@@ -70,12 +70,7 @@ test('a day offline: results are kept on the phone, shown as waiting and sent on
   const main = new MainPage(page);
   // Prepared while the signal is there: "download my jobs" keeps every list and household.
   await main.login();
-  await main.openDrawer();
-  const download = main.drawer.locator('.download-jobs');
-  await download.getByRole('button', { name: 'Ажлаа татах' }).click();
-  await expect(download.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
-  await main.closeDrawerByTapOutside();
-  await waitForAppShellCached(page);
+  await keepJobsOnPhone(main);
 
   await server.pause();
   await page.reload();

@@ -1,13 +1,13 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { recordKept } from './pages/kept_results';
+import { keepJobsOnPhone, recordKept } from './pages/kept_results';
 import { demoWorker, secondWorker } from './pages/login_page';
 import { MainPage } from './pages/main_page';
 import { ProfileDrawer } from './pages/profile_drawer';
 import { storedResults } from './pages/result_page';
 import { TaskScreen } from './pages/task_screen';
 import { checkScreen } from './support/screen_checks';
-import { serverTest as test, waitForAppShellCached } from './support/offline';
+import { serverTest as test } from './support/offline';
 import { waitForTrackStore } from './support/track_hooks';
 
 // One phone, two workers: what A leaves waiting reaches the campaign while B works.
@@ -65,12 +65,7 @@ test("a worker's results left on a shared phone reach the server while the next 
   const main = new MainPage(page);
   const credentials = watchCredentials(page);
   await main.login();
-  await main.openDrawer();
-  const download = main.drawer.locator('.download-jobs');
-  await download.getByRole('button', { name: 'Ажлаа татах' }).click();
-  await expect(download.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
-  await main.closeDrawerByTapOutside();
-  await waitForAppShellCached(page);
+  await keepJobsOnPhone(main);
 
   await server.pause();
   await page.reload();

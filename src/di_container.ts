@@ -197,6 +197,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       uploadTrack: () => locator.get(TrackRecorder).sendLocationToWeb(),
       hasTrackPoints: () => track.hasLocations(),
       policy: locator.get(RetryPolicy),
+      now: () => Date.now(),
     });
   });
   locator.registerLazySingleton(OutboxRepo, () => {
@@ -208,6 +209,7 @@ function registerOfflineDay(locator: ServiceLocator): void {
       now: () => Date.now(),
       claimUnownedTrack: (worker) => track.claimUnowned(worker),
       hasTrackPoints: () => track.hasLocations(),
+      trackPointCount: () => track.countLocations(),
       handover: deliveryHandover(locator),
     });
   });

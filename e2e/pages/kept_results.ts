@@ -4,10 +4,24 @@ import { openHousehold, tapThrough } from './drill_down';
 import { MainPage } from './main_page';
 import { ResultPage } from './result_page';
 import { TaskScreen } from './task_screen';
+import { waitForAppShellCached } from '../support/offline';
 
 /** What a save tells the worker when the server cannot be reached. */
 export const KEPT_TEXT =
   'Сервертэй холбогдож чадсангүй. Үр дүн утсанд хадгалагдсан бөгөөд холболт сэргэхэд автоматаар илгээгдэнэ.';
+
+/**
+ * Logged in, keeps the worker's jobs on the phone ("Ажлаа татах" in the drawer) and waits
+ * until the app shell is cached: ready for a day without signal.
+ */
+export async function keepJobsOnPhone(main: MainPage): Promise<void> {
+  await main.openDrawer();
+  const download = main.drawer.locator('.download-jobs');
+  await download.getByRole('button', { name: 'Ажлаа татах' }).click();
+  await expect(download.getByText(/^Сүүлд татсан: /)).toBeVisible({ timeout: 90_000 });
+  await main.closeDrawerByTapOutside();
+  await waitForAppShellCached(main.page);
+}
 
 /** From the main frame: the households of "105-р байр", the building the offline tests visit. */
 export async function walkToBuilding(page: Page): Promise<TaskScreen> {

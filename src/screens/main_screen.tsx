@@ -19,6 +19,7 @@ import { MainNavigationBar } from './main/main_navigation_bar';
 import type { PageChoice, PageKind } from './main/main_navigation_bar';
 import { takeDayAhead } from './main/day_ahead';
 import { PageDrawnContext } from './main/page_drawn';
+import { SyncState } from './main/sync_state';
 import { useLocationPermission } from './main/use_location_permission';
 import { startMapLoad } from './map/map_load';
 import { MapScreen } from './map/map_screen';
@@ -205,6 +206,9 @@ function DayPages({ pages, pageIndex, onTap, allPages }: PageChoice & { allPages
           </div>
         );
       })}
+      <PartBoundary>
+        <SyncState />
+      </PartBoundary>
       <MainNavigationBar pages={pages} pageIndex={pageIndex} onTap={onTap} />
     </>
   );

@@ -15,6 +15,15 @@ export class OutboxProvider extends ChangeNotifier {
   entries: OutboxSummary[] | null = null;
   /** Counts the turnout presses the server has confirmed since this object was made. */
   pressesConfirmed = 0;
+  /** Track points of the logged-in worker that wait for the server. */
+  pointsWaiting = 0;
+  /** Whether the sending loop is sending now. */
+  isSending = false;
+  /**
+   * When the server last confirmed a row or the track of the logged-in worker in this run of
+   * the app; null before any.
+   */
+  lastDeliveredAt: number | null = null;
   private reads = 0;
   private readonly stop: () => void;
 
@@ -33,8 +42,12 @@ export class OutboxProvider extends ChangeNotifier {
   async load(): Promise<void> {
     const read = ++this.reads;
     let entries: OutboxSummary[];
+    let points: number;
     try {
-      entries = await this.outboxRepo.list();
+      [entries, points] = await Promise.all([
+        this.outboxRepo.list(),
+        this.outboxRepo.trackPointCount(),
+      ]);
     } catch (error) {
       debugLog(`outbox not read: ${String(error)}`);
       return;
@@ -42,6 +55,9 @@ export class OutboxProvider extends ChangeNotifier {
     if (read !== this.reads) return;
     const pressesBefore = this.entries ? this.pressCount(this.entries) : 0;
     this.entries = entries;
+    this.pointsWaiting = points;
+    this.isSending = this.outboxRepo.isSending;
+    this.lastDeliveredAt = this.outboxRepo.lastDeliveredAt();
     if (this.pressCount(entries) < pressesBefore) this.pressesConfirmed += 1;
     this.notifyListeners();
   }
@@ -58,6 +74,35 @@ export class OutboxProvider extends ChangeNotifier {
 
   get resultCount(): number {
     return this.results.length;
+  }
+
+  /** Results that wait to be sent (not the ones the server refused). */
+  get resultsWaiting(): number {
+    return this.results.filter((entry) => entry.state === 'waiting').length;
+  }
+
+  /** Results the server refused, kept until the worker deletes them. */
+  get resultsRefused(): number {
+    return this.results.filter((entry) => entry.state === 'refused').length;
+  }
+
+  /** Whether nothing of the worker waits to be sent: results, presses or track points. */
+  get nothingWaits(): boolean {
+    return (
+      this.entries !== null &&
+      this.resultsWaiting === 0 &&
+      this.pressCountWaiting === 0 &&
+      this.pointsWaiting === 0
+    );
+  }
+
+  /**
+   * The time of the delivery after which nothing waits: the server has just confirmed what
+   * this phone sent it, so it can be reached again. Null while something waits, or before
+   * any delivery.
+   */
+  get allDeliveredAt(): number | null {
+    return this.nothingWaits ? this.lastDeliveredAt : null;
   }
 
   /** Turnout presses and take-backs that wait for the server. */

@@ -58,6 +58,8 @@ export interface OutboxRepoDeps {
   claimUnownedTrack?(worker: string): Promise<void>;
   /** Whether track points of the logged-in worker wait. */
   hasTrackPoints?(): Promise<boolean>;
+  /** How many track points of the logged-in worker wait. */
+  trackPointCount?(): Promise<number>;
   /** Absent: what waits at logout stays for the worker's next login. */
   handover?: Handover;
 }
@@ -161,6 +163,21 @@ export class OutboxRepo {
   /** Whether track points of the logged-in worker wait for the server. */
   hasTrackPoints(): Promise<boolean> {
     return this.deps.hasTrackPoints?.() ?? Promise.resolve(false);
+  }
+
+  /** How many track points of the logged-in worker wait for the server. */
+  trackPointCount(): Promise<number> {
+    return this.deps.trackPointCount?.() ?? Promise.resolve(0);
+  }
+
+  /** Whether the sending loop is sending now. */
+  get isSending(): boolean {
+    return this.deps.sender.isSending;
+  }
+
+  /** When the server last confirmed something of the logged-in worker; null before any. */
+  lastDeliveredAt(): number | null {
+    return this.deps.sender.lastDeliveredAt(this.deps.currentWorker());
   }
 
   /** Deletes a result that the server refused, at the worker's word. */

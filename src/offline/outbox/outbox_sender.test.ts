@@ -164,3 +164,49 @@ describe('a worker who left with rows waiting, while another is logged in', () =
     },
   );
 });
+
+describe('what the sync state is told', () => {
+  const UNREACHABLE: Outcome = {
+    kind: 'failed',
+    reason: 'unreachable',
+    message: null,
+    retry: true,
+  };
+
+  it('a pass is seen starting and ending; only what the server confirms is a delivery', async () => {
+    let answer: Outcome = UNREACHABLE;
+    let clock = 1_000;
+    let points = 0;
+    const { sender } = await deviceOutbox(async () => answer, 20, {
+      now: () => clock,
+      hasTrackPoints: async () => points > 0,
+      uploadTrack: async () => {
+        if (answer.kind === 'sent') points = 0;
+      },
+    });
+    const seen: boolean[] = [];
+    sender.onChange(() => seen.push(sender.isSending));
+
+    await sender.submit(press('p-1'));
+    await sender.wake();
+    expect(sender.isSending).toBe(false);
+    expect(seen.slice(-2)).toEqual([true, false]);
+    expect(sender.lastDeliveredAt('АА12345678')).toBeNull();
+
+    answer = { kind: 'sent', value: undefined };
+    clock = 2_000;
+    await sender.wake();
+    expect(sender.lastDeliveredAt('АА12345678')).toBe(2_000);
+    expect(sender.lastDeliveredAt('ББ87654321')).toBeNull();
+
+    // The track counts once none of its points is left.
+    points = 3;
+    clock = 3_000;
+    answer = UNREACHABLE;
+    await sender.wake();
+    expect(sender.lastDeliveredAt('АА12345678')).toBe(2_000);
+    answer = { kind: 'sent', value: undefined };
+    await sender.wake();
+    expect(sender.lastDeliveredAt('АА12345678')).toBe(3_000);
+  });
+});

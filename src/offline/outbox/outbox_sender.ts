@@ -45,6 +45,8 @@ export interface OutboxSenderDeps {
    * sender's own, and no wake of its own (a test's sender runs only when woken).
    */
   policy?: RetryPolicy;
+  /** The device clock, milliseconds since the epoch, for the time of the last delivery. */
+  now?(): number;
 }
 
 /** How a run over one worker's entries ended. */
@@ -74,6 +76,8 @@ export class OutboxSender {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The delay of the wake of its own scheduled last; null when none is. */
   retryInMs: number | null = null;
+  /** When the server last confirmed a row or the track of a worker, by worker. */
+  private readonly deliveredAt = new Map<string | null, number>();
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.policy = deps.policy ?? new RetryPolicy();
@@ -108,9 +112,19 @@ export class OutboxSender {
     for (const listener of this.listeners) listener();
   }
 
-  /** Whether a pass is in flight. */
-  get isSending(): boolean {
-    return this.flight.isRunning;
+  /** Whether a pass is in flight (told to the listeners as it starts and ends). */
+  isSending = false;
+
+  /**
+   * When the server last confirmed one of `worker`'s rows or track points in this run of the
+   * app: the proof that it can be reached. Null before any.
+   */
+  lastDeliveredAt(worker: string | null): number | null {
+    return this.deliveredAt.get(worker) ?? null;
+  }
+
+  private noteDelivered(worker: string | null): void {
+    this.deliveredAt.set(worker, (this.deps.now ?? Date.now)());
   }
 
   /**
@@ -189,6 +203,9 @@ export class OutboxSender {
     const pass = this.passes;
     const includeTrack = this.trackWanted;
     this.trackWanted = false;
+    // Those who show what waits learn that it is being sent, and again when the pass is over.
+    this.isSending = true;
+    this.changed();
     try {
       // The server asked to be left alone: nothing goes before that, whatever woke the loop.
       if (this.policy.waitLeft() > 0) return;
@@ -200,7 +217,7 @@ export class OutboxSender {
         (includeTrack || (await this.deps.hasTrackPoints())) &&
         this.policy.waitLeft() === 0
       ) {
-        await this.deps.uploadTrack();
+        await this.uploadTrack();
       }
     } catch (error) {
       debugLog(`outbox: ${describeError(error)}`);
@@ -212,7 +229,16 @@ export class OutboxSender {
         if (waiter.since <= pass) this.settle(clientId, kept);
       }
       this.scheduleRetry();
+      this.isSending = false;
+      this.changed();
     }
+  }
+
+  /** The logged-in worker's track; delivered once no point of theirs is left. */
+  private async uploadTrack(): Promise<void> {
+    const worker = this.deps.currentWorker();
+    await this.deps.uploadTrack();
+    if (!(await this.deps.hasTrackPoints())) this.noteDelivered(worker);
   }
 
   /** Sends the logged-in worker's entries; false when the server could not be reached. */
@@ -261,6 +287,7 @@ export class OutboxSender {
     }
     if (outcome.kind === 'sent') {
       await delivery.deleteTrack(rows.map((row) => row.id));
+      this.noteDelivered(worker);
       return 'done';
     }
     if (outcome.kind === 'refused') {
@@ -312,6 +339,7 @@ export class OutboxSender {
       const outcome = await send(entry);
       if (outcome.kind === 'sent') {
         await this.deps.store.remove(entry.clientId);
+        this.noteDelivered(whose);
         this.settle(entry.clientId, outcome);
       } else if (outcome.kind === 'refused' || failedForGood(outcome)) {
         await this.refuse(entry, outcome);

@@ -215,12 +215,17 @@ describe('a worker who left the phone', () => {
     ]);
     expect(await store.hasLocationsOf('АА12345678')).toBe(true);
     expect((await store.readAllLocations()).map((row) => row.id)).toEqual([2]);
+    // What waits is counted for the logged-in worker alone.
+    await store.insertLocation(48.1, 107.1);
+    expect(await store.countLocations()).toBe(2);
     expect(await store.readLocationsOf('ВВ00000000')).toEqual([]);
     expect(await store.hasLocationsOf('ВВ00000000')).toBe(false);
     // Only the rows delivered go; B's stay.
     await store.deleteLocations([1]);
     expect(await store.hasLocationsOf('АА12345678')).toBe(false);
     expect(await store.hasLocations()).toBe(true);
+    worker = 'ВВ00000000';
+    expect(await store.countLocations()).toBe(0);
   });
 });
 

@@ -118,6 +118,14 @@ export class TrackStore {
     return this.hasLocationsOf(this.worker());
   }
 
+  /** How many points of the logged-in worker wait for the server. */
+  async countLocations(): Promise<number> {
+    const rows = await (
+      await this.db()
+    ).query('SELECT COUNT(*) AS count FROM locations WHERE worker IS ?', [this.worker()]);
+    return Number(rows[0]?.count ?? 0);
+  }
+
   /** Whether any point of `worker` waits. */
   async hasLocationsOf(worker: string | null): Promise<boolean> {
     const rows = await (

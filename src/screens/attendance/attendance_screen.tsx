@@ -6,6 +6,7 @@ import { OutboxProvider } from '../../offline';
 import { useWatch } from '../../provider/provider_scope';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
 import { OfflineLine } from '../utils/offline_line';
+import { useReadAgainOnceDelivered } from '../utils/use_read_again_once_delivered';
 import { showWarningDialog } from '../utils/warning_dialog';
 import { useTakeBackWindow } from './use_take_back_window';
 import './attendance_screen.css';
@@ -64,6 +65,7 @@ export function AttendanceScreen() {
   const updateData = (partyId: number) => jobs.updateRegisteredNumbers(partyId);
 
   useLoadBeforeFirstDraw(_loadData);
+  useReadAgainOnceDelivered(jobs.countsKeptAt, _loadData);
   // The parties' names, for a screen reader; kept on the device like every list. Asked for
   // here only on polling day, when the tally is the only page: on other days the result
   // form asks for them, and a read from behind the other pages would stand in for its own.

@@ -14,6 +14,7 @@ import { useRead, useWatch } from '../../provider/provider_scope';
 import { usePageDrawn } from '../main/page_drawn';
 import { familyListPath } from '../tasks/task_routes';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { useReadAgainOnceDelivered } from '../utils/use_read_again_once_delivered';
 import { MapFilter } from './map_filter';
 import { MapInfoPanel } from './map_info_panel';
 import {
@@ -80,6 +81,9 @@ export function MapWidget() {
     if (loaded) setFilterItems((items) => [...items, ...filterEntriesOf(loaded)]);
   }, [jobs, auth]);
   useLoadBeforeFirstDraw(_loadData);
+  const filteredJob = filterDropdownValue.id;
+  const readPointsAgain = useCallback(() => jobs.getMapJobsList(filteredJob), [jobs, filteredJob]);
+  useReadAgainOnceDelivered(jobs.keptAt.mapJobsList, readPointsAgain);
 
   // Back in the foreground, the camera moves to where it already is.
   useEffect(

@@ -13,6 +13,7 @@ import { JobProvider } from '../../provider/job_provider';
 import { useWatch } from '../../provider/provider_scope';
 import { OfflineLine } from '../utils/offline_line';
 import { useLoadBeforeFirstDraw } from '../utils/use_load_before_first_draw';
+import { useReadAgainOnceDelivered } from '../utils/use_read_again_once_delivered';
 import { usePushAndReturn } from '../utils/use_push_and_return';
 import { GroupJobCard } from './group_job_card';
 import { HistoryButton } from './history_button';
@@ -35,6 +36,7 @@ export function ActiveJobsListScreen() {
 
   const _loadData = useCallback(() => jobs.getActiveJobsList(), [jobs]);
   useLoadBeforeFirstDraw(_loadData);
+  useReadAgainOnceDelivered(jobs.keptAt.activeJobsList, _loadData);
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void _loadData().finally(() => event.detail.complete());

@@ -13,6 +13,7 @@ import type { RefresherEventDetail } from '../../ui/ionic';
 import { memo } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { OfflineLine } from '../utils/offline_line';
+import { useReadAgainOnceDelivered } from '../utils/use_read_again_once_delivered';
 import './task_screens.css';
 import { cutText } from '../utils/cut_text';
 
@@ -79,6 +80,7 @@ export function TaskPageFrame({
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void onRefresh().finally(() => event.detail.complete());
   };
+  useReadAgainOnceDelivered(loading ? undefined : keptAt, onRefresh);
   return (
     <IonPage>
       <TaskPageHeader
