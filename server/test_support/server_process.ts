@@ -141,19 +141,12 @@ export function openHouseholds(db: Db, limit: number): Promise<OpenHousehold[]> 
 /** One "nobody home" result on the household, with a client id. */
 export const uploadOf =
   (origin: string, auth: { authorization: string }, h: OpenHousehold, clientId: string): Send =>
-  () => {
-    const form = new FormData();
-    const fields = {
-      long: '106.9',
-      lat: '47.9',
-      family_id: String(h.household),
-      type: '1',
-      selectedGroupJobIds: `[${h.job}]`,
-      client_id: clientId,
-    };
-    for (const [name, text] of Object.entries(fields)) form.append(name, text);
-    return fetch(`${origin}/api/v1/jobs/add/result`, { method: 'POST', headers: auth, body: form });
-  };
+  () =>
+    fetch(`${origin}/api/v1/jobs/add/result`, {
+      method: 'POST',
+      headers: auth,
+      body: nobodyHomeForm(h, clientId),
+    });
 
 /** What a send got: its status and Retry-After, or 0 for a connection that failed. */
 export interface Answer {
