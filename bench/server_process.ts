@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import pg from 'pg';
 
 // Flags for the server's node, as in BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
@@ -21,10 +21,33 @@ export async function makePostgresDatabase(server: string): Promise<string> {
   return url.href;
 }
 
-/** The resident memory of process `pid`, in MiB. */
+/** The process ids that `pid` started, read from /proc. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+        .split(' ')
+        .filter(Boolean)
+        .map(Number),
+    );
+  } catch {
+    return []; // it has ended meanwhile
+  }
+}
+
+/**
+ * The resident memory of process `pid` and of every process under it, in MiB: the server
+ * always serves from processes its primary starts.
+ */
 export function memoryMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  let status = '';
+  try {
+    status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  } catch {
+    // it has ended meanwhile
+  }
+  const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  return childrenOf(pid).reduce((sum, child) => sum + memoryMiB(child), own);
 }
 
 /** Starts server/main.ts with `env` and `args` and waits until its health answers. */
